@@ -1,0 +1,140 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { siteOrigin } from '../config';
+import { colors, palette } from '../theme';
+import { useKeyboardInset } from '../platform/keyboard-inset';
+import { BackGuard, useNavigator, type Navigator } from '../platform/navigator';
+import { createWebViewController, WebViewWidget } from '../platform/webview/webview';
+import type { WebViewController } from '../platform/webview/types';
+import { handleBackRequest } from './back';
+import { buildError } from './error-layer';
+import { initialPageFlags, layersFor, nextPageFlags, type PageEvent } from './page-state';
+import { buildSplash } from './splash';
+import { startUpdateCheck } from '../update/start-update-check';
+
+/** The app's one screen: the site in the web view, with the splash or error layer over it. */
+export function MovieHome() {
+  const navigator = useNavigator();
+  const keyboardInset = useKeyboardInset();
+  return <_MovieHomeState navigator={navigator} keyboardInset={keyboardInset} />;
+}
+
+type Props = { navigator: Navigator; keyboardInset: number };
+type State = { _loading: boolean; _hasError: boolean };
+
+export class _MovieHomeState extends Component<Props, State> {
+  _controller: WebViewController | undefined = undefined;
+  override state: State = { _loading: initialPageFlags.loading, _hasError: initialPageFlags.hasError };
+  _updateChecked = false;
+  private attached = false;
+
+  get _loading(): boolean {
+    return this.state._loading;
+  }
+
+  get _hasError(): boolean {
+    return this.state._hasError;
+  }
+
+  get mounted(): boolean {
+    return this.attached;
+  }
+
+  override componentDidMount(): void {
+    this.attached = true;
+    void this._checkForUpdate();
+    const controller = createWebViewController();
+    controller.setJavaScriptMode('unrestricted');
+    controller.setBackgroundColor(palette.background);
+    controller.setPageEventHandlers({
+      onPageStarted: () => this.apply('page-started'),
+      onPageFinished: () => this.apply('page-finished'),
+      onProgress: () => {},
+      onWebResourceError: () => this.apply('resource-error'),
+    });
+    controller.loadRequest(siteOrigin);
+    this._controller = controller;
+    // React commits the first frame before it attaches a component, so that frame could not yet
+    // bind the controller that the attach step creates: this one extra render binds it.
+    this.forceUpdate();
+  }
+
+  override componentWillUnmount(): void {
+    this.attached = false;
+  }
+
+  _checkForUpdate(): Promise<void> {
+    if (this._updateChecked) return Promise.resolve();
+    this._updateChecked = true;
+    return startUpdateCheck(this);
+  }
+
+  _reload = (): void => {
+    this.apply('retry');
+    this._controller!.reload();
+  };
+
+  _buildSplash(): ReactNode {
+    return buildSplash();
+  }
+
+  _buildError(): ReactNode {
+    return buildError(this._reload);
+  }
+
+  private apply(event: PageEvent): void {
+    if (!this.attached) return;
+    const next = nextPageFlags({ loading: this.state._loading, hasError: this.state._hasError }, event);
+    if (next) this.setState({ _loading: next.loading, _hasError: next.hasError });
+  }
+
+  private readonly onPopInvoked = (didPop: boolean): void => {
+    void handleBackRequest(didPop, {
+      readController: () => this._controller,
+      isAttached: () => this.attached,
+      pop: () => this.props.navigator.pop(),
+    });
+  };
+
+  override render(): ReactNode {
+    const controller = this._controller;
+    const layers = layersFor({ loading: this.state._loading, hasError: this.state._hasError });
+    return (
+      <BackGuard canPop={false} onPopInvoked={this.onPopInvoked}>
+        <View style={[styles.frame, { paddingBottom: this.props.keyboardInset }]}>
+          <View style={styles.stack}>
+            {layers.map((layer) => {
+              switch (layer) {
+                case 'web-view':
+                  return controller ? (
+                    <WebViewWidget key="web-view" controller={controller} />
+                  ) : (
+                    <View key="web-view" style={styles.fill} />
+                  );
+                case 'splash':
+                  return <Layer key="splash">{this._buildSplash()}</Layer>;
+                case 'error':
+                  return <Layer key="error">{this._buildError()}</Layer>;
+              }
+            })}
+          </View>
+        </View>
+      </BackGuard>
+    );
+  }
+}
+
+function Layer({ children }: { children: ReactNode }) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  stack: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+});

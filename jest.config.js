@@ -1,0 +1,31 @@
+// Three kinds of test, each in its own environment: the app's code as it runs on Android
+// (jest-expo, only the platform mocked), Node code (the desktop host, the HTTP layer against a
+// local server), and end-to-end tests through the desktop host in headless Chromium.
+const nodeTransform = { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/*.test.{ts,tsx}', '<rootDir>/{home,update,platform}/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.', '/desktop/', '/e2e/', '/bench/'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.node.test.{ts,mts}', '<rootDir>/desktop/**/*.test.{ts,mts}'],
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+      transform: nodeTransform,
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: nodeTransform,
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+  ],
+};

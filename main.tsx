@@ -1,0 +1,40 @@
+import { registerRootComponent } from 'expo';
+import { StyleSheet, View } from 'react-native';
+
+import { MovieHome } from './home/movie-home';
+import { setAppTitle } from './platform/app-title';
+import { AppNavigator } from './platform/navigator';
+import { enableEdgeToEdge, setSystemBarStyle } from './platform/system-bars';
+import { colors } from './theme';
+
+/** The app-wide settings; the same values on every build. */
+export const appConfiguration = {
+  title: 'Zorvane',
+  theme: { brightness: 'dark', pageBackground: colors.background },
+  darkTheme: null,
+  themeAnimation: { durationMs: 200, curve: 'linear' },
+  supportedLocales: ['en-US'],
+  showDebugBanner: false,
+  routes: {},
+} as const;
+
+const renderHome = () => <MovieHome />;
+
+export function Quillet() {
+  return (
+    <View style={styles.root}>
+      <AppNavigator home={renderHome} />
+    </View>
+  );
+}
+
+export function main(): void {
+  enableEdgeToEdge();
+  setSystemBarStyle();
+  setAppTitle(appConfiguration.title);
+  registerRootComponent(Quillet);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: appConfiguration.theme.pageBackground },
+});

@@ -1,0 +1,33 @@
+// The messages between the app's web build and the desktop host (desktop/). The page calls the
+// CDP binding `zorvaneHost` with a JSON request; the host answers and pushes events by calling
+// `window.__zorvaneHostEvent` with a JSON event. Shared by both sides so they cannot drift.
+
+import type { WebResourceError } from '../webview/types';
+
+export const HOST_BINDING = 'zorvaneHost';
+export const HOST_EVENT_SINK = '__zorvaneHostEvent';
+
+/** Requests from the page; those with an `id` get exactly one `reply` event. */
+export type HostRequest =
+  | { kind: 'register' }
+  | { kind: 'webview-attach'; id: number; frameSelector: string; javaScriptEnabled: boolean }
+  | { kind: 'webview-load'; url: string }
+  | { kind: 'webview-reload' }
+  | { kind: 'webview-go-back' }
+  | { kind: 'webview-can-go-back'; id: number }
+  | { kind: 'webview-exit-fullscreen' }
+  | { kind: 'http-get'; id: number; url: string }
+  | { kind: 'version-name'; id: number }
+  | { kind: 'exit' };
+
+export type HttpReply = { status: number; headers: Record<string, string>; bodyBase64: string };
+
+export type HostEvent =
+  | { kind: 'reply'; id: number; ok: true; value: unknown }
+  | { kind: 'reply'; id: number; ok: false; error: string }
+  | { kind: 'page-started'; url: string }
+  | { kind: 'page-finished'; url: string }
+  | { kind: 'progress'; progress: number }
+  | { kind: 'resource-error'; error: WebResourceError }
+  | { kind: 'fullscreen'; active: boolean }
+  | { kind: 'back' };

@@ -1,0 +1,152 @@
+// Android twin of webview.web.tsx: the Android System WebView through react-native-webview.
+import { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import WebView from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { css, palette, type Argb } from '../../theme';
+import { dialogAnswerScript, fileChooserRefusalScript, fixedWebViewSettings, isPageFailure } from './policy';
+import { ChangeSignal } from './subscription';
+import type { JavaScriptMode, PageEventHandlers, WebViewController } from './types';
+
+type ViewProps = { javaScriptEnabled: boolean; backgroundColor: Argb; source: { uri: string } | null };
+
+class NativeWebViewController implements WebViewController {
+  readonly changed = new ChangeSignal();
+  private props: ViewProps = { javaScriptEnabled: false, backgroundColor: palette.background, source: null };
+  private handlers: PageEventHandlers | null = null;
+  private view: WebView | null = null;
+  private historyHasEarlierEntry = false;
+
+  getProps = (): ViewProps => this.props;
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.update({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  setBackgroundColor(color: Argb): void {
+    this.update({ backgroundColor: color });
+  }
+
+  setPageEventHandlers(handlers: PageEventHandlers): void {
+    this.handlers = handlers;
+  }
+
+  loadRequest(url: string): void {
+    // react-native-webview loads when its `source` changes; a load of the address that `source`
+    // already names would change nothing, so that one goes through the page instead.
+    if (this.view && this.props.source?.uri === url) {
+      this.view.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
+    } else {
+      this.update({ source: { uri: url } });
+    }
+  }
+
+  reload(): void {
+    this.view?.reload();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.historyHasEarlierEntry);
+  }
+
+  goBack(): void {
+    this.view?.goBack();
+  }
+
+  attachView(view: WebView | null): void {
+    this.view = view;
+  }
+
+  // Android quirk: react-native-webview raises onLoadStart from doUpdateVisitedHistory, which also
+  // runs for pushState and fragment changes. Only a navigation still loading is a page start;
+  // treating the others as one would bring the splash back with no page-finished to follow.
+  handleLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this.historyHasEarlierEntry = nativeEvent.canGoBack;
+    if (nativeEvent.loading) this.handlers?.onPageStarted(nativeEvent.url);
+  };
+
+  // onLoadEnd comes for a finished load and, first, for a failed one.
+  handleLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    this.handlers?.onPageFinished(nativeEvent.url);
+  };
+
+  handleProgress = ({ nativeEvent }: WebViewProgressEvent): void => {
+    this.handlers?.onProgress(nativeEvent.progress);
+  };
+
+  // react-native-webview reports onError for the main frame only.
+  handleError = ({ nativeEvent }: WebViewErrorEvent): void => {
+    const error = {
+      url: nativeEvent.url,
+      description: nativeEvent.description,
+      code: nativeEvent.code,
+      isForMainFrame: true,
+    };
+    if (isPageFailure(error)) this.handlers?.onWebResourceError(error);
+  };
+
+  handleNavigationStateChange = (state: WebViewNavigation): void => {
+    this.historyHasEarlierEntry = state.canGoBack;
+  };
+
+  private update(change: Partial<ViewProps>): void {
+    this.props = { ...this.props, ...change };
+    this.changed.emit();
+  }
+}
+
+export function createWebViewController(): WebViewController {
+  return new NativeWebViewController();
+}
+
+const injectedBeforeContent = `${dialogAnswerScript}\n${fileChooserRefusalScript}`;
+
+/** Shows the controller's web view, filling the space it is given. */
+export function WebViewWidget({ controller }: { controller: WebViewController }) {
+  const native = controller as NativeWebViewController;
+  const props = useSyncExternalStore(native.changed.subscribe, native.getProps);
+  const attach = useCallback((view: WebView | null) => native.attachView(view), [native]);
+  const background = css(props.backgroundColor);
+
+  return (
+    <View testID="web-view" style={[styles.fill, { backgroundColor: background }]}>
+      {props.source && (
+        <WebView
+          ref={attach}
+          source={props.source}
+          style={[styles.fill, { backgroundColor: background }]}
+          containerStyle={{ backgroundColor: background }}
+          javaScriptEnabled={props.javaScriptEnabled}
+          domStorageEnabled={fixedWebViewSettings.domStorageEnabled}
+          javaScriptCanOpenWindowsAutomatically={fixedWebViewSettings.javaScriptCanOpenWindowsAutomatically}
+          setSupportMultipleWindows={fixedWebViewSettings.setSupportMultipleWindows}
+          scalesPageToFit={fixedWebViewSettings.loadWithOverviewMode}
+          setBuiltInZoomControls={fixedWebViewSettings.setBuiltInZoomControls}
+          setDisplayZoomControls={fixedWebViewSettings.setDisplayZoomControls}
+          allowsFullscreenVideo={fixedWebViewSettings.allowsFullscreenVideo}
+          allowFileAccess={fixedWebViewSettings.allowFileAccess}
+          allowFileAccessFromFileURLs={fixedWebViewSettings.allowFileAccessFromFileURLs}
+          allowUniversalAccessFromFileURLs={fixedWebViewSettings.allowUniversalAccessFromFileURLs}
+          mixedContentMode={fixedWebViewSettings.mixedContentMode}
+          geolocationEnabled={fixedWebViewSettings.geolocationEnabled}
+          // Android runs this in the main frame only (the library has no all-frames mode there).
+          injectedJavaScriptBeforeContentLoaded={injectedBeforeContent}
+          originWhitelist={['*']}
+          onLoadStart={native.handleLoadStart}
+          onLoadEnd={native.handleLoadEnd}
+          onLoadProgress={native.handleProgress}
+          onError={native.handleError}
+          onNavigationStateChange={native.handleNavigationStateChange}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

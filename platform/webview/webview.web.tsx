@@ -1,0 +1,126 @@
+// Desktop twin of webview.native.tsx: an <iframe> that the desktop host drives over CDP, as
+// Android drives its System WebView. The page never navigates the frame itself: every load goes
+// through the host, which also reports the frame's page events and answers can-go-back.
+import { createElement, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { css, palette, type Argb } from '../../theme';
+import { askHost, onHostEvent, tellHost } from '../host/bridge.web';
+import { isPageFailure } from './policy';
+import { ChangeSignal } from './subscription';
+import type { JavaScriptMode, PageEventHandlers, WebViewController } from './types';
+
+export const WEB_VIEW_FRAME_NAME = 'zorvane-web-view';
+
+// Scripts, forms, same-origin storage, popups, dialogs (answered by the host) and downloads
+// work; the page can never navigate the app around it (no allow-top-navigation*).
+const SANDBOX_WITH_SCRIPTS =
+  'allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads allow-pointer-lock allow-presentation';
+const SANDBOX_WITHOUT_SCRIPTS = 'allow-forms allow-same-origin allow-popups allow-modals allow-downloads';
+
+type ViewProps = { javaScriptEnabled: boolean; backgroundColor: Argb };
+
+class HostWebViewController implements WebViewController {
+  readonly changed = new ChangeSignal();
+  private props: ViewProps = { javaScriptEnabled: false, backgroundColor: palette.background };
+  private handlers: PageEventHandlers | null = null;
+  // Requests made before the frame exists wait here, in order.
+  private queued: (() => void)[] | null = [];
+  private unsubscribe: (() => void) | null = null;
+
+  getProps = (): ViewProps => this.props;
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.props = { ...this.props, javaScriptEnabled: mode === 'unrestricted' };
+    this.changed.emit();
+  }
+
+  setBackgroundColor(color: Argb): void {
+    this.props = { ...this.props, backgroundColor: color };
+    this.changed.emit();
+  }
+
+  setPageEventHandlers(handlers: PageEventHandlers): void {
+    this.handlers = handlers;
+  }
+
+  loadRequest(url: string): void {
+    this.whenAttached(() => tellHost({ kind: 'webview-load', url }));
+  }
+
+  reload(): void {
+    this.whenAttached(() => tellHost({ kind: 'webview-reload' }));
+  }
+
+  canGoBack(): Promise<boolean> {
+    return askHost<boolean>({ kind: 'webview-can-go-back' });
+  }
+
+  goBack(): void {
+    tellHost({ kind: 'webview-go-back' });
+  }
+
+  async attachFrame(): Promise<void> {
+    this.unsubscribe = onHostEvent((event) => {
+      switch (event.kind) {
+        case 'page-started':
+          return this.handlers?.onPageStarted(event.url);
+        case 'page-finished':
+          return this.handlers?.onPageFinished(event.url);
+        case 'progress':
+          return this.handlers?.onProgress(event.progress);
+        case 'resource-error':
+          if (isPageFailure(event.error)) this.handlers?.onWebResourceError(event.error);
+          return;
+      }
+    });
+    await askHost({
+      kind: 'webview-attach',
+      frameSelector: `iframe[name="${WEB_VIEW_FRAME_NAME}"]`,
+      javaScriptEnabled: this.props.javaScriptEnabled,
+    });
+    const queued = this.queued ?? [];
+    this.queued = null;
+    for (const request of queued) request();
+  }
+
+  detachFrame(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  private whenAttached(request: () => void): void {
+    if (this.queued) this.queued.push(request);
+    else request();
+  }
+}
+
+export function createWebViewController(): WebViewController {
+  return new HostWebViewController();
+}
+
+/** Shows the controller's web view, filling the space it is given. */
+export function WebViewWidget({ controller }: { controller: WebViewController }) {
+  const host = controller as HostWebViewController;
+  const props = useSyncExternalStore(host.changed.subscribe, host.getProps);
+  useEffect(() => {
+    void host.attachFrame();
+    return () => host.detachFrame();
+  }, [host]);
+
+  const background = css(props.backgroundColor);
+  return (
+    <View testID="web-view" style={[styles.fill, { backgroundColor: background }]}>
+      {createElement('iframe', {
+        name: WEB_VIEW_FRAME_NAME,
+        title: 'web view',
+        sandbox: props.javaScriptEnabled ? SANDBOX_WITH_SCRIPTS : SANDBOX_WITHOUT_SCRIPTS,
+        allow: 'fullscreen; autoplay; encrypted-media; picture-in-picture',
+        allowFullScreen: true,
+        style: { border: 0, width: '100%', height: '100%', display: 'block', background },
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

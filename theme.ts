@@ -1,0 +1,43 @@
+// Colours are 32-bit ARGB, as the web view's background setting takes them; `css` turns them into
+// the strings that styles take.
+
+export const palette = {
+  background: 0xff070709,
+  accent: 0xffe8192c,
+  gold: 0xfff5c518,
+  mutedText: 0xff9a9aa8,
+  mutedIcon: 0xff6b6b78,
+  dialogSurface: 0xff121218,
+  white: 0xffffffff,
+} as const;
+
+export type Argb = number;
+
+/** The same colour with its opacity replaced by `alpha` (0 to 1). */
+export function withAlpha(color: Argb, alpha: number): Argb {
+  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
+  return ((a << 24) | (color & 0xffffff)) >>> 0;
+}
+
+export function css(color: Argb): string {
+  const a = (color >>> 24) & 0xff;
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  return a === 0xff ? `#${hex(r)}${hex(g)}${hex(b)}` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
+}
+
+function hex(n: number): string {
+  return n.toString(16).padStart(2, '0');
+}
+
+/** CSS-style colour strings of the palette, for styles. */
+export const colors = {
+  background: css(palette.background),
+  accent: css(palette.accent),
+  gold: css(palette.gold),
+  mutedText: css(palette.mutedText),
+  mutedIcon: css(palette.mutedIcon),
+  dialogSurface: css(palette.dialogSurface),
+  white: css(palette.white),
+} as const;
