@@ -28,6 +28,8 @@ function MockWebView(props: Record<string, any>, ref: ForwardedRef<unknown>) {
     mockWebViews.push(created);
     return created;
   });
+  // The record stands for the native view, which simply receives the latest props.
+  // eslint-disable-next-line react-hooks/immutability
   record.props = props;
   useImperativeHandle(ref, () => ({
     reload: () => record.commands.push('reload'),
