@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { StyleSheet, View } from 'react-native';
 
 import { MovieHome } from './home/movie-home';
-import { setAppTitle } from './platform/app-title';
+import { applyAppWindowSettings } from './platform/app-window';
 import { AppNavigator } from './platform/navigator';
 import { enableEdgeToEdge, setSystemBarStyle } from './platform/system-bars';
 import { colors } from './theme';
@@ -31,7 +31,7 @@ export function Quillet() {
 export function main(): void {
   enableEdgeToEdge();
   setSystemBarStyle();
-  setAppTitle(appConfiguration.title);
+  applyAppWindowSettings(appConfiguration.title, appConfiguration.supportedLocales[0]);
   registerRootComponent(Quillet);
 }
 
