@@ -1,0 +1,155 @@
+// The GET that the update check relies on, written once over a small transport so that Android
+// (expo/fetch) and the desktop host (Node) follow redirects, keep the deadline and cap the body
+// in the same way. The transport makes one request and never follows a redirect itself.
+
+export const HTTP_DEADLINE_MS = 8000;
+export const MAX_REDIRECTS = 5;
+/**
+ * Hardening: a manifest is a few hundred bytes, so 1 MiB is generous, and it keeps a hostile or
+ * broken server (or a gzip bomb, since the cap counts unpacked bytes) from exhausting memory.
+ */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+export type HttpResponse = {
+  status: number;
+  /** Names lower-cased. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+};
+
+export type HttpFailure =
+  | { kind: 'timeout'; afterMs: number }
+  | { kind: 'too-many-redirects'; limit: number }
+  | { kind: 'insecure-redirect'; location: string }
+  | { kind: 'bad-redirect'; location: string }
+  | { kind: 'body-too-large'; limit: number }
+  | { kind: 'transport'; message: string };
+
+export type HttpOutcome = { ok: true; response: HttpResponse } | { ok: false; failure: HttpFailure };
+
+/** The head of one response, with its body still to be read. */
+export type TransportResponse = {
+  status: number;
+  headers: Record<string, string>;
+  body: AsyncIterable<Uint8Array>;
+};
+
+/** Sends one GET without following redirects; aborting `signal` drops the connection. */
+export type Transport = (url: string, signal: AbortSignal) => Promise<TransportResponse>;
+
+export type GetOptions = { deadlineMs?: number; maxBodyBytes?: number };
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * GET `url`: redirects followed (at most five, each to an https: address), then the final
+ * status, headers and whole body, all within one deadline. Never rejects.
+ */
+export async function getFollowingRedirects(
+  transport: Transport,
+  url: string,
+  options: GetOptions = {},
+): Promise<HttpOutcome> {
+  const deadlineMs = options.deadlineMs ?? HTTP_DEADLINE_MS;
+  const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+  const whole = new AbortController();
+  const outcome = await withDeadline(exchange(transport, url, whole.signal, maxBodyBytes), deadlineMs);
+  // Whatever the exchange would still yield is ignored; dropping the connection only frees it.
+  if (!outcome.ok) whole.abort();
+  return outcome;
+}
+
+/** Resolves with `pending`'s outcome, or with a timeout failure once `ms` have passed. */
+export function withDeadline(pending: Promise<HttpOutcome>, ms: number): Promise<HttpOutcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<HttpOutcome>((resolve) => {
+    timer = setTimeout(() => resolve(failed({ kind: 'timeout', afterMs: ms })), ms);
+  });
+  return Promise.race([pending, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function exchange(
+  transport: Transport,
+  url: string,
+  whole: AbortSignal,
+  maxBodyBytes: number,
+): Promise<HttpOutcome> {
+  let current = url;
+  for (let redirects = 0; ; redirects++) {
+    const hop = new AbortController();
+    const abortHop = () => hop.abort();
+    whole.addEventListener('abort', abortHop);
+    try {
+      const head = await transport(current, hop.signal);
+      const location = head.headers['location'];
+      if (REDIRECT_STATUSES.has(head.status) && location !== undefined) {
+        hop.abort();
+        if (redirects === MAX_REDIRECTS) return failed({ kind: 'too-many-redirects', limit: MAX_REDIRECTS });
+        const next = resolveLocation(location, current);
+        if (!next) return failed({ kind: 'bad-redirect', location });
+        if (next.protocol !== 'https:') return failed({ kind: 'insecure-redirect', location: next.href });
+        current = next.href;
+        continue;
+      }
+      const body = await readCapped(head.body, maxBodyBytes);
+      if (!body) {
+        hop.abort();
+        return failed({ kind: 'body-too-large', limit: maxBodyBytes });
+      }
+      return { ok: true, response: { status: head.status, headers: head.headers, body } };
+    } catch (error) {
+      hop.abort();
+      return failed({ kind: 'transport', message: error instanceof Error ? error.message : String(error) });
+    } finally {
+      whole.removeEventListener('abort', abortHop);
+    }
+  }
+}
+
+function resolveLocation(location: string, base: string): URL | undefined {
+  try {
+    return new URL(location, base);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The whole body, or undefined as soon as it grows past `limit`. */
+async function readCapped(body: AsyncIterable<Uint8Array>, limit: number): Promise<Uint8Array | undefined> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of body) {
+    length += chunk.byteLength;
+    if (length > limit) return undefined;
+    chunks.push(chunk);
+  }
+  const all = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return all;
+}
+
+function failed(failure: HttpFailure): HttpOutcome {
+  return { ok: false, failure };
+}
+
+/** One line for people (the manifest checker, the desktop host's error replies). */
+export function describeHttpFailure(failure: HttpFailure): string {
+  switch (failure.kind) {
+    case 'timeout':
+      return `the exchange did not complete within ${failure.afterMs} ms`;
+    case 'too-many-redirects':
+      return `more than ${failure.limit} redirects`;
+    case 'insecure-redirect':
+      return `redirect to a non-https address: ${failure.location}`;
+    case 'bad-redirect':
+      return `redirect to an unusable address: ${failure.location}`;
+    case 'body-too-large':
+      return `the body is larger than ${failure.limit} bytes`;
+    case 'transport':
+      return `the request failed: ${failure.message}`;
+  }
+}

@@ -1,0 +1,62 @@
+// The GET in Node: the desktop host performs the app's exchanges with it, and the manifest
+// checker uses it against a live site. Redirects, deadline and body cap come from get.ts.
+import * as http from 'node:http';
+import * as https from 'node:https';
+import { pipeline, type Readable } from 'node:stream';
+import { createGunzip } from 'node:zlib';
+
+import {
+  describeHttpFailure,
+  getFollowingRedirects,
+  type GetOptions,
+  type HttpOutcome,
+  type Transport,
+} from './get';
+
+export type NodeGetOptions = GetOptions & { ca?: string | Buffer };
+
+// The client's own defaults, and nothing else: who is asking, and that gzip is welcome.
+const DEFAULT_HEADERS = {
+  'user-agent': `zorvane-node-http/${process.versions.node}`,
+  'accept-encoding': 'gzip',
+};
+
+function nodeTransport(ca: string | Buffer | undefined): Transport {
+  return (url, signal) =>
+    new Promise((resolve, reject) => {
+      const target = new URL(url);
+      const client = target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : undefined;
+      if (!client) {
+        reject(new Error(`unsupported address: ${url}`));
+        return;
+      }
+      // A fresh connection per request: nothing lingers in a keep-alive pool after a check.
+      const request = client.get(url, { headers: DEFAULT_HEADERS, signal, agent: false, ca }, (response) => {
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (value !== undefined)
+            headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+        }
+        const encoding = headers['content-encoding']?.trim().toLowerCase();
+        const body: Readable = encoding === 'gzip' ? pipeline(response, createGunzip(), () => {}) : response;
+        resolve({ status: response.statusCode ?? 0, headers, body });
+      });
+      request.on('error', reject);
+    });
+}
+
+/** The GET as an outcome, for callers that report why it failed. */
+export function nodeGet(url: string, options: NodeGetOptions = {}): Promise<HttpOutcome> {
+  const { ca, ...rest } = options;
+  return getFollowingRedirects(nodeTransport(ca), url, rest);
+}
+
+/** Rejects on any failure: transport, more than five redirects, a non-https redirect, 8 s, 1 MiB. */
+export async function nodeHttpGet(
+  url: string,
+  options?: { ca?: string | Buffer },
+): Promise<{ status: number; headers: Record<string, string>; body: Uint8Array }> {
+  const outcome = await nodeGet(url, { ca: options?.ca });
+  if (!outcome.ok) throw new Error(describeHttpFailure(outcome.failure));
+  return outcome.response;
+}
