@@ -11,6 +11,8 @@ module.exports = {
       testMatch: ['<rootDir>/*.test.{ts,tsx}', '<rootDir>/{home,update,platform}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.', '/desktop/', '/e2e/', '/bench/'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      // Skia's engine is native (JSI) and absent under Jest.
+      moduleNameMapper: { '^@shopify/react-native-skia$': '<rootDir>/test-support/mock-skia.tsx' },
     },
     {
       displayName: 'node',
