@@ -1,0 +1,231 @@
+// Bundle sizes of the app against a bare Expo app of the same SDK that shows only a web view,
+// both exported by the same CLI from the same node_modules in the same run.
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { bytesPerPackage, largestAdditions, type PackageDelta } from './source-map-bytes';
+import type { Row } from './table';
+
+export const SITE_ORIGIN = 'https://localhost:47443';
+
+type Platform = 'android' | 'web';
+
+export type ExportedFiles = {
+  /** the JavaScript the platform runs: Hermes bytecode on Android, script files on the web */
+  bundles: { path: string; bytes: number; gzipBytes: number }[];
+  /** everything else the export ships (images, fonts), without index.html, favicon and metadata */
+  otherBytes: number;
+};
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+export function readExport(outputDir: string, platform: Platform): ExportedFiles {
+  const bundleDir = join(outputDir, '_expo', 'static', 'js', platform);
+  const bundleExt = platform === 'android' ? '.hbc' : '.js';
+  const bundles = filesUnder(bundleDir)
+    .filter((file) => file.endsWith(bundleExt))
+    .map((file) => {
+      const content = readFileSync(file);
+      return { path: relative(outputDir, file), bytes: content.length, gzipBytes: gzipSync(content).length };
+    });
+  if (bundles.length === 0) throw new Error(`no ${bundleExt} bundle under ${bundleDir}`);
+  const skipped = new Set(['index.html', 'favicon.ico', 'metadata.json']);
+  const otherBytes = filesUnder(outputDir)
+    .filter((file) => !file.startsWith(bundleDir) && !skipped.has(relative(outputDir, file)))
+    .filter((file) => !file.endsWith('.map'))
+    .reduce((sum, file) => sum + statSync(file).size, 0);
+  return { bundles, otherBytes };
+}
+
+export type ExportRun = { ok: true; seconds: number } | { ok: false; message: string };
+
+/** One `expo export` of one platform; its output is kept only for a failure's message. */
+export function expoExport(
+  repoRoot: string,
+  projectDir: string,
+  platform: Platform,
+  outputDir: string,
+  extraArgs: string[] = [],
+): Promise<ExportRun> {
+  const cli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
+  const args = [cli, 'export', '--platform', platform, '--output-dir', outputDir, ...extraArgs];
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, {
+      cwd: projectDir,
+      env: { ...process.env, EXPO_PUBLIC_SITE_ORIGIN: SITE_ORIGIN, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-4000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', (error) => resolve({ ok: false, message: error.message }));
+    child.on('close', (code) =>
+      resolve(
+        code === 0
+          ? { ok: true, seconds: (Date.now() - started) / 1000 }
+          : { ok: false, message: `expo export --platform ${platform} exited with ${code}:\n${output}` },
+      ),
+    );
+  });
+}
+
+/**
+ * A copy of the bare fixture whose node_modules is a link to the repository's: the baseline is
+ * built from exactly the packages the app is built from, with no second install.
+ */
+export function prepareBareProject(repoRoot: string, workDir: string): string {
+  const dir = join(workDir, 'bare-webview');
+  mkdirSync(dir, { recursive: true });
+  cpSync(join(repoRoot, 'bench', 'fixtures', 'bare-webview'), dir, { recursive: true });
+  symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function packageBytes(outputDir: string, platform: Platform): Map<string, number> {
+  const bundleDir = join(outputDir, '_expo', 'static', 'js', platform);
+  const totals = new Map<string, number>();
+  for (const file of filesUnder(bundleDir).filter((f) => f.endsWith('.js'))) {
+    const bytes = bytesPerPackage(
+      readFileSync(file, 'utf8'),
+      JSON.parse(readFileSync(`${file}.map`, 'utf8')),
+    );
+    for (const [name, count] of bytes) totals.set(name, (totals.get(name) ?? 0) + count);
+  }
+  if (totals.size === 0) throw new Error(`no JavaScript bundle under ${bundleDir}`);
+  return totals;
+}
+
+export type SizeReport = {
+  rows: Row[];
+  /** each bundle's additions over the baseline per package, in minified JavaScript bytes */
+  additions: { android: PackageDelta[] | null; web: PackageDelta[] | null };
+  exportSeconds: number;
+};
+
+const sum = (files: ExportedFiles, key: 'bytes' | 'gzipBytes') =>
+  files.bundles.reduce((total, bundle) => total + bundle[key], 0);
+
+export async function measureSize(repoRoot: string, workDir: string): Promise<SizeReport> {
+  const bareDir = prepareBareProject(repoRoot, workDir);
+  const out = (name: string) => join(workDir, 'export', name);
+  const jobs = [
+    { name: 'app-android', project: repoRoot, platform: 'android' as const, extra: [] },
+    { name: 'bare-android', project: bareDir, platform: 'android' as const, extra: [] },
+    { name: 'app-web', project: repoRoot, platform: 'web' as const, extra: [] },
+    { name: 'bare-web', project: bareDir, platform: 'web' as const, extra: [] },
+    // The same bundles again as JavaScript with source maps, to say what the bytes are; kept apart
+    // because a source map's comment would itself add to the measured bundle.
+    {
+      name: 'app-android-map',
+      project: repoRoot,
+      platform: 'android' as const,
+      extra: ['--no-bytecode', '-s'],
+    },
+    {
+      name: 'bare-android-map',
+      project: bareDir,
+      platform: 'android' as const,
+      extra: ['--no-bytecode', '-s'],
+    },
+    { name: 'app-web-map', project: repoRoot, platform: 'web' as const, extra: ['-s'] },
+    { name: 'bare-web-map', project: bareDir, platform: 'web' as const, extra: ['-s'] },
+  ];
+  const started = Date.now();
+  const runs = await Promise.all(
+    jobs.map((job) => expoExport(repoRoot, job.project, job.platform, out(job.name), job.extra)),
+  );
+  const exportSeconds = (Date.now() - started) / 1000;
+  const failures = new Map<string, string>();
+  jobs.forEach((job, i) => {
+    const run = runs[i];
+    if (run && !run.ok) failures.set(job.name, run.message.split('\n').slice(0, 3).join(' '));
+  });
+  const failure = (...names: string[]) =>
+    names.map((name) => failures.get(name)).find((message) => message !== undefined) ?? null;
+
+  const rows: Row[] = [];
+  const androidFailure = failure('app-android', 'bare-android');
+  if (androidFailure) {
+    rows.push({
+      item: 5,
+      figure: 'Android Hermes bundle',
+      unit: 'bytes',
+      target: { kind: 'ratio-at-most', max: 1.15 },
+      result: { kind: 'not-measured', reason: androidFailure },
+    });
+  } else {
+    const app = readExport(out('app-android'), 'android');
+    const bare = readExport(out('bare-android'), 'android');
+    rows.push(
+      {
+        item: 5,
+        figure: 'Android Hermes bundle',
+        unit: 'bytes',
+        target: { kind: 'ratio-at-most', max: 1.15 },
+        result: { kind: 'measured', app: sum(app, 'bytes'), baseline: sum(bare, 'bytes') },
+      },
+      {
+        item: 5,
+        figure: 'Android assets besides the bundle',
+        unit: 'bytes',
+        target: { kind: 'none' },
+        result: { kind: 'measured', app: app.otherBytes, baseline: bare.otherBytes },
+      },
+    );
+  }
+  const webFailure = failure('app-web', 'bare-web');
+  if (webFailure) {
+    rows.push({
+      item: 5,
+      figure: 'web bundle',
+      unit: 'bytes',
+      target: { kind: 'ratio-at-most', max: 1.15 },
+      result: { kind: 'not-measured', reason: webFailure },
+    });
+  } else {
+    const app = readExport(out('app-web'), 'web');
+    const bare = readExport(out('bare-web'), 'web');
+    rows.push(
+      {
+        item: 5,
+        figure: 'web bundle',
+        unit: 'bytes',
+        target: { kind: 'ratio-at-most', max: 1.15 },
+        result: { kind: 'measured', app: sum(app, 'bytes'), baseline: sum(bare, 'bytes') },
+      },
+      {
+        item: 5,
+        figure: 'web bundle, gzip',
+        unit: 'bytes',
+        target: { kind: 'ratio-at-most', max: 1.15 },
+        result: { kind: 'measured', app: sum(app, 'gzipBytes'), baseline: sum(bare, 'gzipBytes') },
+      },
+      {
+        item: 5,
+        figure: 'web assets besides the bundle',
+        unit: 'bytes',
+        target: { kind: 'none' },
+        result: { kind: 'measured', app: app.otherBytes, baseline: bare.otherBytes },
+      },
+    );
+  }
+  const additionsOf = (platform: Platform) =>
+    failure(`app-${platform}-map`, `bare-${platform}-map`)
+      ? null
+      : largestAdditions(
+          packageBytes(out(`app-${platform}-map`), platform),
+          packageBytes(out(`bare-${platform}-map`), platform),
+          8,
+        );
+  return { rows, additions: { android: additionsOf('android'), web: additionsOf('web') }, exportSeconds };
+}
