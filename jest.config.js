@@ -2,6 +2,9 @@
 // (jest-expo, only the platform mocked), Node code (the desktop host, the HTTP layer against a
 // local server), and end-to-end tests through the desktop host in headless Chromium.
 const nodeTransform = { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+// babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of expo's ES-module env shim,
+// which must then be compiled too.
+const nodeTransformIgnore = ['/node_modules/(?!expo/virtual/)'];
 
 module.exports = {
   projects: [
@@ -20,6 +23,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.node.test.{ts,mts}', '<rootDir>/desktop/**/*.test.{ts,mts}'],
       testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
       transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {
@@ -27,6 +31,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
   ],
