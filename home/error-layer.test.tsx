@@ -50,9 +50,12 @@ describe('the error layer', () => {
     render(<>{buildError(() => {})}</>);
     const column = screen.getByText('网络连接失败').parent!.parent!;
     const children = (column.children as (Node | string)[]).filter((child) => typeof child !== 'string');
-    const describe = (child: Node) =>
-      child.props.testID ??
-      (typeof child.props.children === 'string' ? child.props.children : styleOf(child).height);
+    const describe = (child: Node) => {
+      const host =
+        typeof child.type === 'string' ? child : child.findAll((n: Node) => typeof n.type === 'string')[0]!;
+      if (host.props.testID) return host.props.testID;
+      return typeof host.props.children === 'string' ? host.props.children : styleOf(host).height;
+    };
     expect(children.map(describe)).toEqual([
       'wifi-off-glyph',
       18,
