@@ -9,14 +9,15 @@ import {
   StrokeCap,
   TileMode,
 } from '@shopify/react-native-skia/lib/commonjs/skia/types';
+import type { SkCanvas } from '@shopify/react-native-skia/lib/commonjs/skia/types';
 import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
 import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { palette, type Argb } from '../theme';
-import { paintOverflow } from '../platform/painting-canvas';
-import { recordPainter, type SkiaKit } from '../platform/painting-skia';
+import { paintOverflow, recordPaint } from '../platform/painting-canvas';
+import { skiaArc } from '../platform/painting-skia';
 import { _ArcPainter } from './arc-painter';
 
 // Device pixels per logical pixel: fine enough to read the stroke's edge to a quarter pixel.
@@ -31,21 +32,50 @@ type Backend = {
   paint(color: Argb, sweep: number, size: number): Promise<Pixels>;
 };
 
-let kit: SkiaKit;
+type SkiaApi = ReturnType<typeof JsiSkApi>;
+let Skia: SkiaApi;
+
+// Draws the props that painting.native.tsx hands to Skia's Path and SweepGradient elements, the
+// way those elements draw them.
+function drawSkiaOps(canvas: SkCanvas, color: Argb, sweep: number, size: number): void {
+  for (const op of recordPaint(new _ArcPainter(color, sweep), { width: size, height: size })) {
+    const arc = skiaArc(op);
+    const paint = Skia.Paint();
+    paint.setStyle(PaintStyle.Stroke);
+    paint.setStrokeWidth(arc.strokeWidth);
+    paint.setStrokeCap(arc.strokeCap === 'round' ? StrokeCap.Round : StrokeCap.Butt);
+    paint.setAntiAlias(arc.antiAlias);
+    const { c, colors, start, end } = arc.gradient;
+    paint.setShader(
+      Skia.Shader.MakeSweepGradient(
+        c.x,
+        c.y,
+        colors.map(Skia.Color),
+        null,
+        TileMode.Clamp,
+        null,
+        0,
+        start,
+        end,
+      ),
+    );
+    canvas.drawPath(Skia.Path.MakeFromSVGString(arc.path)!, paint);
+  }
+}
+
 const skia: Backend = {
   name: 'Skia',
   async setUp() {
-    const canvasKit = await CanvasKitInit({});
-    kit = { Skia: JsiSkApi(canvasKit) as unknown as SkiaKit['Skia'], PaintStyle, StrokeCap, TileMode };
+    Skia = JsiSkApi(await CanvasKitInit({}));
   },
   async tearDown() {},
   async paint(color, sweep, size) {
-    const picture = recordPainter(kit, new _ArcPainter(color, sweep), { width: size, height: size });
     const side = (size + 2 * paintOverflow) * scale;
-    const surface = kit.Skia.Surface.Make(side, side)!;
+    const surface = Skia.Surface.Make(side, side)!;
     const canvas = surface.getCanvas();
     canvas.scale(scale, scale);
-    canvas.drawPicture(picture);
+    canvas.translate(paintOverflow, paintOverflow);
+    drawSkiaOps(canvas, color, sweep, size);
     surface.flush();
     const data = surface.makeImageSnapshot().readPixels(0, 0, {
       width: side,

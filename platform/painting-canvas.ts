@@ -53,3 +53,26 @@ export function needsPaint(
   if (previous.size.width !== size.width || previous.size.height !== size.height) return true;
   return painter.shouldRepaint(previous.painter);
 }
+
+export type ArcOp = {
+  kind: 'arc';
+  oval: Rect;
+  startAngle: number;
+  sweepAngle: number;
+  useCenter: boolean;
+  paint: StrokePaint;
+};
+export type PaintOp = ArcOp;
+
+/** What `painter` draws in a box of `size`, as data that a platform then puts on screen. */
+export function recordPaint(painter: CustomPainter, size: Size): PaintOp[] {
+  const ops: PaintOp[] = [];
+  painter.paint(
+    {
+      drawArc: (oval, startAngle, sweepAngle, useCenter, paint) =>
+        ops.push({ kind: 'arc', oval, startAngle, sweepAngle, useCenter, paint }),
+    },
+    size,
+  );
+  return ops;
+}

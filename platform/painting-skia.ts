@@ -1,64 +1,44 @@
-// The painters' canvas over Skia, for painting.native.tsx. The Skia API comes in as an argument so
-// that the same code can draw through CanvasKit in Node, where the pixels can be read.
-import type {
-  PaintStyle,
-  SkCanvas,
-  SkPicture,
-  Skia as SkiaApi,
-  StrokeCap,
-  TileMode,
-} from '@shopify/react-native-skia';
+// Painting operations turned into the props of Skia's Path and SweepGradient elements, for
+// painting.native.tsx. React-free and Skia-free, so that the same props can be drawn through
+// CanvasKit in Node, where the pixels can be read.
+import { css } from '../theme';
+import type { ArcOp } from './painting-canvas';
 
-import { paintOverflow, type CustomPainter, type PaintCanvas, type Size } from './painting-canvas';
-
-export type SkiaKit = {
-  Skia: typeof SkiaApi;
-  PaintStyle: typeof PaintStyle;
-  StrokeCap: typeof StrokeCap;
-  TileMode: typeof TileMode;
+export type SkiaArc = {
+  /** The arc as an SVG path: Skia's Path element draws these. */
+  path: string;
+  strokeWidth: number;
+  strokeCap: 'butt' | 'round';
+  antiAlias: boolean;
+  gradient: { c: { x: number; y: number }; colors: string[]; start: number; end: number };
 };
 
 const degrees = (radians: number) => (radians * 180) / Math.PI;
 
-export function skiaPaintCanvas(kit: SkiaKit, canvas: SkCanvas): PaintCanvas {
-  const { Skia } = kit;
+export function skiaArc(op: ArcOp): SkiaArc {
+  const { oval, startAngle, sweepAngle, useCenter, paint } = op;
+  const rx = oval.width / 2;
+  const ry = oval.height / 2;
+  const cx = oval.x + rx;
+  const cy = oval.y + ry;
+  const at = (angle: number) => `${cx + rx * Math.cos(angle)} ${cy + ry * Math.sin(angle)}`;
+  // Two half arcs, so that no single SVG arc is a full turn (which SVG cannot express) and the
+  // large-arc flag is never needed; a positive sweep flag turns clockwise on the screen.
+  const half = sweepAngle / 2;
+  const direction = sweepAngle >= 0 ? 1 : 0;
+  const arcTo = (angle: number) => `A ${rx} ${ry} 0 0 ${direction} ${at(angle)}`;
+  const arc = `M ${at(startAngle)} ${arcTo(startAngle + half)} ${arcTo(startAngle + sweepAngle)}`;
+  const { shader } = paint;
   return {
-    drawArc(oval, startAngle, sweepAngle, useCenter, stroke) {
-      const paint = Skia.Paint();
-      paint.setStyle(kit.PaintStyle.Stroke);
-      paint.setStrokeWidth(stroke.strokeWidth);
-      paint.setStrokeCap(stroke.cap === 'round' ? kit.StrokeCap.Round : kit.StrokeCap.Butt);
-      paint.setAntiAlias(stroke.antiAlias);
-      const { center, colors, startAngle: from, endAngle: to } = stroke.shader;
-      paint.setShader(
-        Skia.Shader.MakeSweepGradient(
-          center.x,
-          center.y,
-          colors.map((color) => Skia.Color(color)),
-          null,
-          kit.TileMode.Clamp,
-          null,
-          0,
-          degrees(from),
-          degrees(to),
-        ),
-      );
-      const rect = Skia.XYWHRect(oval.x, oval.y, oval.width, oval.height);
-      canvas.drawArc(rect, degrees(startAngle), degrees(sweepAngle), useCenter, paint);
+    path: useCenter ? `M ${cx} ${cy} L ${arc.slice(2)} Z` : arc,
+    strokeWidth: paint.strokeWidth,
+    strokeCap: paint.cap,
+    antiAlias: paint.antiAlias,
+    gradient: {
+      c: shader.center,
+      colors: shader.colors.map(css),
+      start: degrees(shader.startAngle),
+      end: degrees(shader.endAngle),
     },
   };
-}
-
-/**
- * Records `painter` into a picture whose bounds reach `paintOverflow` beyond the box on every side,
- * with the box's origin moved in by that margin.
- */
-export function recordPainter(kit: SkiaKit, painter: CustomPainter, size: Size): SkPicture {
-  const recorder = kit.Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(
-    kit.Skia.XYWHRect(0, 0, size.width + 2 * paintOverflow, size.height + 2 * paintOverflow),
-  );
-  canvas.translate(paintOverflow, paintOverflow);
-  painter.paint(skiaPaintCanvas(kit, canvas), size);
-  return recorder.finishRecordingAsPicture();
 }
