@@ -4,12 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { css, palette, type Argb } from '../../theme';
+import { PageFullScreen } from '../fullscreen';
+import { useFullScreenRoute } from '../use-fullscreen-route';
 import { dialogAnswerScript, fileChooserRefusalScript, fixedWebViewSettings, isPageFailure } from './policy';
 import { ChangeSignal } from './subscription';
 import type { JavaScriptMode, PageEventHandlers, WebViewController } from './types';
@@ -18,6 +21,7 @@ type ViewProps = { javaScriptEnabled: boolean; backgroundColor: Argb; source: { 
 
 class NativeWebViewController implements WebViewController {
   readonly changed = new ChangeSignal();
+  readonly fullScreen = new PageFullScreen((script) => this.view?.injectJavaScript(script));
   private props: ViewProps = { javaScriptEnabled: false, backgroundColor: palette.background, source: null };
   private handlers: PageEventHandlers | null = null;
   private view: WebView | null = null;
@@ -68,7 +72,9 @@ class NativeWebViewController implements WebViewController {
   // treating the others as one would bring the splash back with no page-finished to follow.
   handleLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
     this.historyHasEarlierEntry = nativeEvent.canGoBack;
-    if (nativeEvent.loading) this.handlers?.onPageStarted(nativeEvent.url);
+    if (!nativeEvent.loading) return;
+    this.fullScreen.pageReplaced();
+    this.handlers?.onPageStarted(nativeEvent.url);
   };
 
   // onLoadEnd comes for a finished load and, first, for a failed one.
@@ -89,6 +95,10 @@ class NativeWebViewController implements WebViewController {
       isForMainFrame: true,
     };
     if (isPageFailure(error)) this.handlers?.onWebResourceError(error);
+  };
+
+  handleMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
+    this.fullScreen.handleMessage(nativeEvent.data);
   };
 
   handleNavigationStateChange = (state: WebViewNavigation): void => {
@@ -112,6 +122,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   const native = controller as NativeWebViewController;
   const props = useSyncExternalStore(native.changed.subscribe, native.getProps);
   const attach = useCallback((view: WebView | null) => native.attachView(view), [native]);
+  useFullScreenRoute(native.fullScreen);
   const background = css(props.backgroundColor);
 
   return (
@@ -136,13 +147,14 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
           mixedContentMode={fixedWebViewSettings.mixedContentMode}
           geolocationEnabled={fixedWebViewSettings.geolocationEnabled}
           // Android runs this in the main frame only (the library has no all-frames mode there).
-          injectedJavaScriptBeforeContentLoaded={injectedBeforeContent}
+          injectedJavaScriptBeforeContentLoaded={`${injectedBeforeContent}\n${native.fullScreen.documentStartScript}`}
           originWhitelist={['*']}
           onLoadStart={native.handleLoadStart}
           onLoadEnd={native.handleLoadEnd}
           onLoadProgress={native.handleProgress}
           onError={native.handleError}
           onNavigationStateChange={native.handleNavigationStateChange}
+          onMessage={native.handleMessage}
         />
       )}
     </View>

@@ -5,7 +5,9 @@ import { createElement, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { css, palette, type Argb } from '../../theme';
+import { PageFullScreen } from '../fullscreen.web';
 import { askHost, onHostEvent, tellHost } from '../host/bridge.web';
+import { useFullScreenRoute } from '../use-fullscreen-route';
 import { isPageFailure } from './policy';
 import { ChangeSignal } from './subscription';
 import type { JavaScriptMode, PageEventHandlers, WebViewController } from './types';
@@ -22,6 +24,9 @@ type ViewProps = { javaScriptEnabled: boolean; backgroundColor: Argb };
 
 class HostWebViewController implements WebViewController {
   readonly changed = new ChangeSignal();
+  readonly fullScreen = new PageFullScreen(
+    (element) => element instanceof HTMLIFrameElement && element.name === WEB_VIEW_FRAME_NAME,
+  );
   private props: ViewProps = { javaScriptEnabled: false, backgroundColor: palette.background };
   private handlers: PageEventHandlers | null = null;
   // Requests made before the frame exists wait here, in order.
@@ -107,6 +112,8 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
     void host.attachFrame();
     return () => host.detachFrame();
   }, [host]);
+  useEffect(() => host.fullScreen.watch(), [host]);
+  useFullScreenRoute(host.fullScreen);
 
   const background = css(props.backgroundColor);
   return (
