@@ -65,6 +65,9 @@ export function withDeadline(pending: Promise<HttpOutcome>, ms: number): Promise
   const timeout = new Promise<HttpOutcome>((resolve) => {
     timer = setTimeout(() => resolve(failed({ kind: 'timeout', afterMs: ms })), ms);
   });
+  // In Node a deadline alone must not keep the process alive (a host shutting down, a test run
+  // ending); whatever it guards holds its own handles. Elsewhere timers are plain numbers.
+  (timer as { unref?: () => void } | undefined)?.unref?.();
   return Promise.race([pending, timeout]).finally(() => clearTimeout(timer));
 }
 

@@ -1,0 +1,163 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+
+import { MovieHome } from '../home/movie-home';
+import type { HttpOutcome } from '../platform/http/get';
+import { httpGet } from '../platform/http/http-get';
+import { AppNavigator, type Navigator } from '../platform/navigator';
+import { queryVersionName } from '../platform/version';
+import { lastWebView, resetMockWebViews } from '../test-support/mock-webview';
+import { colors } from '../theme';
+import { DEFAULT_NOTES } from './manifest';
+import { openUpdatePrompt } from './update-prompt';
+
+jest.mock('react-native-webview', () => jest.requireActual('../test-support/mock-webview'));
+jest.mock('../platform/http/http-get', () => ({ httpGet: jest.fn() }));
+jest.mock('../platform/version', () => ({ queryVersionName: jest.fn() }));
+
+const SITE = 'https://localhost:47443';
+const mockedGet = httpGet as jest.MockedFunction<typeof httpGet>;
+const mockedVersion = queryVersionName as jest.MockedFunction<typeof queryVersionName>;
+
+function serve(manifest: string): void {
+  const outcome: HttpOutcome = {
+    ok: true,
+    response: {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode(manifest),
+    },
+  };
+  mockedGet.mockResolvedValue(outcome);
+}
+
+let backPress: () => boolean | null | undefined;
+
+beforeEach(() => {
+  resetMockWebViews();
+  mockedGet.mockReset();
+  mockedVersion.mockReset().mockResolvedValue('1.2.0');
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backPress = handler;
+    return { remove: () => {} };
+  });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** The app as it starts, after the check has had its answer. */
+async function startApp() {
+  render(<AppNavigator home={() => <MovieHome />} />);
+  await act(async () => {});
+}
+
+const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+
+describe('the update prompt on the home screen', () => {
+  test('a differing version opens the prompt with its title and notes, over the page', async () => {
+    serve('{"version":"1.3.0","notes":"新增片库与投屏"}');
+    await startApp();
+    expect(screen.getByTestId('update-prompt')).toBeOnTheScreen();
+    expect(screen.getByText('发现新版本 v1.3.0')).toBeOnTheScreen();
+    expect(screen.getByText('新增片库与投屏')).toBeOnTheScreen();
+    expect(styleOf('发现新版本 v1.3.0')).toMatchObject({ color: colors.white });
+    expect(styleOf('新增片库与投屏')).toMatchObject({ color: colors.mutedText });
+    expect(styleOf('稍后')).toMatchObject({ color: colors.mutedText });
+    expect(screen.getByTestId('native-web-view')).toBeOnTheScreen();
+    expect(mockedGet).toHaveBeenCalledWith(`${SITE}/update/app/latest.json`);
+  });
+
+  test.each([
+    ['absent', '{"version":"1.3.0"}', DEFAULT_NOTES],
+    ['null', '{"version":"1.3.0","notes":null}', DEFAULT_NOTES],
+    ['not a string', '{"version":"1.3.0","notes":["a"]}', DEFAULT_NOTES],
+  ])('with "notes" %s the content reads the default text', async (_name, manifest, text) => {
+    serve(manifest);
+    await startApp();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  test('with "notes" empty the content is empty', async () => {
+    serve('{"version":"1.3.0","notes":""}');
+    await startApp();
+    expect(screen.queryByText(DEFAULT_NOTES)).toBeNull();
+    expect(screen.getByTestId('update-prompt')).toHaveTextContent('发现新版本 v1.3.0稍后立即更新');
+  });
+
+  test('an equal version opens nothing', async () => {
+    serve('{"version":"1.2.0","notes":"x"}');
+    await startApp();
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+  });
+
+  test('a failed version query sends no request and opens nothing', async () => {
+    mockedVersion.mockRejectedValue(new Error('no version'));
+    await startApp();
+    expect(mockedGet).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+  });
+
+  test('"稍后" closes the prompt, loads nothing, and no second check runs on retry', async () => {
+    serve('{"version":"1.3.0"}');
+    await startApp();
+    const source = lastWebView().props.source;
+    fireEvent.press(screen.getByTestId('update-later'));
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+    expect(lastWebView().props.source).toEqual(source);
+
+    act(() => lastWebView().props.onError({ nativeEvent: { url: SITE, code: -2, description: 'x' } }));
+    fireEvent.press(screen.getByTestId('retry-button'));
+    await act(async () => {});
+    expect(mockedVersion).toHaveBeenCalledTimes(1);
+    expect(mockedGet).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+  });
+
+  test('"立即更新" closes the prompt and the web view loads the installer address', async () => {
+    serve('{"version":"1.3.0"}');
+    await startApp();
+    fireEvent.press(screen.getByTestId('update-now'));
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+    expect(lastWebView().props.source).toEqual({ uri: `${SITE}/update/app/quillet.apk` });
+  });
+
+  test('a back request closes the prompt and does not reach the home screen', async () => {
+    serve('{"version":"1.3.0"}');
+    await startApp();
+    act(() => void backPress());
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+    expect(lastWebView().commands).toEqual([]);
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+    expect(screen.getByTestId('native-web-view')).toBeOnTheScreen();
+  });
+});
+
+describe('the prompt route', () => {
+  function fakeNavigator(log: string[]): Navigator {
+    const stack = new Set<number>();
+    return {
+      push: () => {
+        stack.add(7);
+        return 7;
+      },
+      pop: () => log.push('pop'),
+      remove: (key) => {
+        stack.delete(key);
+        log.push(`remove ${key}`);
+      },
+      isOnStack: (key) => stack.has(key),
+    };
+  }
+
+  test('"立即更新" removes its own route first, then loads, and only once', () => {
+    const log: string[] = [];
+    const navigator = fakeNavigator(log);
+    const push = jest.spyOn(navigator, 'push');
+    openUpdatePrompt(navigator, { version: '2', manifest: {} }, () => log.push('load installer'));
+    render(<>{push.mock.calls[0]![0].render()}</>);
+    fireEvent.press(screen.getByTestId('update-now'));
+    fireEvent.press(screen.getByTestId('update-now'));
+    fireEvent.press(screen.getByTestId('update-later'));
+    expect(log).toEqual(['remove 7', 'load installer']);
+  });
+});

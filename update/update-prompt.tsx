@@ -1,0 +1,135 @@
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Navigator } from '../platform/navigator';
+import { colors } from '../theme';
+import { notesOf, type Manifest } from './manifest';
+
+type UpdatePromptProps = {
+  version: string;
+  /** Kept as served: "notes" is read from it each time the content is built. */
+  manifest: Manifest;
+  onLater: () => void;
+  onUpdate: () => void;
+};
+
+/**
+ * The update prompt over a dimmed barrier. The barrier takes every touch outside the dialog, so
+ * a tap there neither closes the prompt nor reaches the page beneath.
+ */
+export function UpdatePrompt({ version, manifest, onLater, onUpdate }: UpdatePromptProps) {
+  return (
+    <View testID="update-barrier" style={styles.barrier} onStartShouldSetResponder={() => true}>
+      <View testID="update-prompt" accessibilityViewIsModal style={styles.dialog}>
+        <Text style={styles.title}>{`发现新版本 v${version}`}</Text>
+        <Text style={styles.content}>{notesOf(manifest)}</Text>
+        <View style={styles.actions}>
+          <Pressable
+            testID="update-later"
+            accessibilityRole="button"
+            onPress={onLater}
+            android_ripple={{ color: textPressed, foreground: true }}
+            style={({ pressed }) => [
+              styles.button,
+              styles.textButton,
+              pressed && { backgroundColor: textPressed },
+            ]}
+          >
+            <Text style={[styles.label, styles.laterLabel]}>稍后</Text>
+          </Pressable>
+          <Pressable
+            testID="update-now"
+            accessibilityRole="button"
+            onPress={onUpdate}
+            android_ripple={{ color: filledPressed, foreground: true }}
+            style={styles.filledButton}
+          >
+            {({ pressed }) => (
+              <View
+                style={[styles.button, styles.filledInner, pressed && { backgroundColor: filledPressed }]}
+              >
+                <Text style={[styles.label, styles.updateLabel]}>立即更新</Text>
+              </View>
+            )}
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Pushes the prompt as a dialog route. Either button removes this route (not whatever happens to
+ * be on top); "立即更新" then hands the installer address to the web view, once, however often it
+ * is pressed before the route is gone.
+ */
+export function openUpdatePrompt(
+  navigator: Navigator,
+  prompt: { version: string; manifest: Manifest },
+  loadInstaller: () => void,
+): number {
+  let key = -1;
+  const close = (): boolean => {
+    if (!navigator.isOnStack(key)) return false;
+    navigator.remove(key);
+    return true;
+  };
+  key = navigator.push({
+    kind: 'dialog',
+    render: () => (
+      <UpdatePrompt
+        version={prompt.version}
+        manifest={prompt.manifest}
+        onLater={() => void close()}
+        onUpdate={() => {
+          if (close()) loadInstaller();
+        }}
+      />
+    ),
+  });
+  return key;
+}
+
+// The platform's default dark dialog: a barrier of black at 54%, 40 / 24 from the screen's edges,
+// 280 to 560 wide, corners of 28, padding 24, a title of 24 on 32 and content of 14 on 20, the
+// actions at the end 8 apart, buttons 40 high with stadium corners and labels of 14 / 500. The
+// filled button's label is white, legible on Accent.
+const textPressed = 'rgba(154, 154, 168, 0.1)';
+const filledPressed = 'rgba(255, 255, 255, 0.1)';
+
+const styles = StyleSheet.create({
+  barrier: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+  },
+  dialog: {
+    backgroundColor: colors.dialogSurface,
+    borderRadius: 28,
+    padding: 24,
+    minWidth: 280,
+    maxWidth: 560,
+    ...Platform.select({
+      android: { elevation: 6 },
+      default: { boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)' },
+    }),
+  },
+  title: { color: colors.white, fontSize: 24, lineHeight: 32, marginBottom: 16 },
+  content: { color: colors.mutedText, fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 24 },
+  button: {
+    minHeight: 40,
+    minWidth: 64,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textButton: { paddingHorizontal: 12 },
+  filledButton: { borderRadius: 20, overflow: 'hidden' },
+  filledInner: { backgroundColor: colors.accent, paddingHorizontal: 24 },
+  label: { fontSize: 14, lineHeight: 20, fontWeight: '500', letterSpacing: 0.1 },
+  laterLabel: { color: colors.mutedText },
+  updateLabel: { color: colors.white },
+});
