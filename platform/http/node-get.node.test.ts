@@ -1,15 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { checkForUpdate } from '../../update/check-for-update';
 import { MAX_BODY_BYTES } from './get';
 import { nodeGet, nodeHttpGet } from './node-get';
+import { makeTestCertificate } from './test-certificate';
 
 const MANIFEST = '{"version":"1.3.0","notes":"新增片库"}';
 
@@ -101,36 +98,9 @@ const listen = (server: http.Server) =>
   );
 
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'zorvane-http-'));
-  try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        join(dir, 'key.pem'),
-        '-out',
-        join(dir, 'cert.pem'),
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
-    ca = readFileSync(join(dir, 'cert.pem'));
-    secure = https.createServer({ key: readFileSync(join(dir, 'key.pem')), cert: ca }, route);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const certificate = makeTestCertificate();
+  ca = certificate.cert;
+  secure = https.createServer(certificate, route);
   plain = http.createServer((req, res) => {
     plainRequests.push(req.url!);
     route(req, res);

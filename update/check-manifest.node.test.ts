@@ -1,0 +1,171 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import * as https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { makeTestCertificate } from '../platform/http/test-certificate';
+import { parseArguments } from './check-manifest';
+
+type Served = { status: number; contentType?: string; body: string | Buffer };
+
+let served: Served;
+let server: https.Server;
+let origin: string;
+let dir: string;
+let caFile: string;
+const appVersion: string = JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')).expo.version;
+
+beforeAll(async () => {
+  const certificate = makeTestCertificate();
+  dir = mkdtempSync(join(tmpdir(), 'zorvane-checker-'));
+  caFile = join(dir, 'ca.pem');
+  writeFileSync(caFile, certificate.cert);
+  server = https.createServer(certificate, (req, res) => {
+    if (req.url !== '/update/app/latest.json') return void res.writeHead(404).end();
+    res
+      .writeHead(served.status, served.contentType ? { 'content-type': served.contentType } : {})
+      .end(served.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `https://localhost:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The real command, as an operator runs it. */
+function checker(...args: string[]): Promise<{ status: number; output: string }> {
+  const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+  return new Promise((resolve) => {
+    execFile(tsx, [join(__dirname, 'check-manifest-cli.ts'), ...args], (error, stdout, stderr) =>
+      resolve({ status: error ? Number(error.code) : 0, output: stdout + stderr }),
+    );
+  });
+}
+
+const json = (value: unknown): Served => ({
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify(value),
+});
+
+describe('the manifest checker', () => {
+  test.each<[string, Served, string[], number, string[]]>([
+    [
+      'a differing version: the prompt as the app shows it',
+      json({ version: '1.3.0', notes: '新增片库' }),
+      ['--installed', '1.2.0'],
+      0,
+      ['title:   "发现新版本 v1.3.0"', 'content: "新增片库"'],
+    ],
+    [
+      'notes absent: the default text',
+      json({ version: '1.3.0' }),
+      ['--installed', '1.2.0'],
+      0,
+      ['content: "有新版本可用，是否立即更新？"'],
+    ],
+    [
+      'notes of another type: the default text, and a note why',
+      json({ version: '1.3.0', notes: 5 }),
+      ['--installed', '1.2.0'],
+      0,
+      ['content: "有新版本可用，是否立即更新？"', '"notes" is a number, not a string'],
+    ],
+    [
+      'UTF-8 notes under text/plain: read as ISO-8859-1',
+      { status: 200, contentType: 'text/plain', body: '{"version":"2","notes":"é"}' },
+      ['--installed', '1'],
+      0,
+      ['content: "Ã©"'],
+    ],
+    [
+      'the same version',
+      json({ version: '1.2.0' }),
+      ['--installed', '1.2.0'],
+      1,
+      ['no prompt: "version" equals the installed version name "1.2.0"'],
+    ],
+    [
+      "the app's own version name without --installed",
+      json({ version: appVersion }),
+      [],
+      1,
+      [`installed version name: "${appVersion}"`, 'equals the installed version name'],
+    ],
+    ['status 404', { status: 404, body: '{}' }, [], 1, ['no prompt: the status is 404; only 200 is read']],
+    ['a number as version', json({ version: 2 }), [], 1, ['no prompt: "version" is a number, not a string']],
+    ['a JSON array', json([]), [], 1, ['no prompt: the JSON value is an array, not an object']],
+    [
+      'invalid UTF-8',
+      { status: 200, contentType: 'application/json', body: Buffer.from([0x7b, 0xc0, 0xaf, 0x7d]) },
+      [],
+      1,
+      ['no prompt: the body is not valid UTF-8 (byte 1)'],
+    ],
+  ])(
+    'reports %s',
+    async (_name, manifest, args, status, lines) => {
+      served = manifest;
+      const run = await checker(origin, '--ca', caFile, ...args);
+      for (const line of lines) expect(run.output).toContain(line);
+      expect(run.status).toBe(status);
+    },
+    20000,
+  );
+
+  test('an untrusted certificate is a failed GET without --ca', async () => {
+    served = json({ version: '9' });
+    const run = await checker(origin);
+    expect(run.output).toContain('no prompt: the GET failed');
+    expect(run.status).toBe(1);
+  }, 20000);
+
+  test.each([
+    [[]],
+    [['http://films.example']],
+    [['https://a.example', '--verbose']],
+    [['https://a.example', '--installed']],
+  ])(
+    'exits with 2 on bad arguments %j',
+    async (args) => {
+      const run = await checker(...args);
+      expect(run.output).toContain('usage: npm run check-manifest -- ORIGIN');
+      expect(run.status).toBe(2);
+    },
+    20000,
+  );
+});
+
+describe('its arguments', () => {
+  test.each([
+    [['https://films.example'], { origin: 'https://films.example', installed: undefined, caFile: undefined }],
+    [
+      ['https://films.example/', '--installed', ''],
+      { origin: 'https://films.example', installed: '', caFile: undefined },
+    ],
+    [
+      ['--ca', 'c.pem', 'http://localhost:8080', '--installed', '1 '],
+      { origin: 'http://localhost:8080', installed: '1 ', caFile: 'c.pem' },
+    ],
+  ])('%j are read', (argv, parsed) => {
+    expect(parseArguments(argv)).toEqual(parsed);
+  });
+
+  test.each([
+    [[], 'ORIGIN is missing'],
+    [['https://a.example', 'https://b.example'], 'one ORIGIN only'],
+    [['https://a.example/update'], 'is not a site origin'],
+    [['http://films.example'], 'is not a site origin'],
+    [['https://a.example', '--installed'], '--installed needs a value'],
+    [['https://a.example', '--ca', 'a', '--ca', 'b'], '--ca is given twice'],
+    [['https://a.example', '--verbose'], 'unknown option --verbose'],
+  ])('%j are refused', (argv, error) => {
+    expect(parseArguments(argv)).toEqual({ error: expect.stringContaining(error) });
+  });
+});

@@ -1,0 +1,122 @@
+// The manifest checker for site operators: the app's own GET, decoding and reading code run
+// against a site, and what the app would do printed, so a release can be checked before it goes
+// out. Exit status 0: the app would show the prompt; 1: it would not; 2: bad arguments.
+import { describeHttpFailure, type HttpOutcome } from '../platform/http/get';
+import { parseSiteOrigin, siteAddresses } from '../site-origin';
+import { checkForUpdate, type NoPromptReason } from './check-for-update';
+import { jsonKind, notesOf } from './manifest';
+
+export const USAGE = 'usage: npm run check-manifest -- ORIGIN [--installed VERSION] [--ca FILE]';
+
+export type CheckerArguments = { origin: string; installed: string | undefined; caFile: string | undefined };
+
+export type CheckerDependencies = {
+  /** The installed version name to compare with when --installed is not given. */
+  defaultInstalled: string;
+  readFile(path: string): Buffer;
+  get(url: string, ca: Buffer | undefined): Promise<HttpOutcome>;
+  print(line: string): void;
+};
+
+export function parseArguments(argv: readonly string[]): CheckerArguments | { error: string } {
+  let origin: string | undefined;
+  const options: Record<'--installed' | '--ca', string | undefined> = {
+    '--installed': undefined,
+    '--ca': undefined,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === '--installed' || arg === '--ca') {
+      const value = argv[++i];
+      if (value === undefined) return { error: `${arg} needs a value` };
+      if (options[arg] !== undefined) return { error: `${arg} is given twice` };
+      options[arg] = value;
+    } else if (arg.startsWith('--')) {
+      return { error: `unknown option ${arg}` };
+    } else if (origin === undefined) {
+      origin = arg;
+    } else {
+      return { error: `one ORIGIN only, not also "${arg}"` };
+    }
+  }
+  if (origin === undefined) return { error: 'ORIGIN is missing' };
+  const parsed = parseSiteOrigin(origin);
+  if (!parsed.ok) return { error: `"${origin}" is not a site origin: an https: address with no path` };
+  return { origin: parsed.origin, installed: options['--installed'], caFile: options['--ca'] };
+}
+
+const article = (kind: string) => (/^[aeiou]/.test(kind) ? `an ${kind}` : `a ${kind}`);
+
+export function describeNoPrompt(reason: NoPromptReason): string {
+  switch (reason.kind) {
+    case 'version-query-failed':
+      return `the installed version name could not be read: ${reason.message}`;
+    case 'request-failed':
+      return `the GET failed: ${describeHttpFailure(reason.failure)}`;
+    case 'status-not-200':
+      return `the status is ${reason.status}; only 200 is read`;
+    case 'bad-content-type':
+      return `the Content-Type header ${JSON.stringify(reason.header)} cannot be parsed`;
+    case 'bad-encoding':
+      return `the body is not valid ${reason.encoding.toUpperCase()} (byte ${reason.offset})`;
+    case 'not-json':
+      return `the body is not exactly one JSON value (${reason.message})`;
+    case 'not-an-object':
+      return `the JSON value is ${article(reason.found)}, not an object`;
+    case 'version-not-a-string':
+      return `"version" is ${article(reason.found)}, not a string`;
+    case 'no-version':
+      return '"version" is absent, null or empty';
+    case 'same-version':
+      return `"version" equals the installed version name ${JSON.stringify(reason.version)}`;
+    case 'detached':
+      return 'the home screen was gone';
+    case 'prompt-failed':
+      return `the prompt could not open: ${reason.message}`;
+  }
+}
+
+export async function runChecker(argv: readonly string[], deps: CheckerDependencies): Promise<0 | 1 | 2> {
+  const args = parseArguments(argv);
+  if ('error' in args) {
+    deps.print(args.error);
+    deps.print(USAGE);
+    return 2;
+  }
+  let ca: Buffer | undefined;
+  if (args.caFile !== undefined) {
+    try {
+      ca = deps.readFile(args.caFile);
+    } catch (error) {
+      deps.print(
+        `cannot read --ca ${args.caFile}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return 2;
+    }
+  }
+  const installed = args.installed ?? deps.defaultInstalled;
+  const { manifestUrl } = siteAddresses(args.origin);
+  deps.print(`manifest: ${manifestUrl}`);
+  deps.print(`installed version name: ${JSON.stringify(installed)}`);
+  const outcome = await checkForUpdate({
+    manifestUrl,
+    queryVersionName: async () => installed,
+    httpGet: (url) => deps.get(url, ca),
+    isAttached: () => true,
+    openPrompt: () => {},
+  });
+  if (outcome.kind === 'none') {
+    deps.print(`no prompt: ${describeNoPrompt(outcome.reason)}`);
+    return 1;
+  }
+  deps.print('the app would show the update prompt:');
+  deps.print(`  title:   ${JSON.stringify(`发现新版本 v${outcome.version}`)}`);
+  deps.print(`  content: ${JSON.stringify(notesOf(outcome.manifest))}`);
+  const notes = outcome.manifest['notes'];
+  if (notes !== undefined && notes !== null && typeof notes !== 'string') {
+    deps.print(
+      `  note: "notes" is ${article(jsonKind(notes))}, not a string; the app shows the default text`,
+    );
+  }
+  return 0;
+}
