@@ -1,0 +1,54 @@
+import { fetch } from 'expo/fetch';
+
+import { httpGet } from './http-get';
+
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+
+const mockedFetch = fetch as unknown as jest.Mock;
+
+/** A response as expo/fetch gives it: Headers, and the body as a stream of chunks. */
+function answer(status: number, headers: Record<string, string>, chunks: string[] = []) {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of chunks) controller.enqueue(new TextEncoder().encode(chunk));
+      controller.close();
+    },
+  });
+  return { status, headers: new Headers(headers), body };
+}
+
+beforeEach(() => mockedFetch.mockReset());
+
+describe('the GET on Android', () => {
+  test('asks expo/fetch not to follow redirects or send cookies, and follows them itself', async () => {
+    const moved = answer(301, { Location: '/update/app/v2.json' });
+    mockedFetch
+      .mockResolvedValueOnce(moved.response)
+      .mockResolvedValueOnce(
+        answer(200, { 'Content-Type': 'application/json' }, ['{"vers', 'ion":"2"}']).response,
+      );
+
+    const outcome = await httpGet('https://films.example/update/app/latest.json');
+
+    expect(mockedFetch.mock.calls.map(([url, init]) => [url, init.redirect, init.credentials])).toEqual([
+      ['https://films.example/update/app/latest.json', 'manual', 'omit'],
+      ['https://films.example/update/app/v2.json', 'manual', 'omit'],
+    ]);
+    expect(outcome).toEqual({
+      ok: true,
+      response: {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: new TextEncoder().encode('{"version":"2"}'),
+      },
+    });
+  });
+
+  test('a failed fetch is a transport failure, not a rejection', async () => {
+    mockedFetch.mockRejectedValue(new Error('Unable to resolve host'));
+    expect(await httpGet('https://films.example/x')).toEqual({
+      ok: false,
+      failure: { kind: 'transport', message: 'Unable to resolve host' },
+    });
+  });
+});
