@@ -21,12 +21,9 @@ beforeEach(() => mockedFetch.mockReset());
 
 describe('the GET on Android', () => {
   test('asks expo/fetch not to follow redirects or send cookies, and follows them itself', async () => {
-    const moved = answer(301, { Location: '/update/app/v2.json' });
     mockedFetch
-      .mockResolvedValueOnce(moved.response)
-      .mockResolvedValueOnce(
-        answer(200, { 'Content-Type': 'application/json' }, ['{"vers', 'ion":"2"}']).response,
-      );
+      .mockResolvedValueOnce(answer(301, { Location: '/update/app/v2.json' }))
+      .mockResolvedValueOnce(answer(200, { 'Content-Type': 'application/json' }, ['{"vers', 'ion":"2"}']));
 
     const outcome = await httpGet('https://films.example/update/app/latest.json');
 
