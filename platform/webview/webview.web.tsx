@@ -122,7 +122,9 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
         name: WEB_VIEW_FRAME_NAME,
         title: 'web view',
         sandbox: props.javaScriptEnabled ? SANDBOX_WITH_SCRIPTS : SANDBOX_WITHOUT_SCRIPTS,
-        allow: 'fullscreen; autoplay; encrypted-media; picture-in-picture',
+        // `*`, not the default 'src': the frame has no src attribute (the host navigates it), so
+        // 'src' would mean the app's own origin and the site could never go full screen.
+        allow: 'fullscreen *; autoplay *; encrypted-media *; picture-in-picture *',
         allowFullScreen: true,
         style: { border: 0, width: '100%', height: '100%', display: 'block', background },
       })}

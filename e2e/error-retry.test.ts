@@ -1,0 +1,110 @@
+// The error layer and retry as a user meets them: the site goes down under a page deeper than the
+// origin, retrying while it is down brings the splash and then the same error back, and retrying
+// once it is up loads the page that had failed.
+import { launchApp, type App } from './support/app';
+import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+
+let site: DemoSite;
+let app: App;
+
+const failedPage = `${DEMO_SITE_ORIGIN}/films/1/cast`;
+
+beforeAll(async () => {
+  site = await startDemoSite();
+  app = await launchApp(site);
+  await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
+  const films = app.waitForPageFinished('/films/1');
+  await followDeeperLink();
+  await films;
+});
+
+afterAll(async () => {
+  await app?.close();
+  await site?.stop();
+});
+
+// The page's own link, followed as the page would follow a tap on it.
+const followDeeperLink = () =>
+  app.webViewFrame().evaluate(() => (document.getElementById('deeper') as HTMLAnchorElement).click());
+
+const layer = () => app.page.locator('[data-testid="error-layer"]');
+const retryButton = () => app.page.getByRole('button', { name: '重新加载' });
+
+/** Records, from now on, which layer the app shows after every change of its document. */
+async function recordLayers(): Promise<() => Promise<string[]>> {
+  await app.page.evaluate(() => {
+    const w = window as any;
+    const shown = () =>
+      document.querySelector('[data-testid="error-layer"]')
+        ? 'error'
+        : document.querySelector('[data-testid="splash"]')
+          ? 'splash'
+          : 'page';
+    w.__layers = [shown()];
+    w.__layerObserver?.disconnect();
+    w.__layerObserver = new MutationObserver(() => {
+      const now = shown();
+      if (w.__layers[w.__layers.length - 1] !== now) w.__layers.push(now);
+    });
+    w.__layerObserver.observe(document.body, { childList: true, subtree: true });
+  });
+  return () => app.page.evaluate(() => (window as any).__layers as string[]);
+}
+
+test('with the site down, a failed load covers the whole screen with the error layer', async () => {
+  await site.stop();
+  await followDeeperLink();
+  await layer().waitFor({ state: 'visible' });
+
+  const stack = await app.page.locator('[data-testid="web-view"]').boundingBox();
+  const panel = await layer().boundingBox();
+  expect(panel).toEqual(stack);
+  await expect(layer().evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(7, 7, 9)');
+  // Nothing of the page is on top anywhere: every point of the stack hits the layer.
+  const hits = await app.page.evaluate((box) => {
+    // No destructuring here: the test's transpiler would leave helpers the page does not have.
+    const points = [
+      [box.x + 2, box.y + 2],
+      [box.x + box.width - 2, box.y + 2],
+      [box.x + box.width / 2, box.y + box.height / 2],
+      [box.x + 2, box.y + box.height - 2],
+      [box.x + box.width - 2, box.y + box.height - 2],
+    ];
+    const layerElement = document.querySelector('[data-testid="error-layer"]')!;
+    return points.map((p) => layerElement.contains(document.elementFromPoint(p[0]!, p[1]!)));
+  }, stack!);
+  expect(hits).toEqual([true, true, true, true, true]);
+  await expect(app.page.getByText('网络连接失败').isVisible()).resolves.toBe(true);
+  await expect(app.page.getByText('请检查网络后重试').isVisible()).resolves.toBe(true);
+  await expect(app.page.locator('[data-testid="wifi-off-glyph"] svg path').count()).resolves.toBe(1);
+});
+
+test('retrying while the site is down shows the splash until the failure comes back', async () => {
+  const layers = await recordLayers();
+  const box = (await retryButton().boundingBox())!;
+  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.page.mouse.down();
+  await app.page
+    .locator('[data-testid="retry-button-pressed"]')
+    .waitFor({ state: 'attached', timeout: 2000 });
+  await app.page.mouse.up();
+
+  await app.page.waitForFunction(() => (window as any).__layers.length >= 3);
+  await layer().waitFor({ state: 'visible' });
+  expect(await layers()).toEqual(['error', 'splash', 'error']);
+  await expect(app.page.getByText('网络连接失败').isVisible()).resolves.toBe(true);
+  await expect(retryButton().isEnabled()).resolves.toBe(true);
+});
+
+test('retrying once the site is back loads the page that had failed, not the origin', async () => {
+  await site.start();
+  const layers = await recordLayers();
+  const finished = app.waitForPageFinished('/films/1/cast');
+  await retryButton().click();
+  await expect(finished).resolves.toBe(failedPage);
+
+  await app.page.waitForFunction(() => (window as any).__layers.at(-1) === 'page');
+  expect(await layers()).toEqual(['error', 'splash', 'page']);
+  expect(app.webViewFrame().url()).toBe(failedPage);
+  await expect(app.webViewFrame().locator('#deeper').isVisible()).resolves.toBe(true);
+});
