@@ -4,21 +4,53 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { notMeasured } from './items';
 import { measureSize } from './size';
 import { ratioOf, renderTable, verdictOf, type Row } from './table';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+async function runtime(
+  builds: { app: string | null; bare: string | null },
+  workDir: string,
+): Promise<{ rows: Row[]; notes: string[] }> {
+  // Loaded only here: without the desktop host the sizes are still worth printing.
+  let runtimeModule: typeof import('./runtime');
+  try {
+    // tsx runs this file as CommonJS, where only require() resolves a sibling TypeScript module.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    runtimeModule = require('./runtime');
+  } catch (error) {
+    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0]!.slice(0, 200);
+    const reason = `the desktop host could not be loaded (${message})`;
+    return { rows: notMeasured(reason), notes: [] };
+  }
+  const { measureRuntime } = runtimeModule;
+  const { app, bare } = builds;
+  if (!app) return { rows: notMeasured('the app has no web build to run'), notes: [] };
+  try {
+    return await measureRuntime(repoRoot, { app, bare }, workDir, console.log);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+    return { rows: notMeasured(reason), notes: [] };
+  }
+}
 
 export async function main(args: string[]): Promise<number> {
   const started = Date.now();
   const workDir = mkdtempSync(join(tmpdir(), 'zorvane-bench-'));
   const keep = args.includes('--keep');
   try {
+    console.log('exporting the app and the bare web-view app for Android and the web …');
     const size = await measureSize(repoRoot, workDir);
-    const rows: Row[] = [...size.rows];
+    console.log(`  exports: ${size.exportSeconds.toFixed(0)} s`);
+    console.log('running the app and the bare iframe page in the desktop host …');
+    const measured = await runtime(size.webBuilds, workDir);
+    const rows: Row[] = [...size.rows, ...measured.rows].sort((a, b) => a.item - b.item);
     const seconds = (Date.now() - started) / 1000;
 
-    console.log(renderTable(rows));
+    console.log(`\n${renderTable(rows)}`);
+    if (measured.notes.length) console.log(`\n${measured.notes.map((note) => `- ${note}`).join('\n')}`);
     for (const [platform, additions] of Object.entries(size.additions)) {
       if (!additions) continue;
       console.log(
@@ -32,6 +64,7 @@ export async function main(args: string[]): Promise<number> {
       finishedAt: new Date().toISOString(),
       seconds,
       rows: rows.map((row) => ({ ...row, ratio: ratioOf(row), verdict: verdictOf(row) })),
+      notes: measured.notes,
       sizeAdditions: size.additions,
     };
     mkdirSync(join(repoRoot, 'bench', 'results'), { recursive: true });

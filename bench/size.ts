@@ -110,6 +110,8 @@ export type SizeReport = {
   /** each bundle's additions over the baseline per package, in minified JavaScript bytes */
   additions: { android: PackageDelta[] | null; web: PackageDelta[] | null };
   exportSeconds: number;
+  /** the web exports the runtime measurements serve; null when one failed */
+  webBuilds: { app: string | null; bare: string | null };
 };
 
 const sum = (files: ExportedFiles, key: 'bytes' | 'gzipBytes') =>
@@ -227,5 +229,13 @@ export async function measureSize(repoRoot: string, workDir: string): Promise<Si
           packageBytes(out(`bare-${platform}-map`), platform),
           8,
         );
-  return { rows, additions: { android: additionsOf('android'), web: additionsOf('web') }, exportSeconds };
+  return {
+    rows,
+    additions: { android: additionsOf('android'), web: additionsOf('web') },
+    exportSeconds,
+    webBuilds: {
+      app: failures.has('app-web') ? null : out('app-web'),
+      bare: failures.has('bare-web') ? null : out('bare-web'),
+    },
+  };
 }

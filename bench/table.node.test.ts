@@ -29,11 +29,11 @@ describe('verdictOf', () => {
       0,
       'not measured',
     ],
-    ['an exact count passes', { kind: 'count-equals', value: 1 }, 1, null, 'pass'],
-    ['a second request misses', { kind: 'count-equals', value: 1 }, 2, null, 'miss'],
-    ['no request misses too', { kind: 'count-equals', value: 1 }, 0, null, 'miss'],
-    ['a count under its cap passes', { kind: 'count-at-most', max: 0 }, 0, 4, 'pass'],
-    ['a count over its cap misses', { kind: 'count-at-most', max: 0 }, 1, 0, 'miss'],
+    ['an exact count passes', { kind: 'equals', value: 1 }, 1, null, 'pass'],
+    ['a second request misses', { kind: 'equals', value: 1 }, 2, null, 'miss'],
+    ['no request misses too', { kind: 'equals', value: 1 }, 0, null, 'miss'],
+    ['a count under its cap passes', { kind: 'at-most', max: 0 }, 0, 4, 'pass'],
+    ['a count over its cap misses', { kind: 'at-most', max: 0 }, 1, 0, 'miss'],
     ['a figure without a target is for reading', { kind: 'none' }, 3, 2, 'info'],
   ])('%s', (_, target, app, baseline, verdict) => {
     expect(verdictOf(row(target, app, baseline))).toBe(verdict);

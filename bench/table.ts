@@ -6,10 +6,10 @@ export type Target =
   | { kind: 'ratio-at-most'; max: number }
   /** app / baseline must reach at least `min` */
   | { kind: 'ratio-at-least'; min: number }
-  /** a count that must come out exactly so (requests made, web view elements created) */
-  | { kind: 'count-equals'; value: number }
-  /** a count that must not exceed `max` */
-  | { kind: 'count-at-most'; max: number }
+  /** a figure that must come out exactly so (requests made, web view elements created) */
+  | { kind: 'equals'; value: number }
+  /** a figure that must not exceed `max` (never a time: times are judged as ratios) */
+  | { kind: 'at-most'; max: number }
   /** shown for reading only */
   | { kind: 'none' };
 
@@ -43,9 +43,9 @@ export function verdictOf(row: Row): Verdict {
     case 'ratio-at-least':
       if (ratio === null) return 'not measured';
       return ratio >= row.target.min ? 'pass' : 'miss';
-    case 'count-equals':
+    case 'equals':
       return app === row.target.value ? 'pass' : 'miss';
-    case 'count-at-most':
+    case 'at-most':
       return app <= row.target.max ? 'pass' : 'miss';
     case 'none':
       return 'info';
@@ -58,9 +58,9 @@ export function describeTarget(target: Target): string {
       return `≤ ${target.max.toFixed(2)}×`;
     case 'ratio-at-least':
       return `≥ ${target.min.toFixed(2)}×`;
-    case 'count-equals':
+    case 'equals':
       return `= ${target.value}`;
-    case 'count-at-most':
+    case 'at-most':
       return `≤ ${target.max}`;
     case 'none':
       return '—';

@@ -1,0 +1,21 @@
+// The runtime items by number, for the rows that stand in for them when they cannot be measured.
+import type { Row } from './table';
+
+const RUNTIME_ITEMS: Record<number, string> = {
+  1: "time to the site's first request",
+  2: 'first splash frame vs baseline first paint',
+  3: 'the ring under a main-thread block',
+  4: 'React commits and web view elements over page loads',
+  6: 'the update check',
+};
+
+/** Rows that say why an item has no figure, in place of its figures. */
+export function notMeasured(reason: string, items = [1, 2, 3, 4, 6]): Row[] {
+  return items.map((item) => ({
+    item,
+    figure: RUNTIME_ITEMS[item] ?? `item ${item}`,
+    unit: '',
+    target: { kind: 'none' },
+    result: { kind: 'not-measured', reason },
+  }));
+}

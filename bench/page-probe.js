@@ -1,0 +1,165 @@
+// Injected into the top document before any of its own scripts (app or baseline alike), to count
+// what CDP cannot see from outside. Kept as plain JavaScript: it is read as text, never bundled.
+(() => {
+  if (window !== window.top || window.__zorvaneBench) return;
+  const now = () => performance.now();
+  const probe = {
+    commits: [],
+    iframeCreations: 0,
+    animationFrameRequests: [],
+    longAnimationFrames: [],
+    elements: [],
+    framesLoaded: 0,
+    promptAt: null,
+    hostRequests: [],
+  };
+  window.__zorvaneBench = probe;
+
+  // The desktop host's binding, when this page has one: when the app asked the host for what.
+  const hostBinding = window.zorvaneHost;
+  if (typeof hostBinding === 'function') {
+    window.zorvaneHost = (payload) => {
+      let kind = '?';
+      try {
+        kind = JSON.parse(payload).kind;
+      } catch {
+        // the host drops it too
+      }
+      probe.hostRequests.push({ time: now(), kind });
+      return hostBinding(payload);
+    };
+  }
+
+  // react-dom reports every commit to a devtools hook that is present when it loads.
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject(renderer) {
+      const id = this.renderers.size + 1;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    onCommitFiberRoot() {
+      probe.commits.push(now());
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onScheduleFiberRoot() {},
+    checkDCE() {},
+  };
+
+  const isIframe = (name) => String(name).toLowerCase() === 'iframe';
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (name, options) {
+    if (isIframe(name)) probe.iframeCreations += 1;
+    return createElement.call(this, name, options);
+  };
+  const createElementNS = Document.prototype.createElementNS;
+  Document.prototype.createElementNS = function (namespace, name, options) {
+    if (isIframe(String(name).split(':').pop())) probe.iframeCreations += 1;
+    return createElementNS.call(this, namespace, name, options);
+  };
+
+  const requestAnimationFrame = window.requestAnimationFrame;
+  window.requestAnimationFrame = function (callback) {
+    probe.animationFrameRequests.push(now());
+    return requestAnimationFrame.call(window, callback);
+  };
+
+  document.addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof HTMLIFrameElement) probe.framesLoaded += 1;
+    },
+    true,
+  );
+
+  // Element timing needs its attribute before the element's first paint; a mutation callback runs
+  // at the end of the task that inserted the element, before the frame that paints it.
+  const timed = ['splash-logo', 'splash-name'];
+  new MutationObserver(() => {
+    for (const id of timed) {
+      for (const element of document.querySelectorAll(`[data-testid="${id}"]`)) {
+        for (const node of [element, ...element.querySelectorAll('*')]) {
+          if (!node.hasAttribute('elementtiming')) node.setAttribute('elementtiming', id);
+        }
+      }
+    }
+    if (probe.promptAt === null && document.querySelector('[data-testid="update-prompt"]'))
+      probe.promptAt = now();
+  }).observe(document, { childList: true, subtree: true });
+
+  const observe = (type, keep) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(keep)).observe({ type, buffered: true });
+    } catch {
+      // an entry type this browser lacks stays empty
+    }
+  };
+  observe('element', (entry) =>
+    probe.elements.push({ id: entry.identifier, time: entry.renderTime || entry.loadTime }),
+  );
+  observe('long-animation-frame', (entry) =>
+    probe.longAnimationFrames.push({
+      startTime: entry.startTime,
+      duration: entry.duration,
+      blockingDuration: entry.blockingDuration,
+      scripts: entry.scripts.map((script) => ({
+        invoker: script.invoker,
+        sourceURL: script.sourceURL,
+        duration: script.duration,
+      })),
+    }),
+  );
+
+  probe.snapshot = () => ({
+    timeOrigin: performance.timeOrigin,
+    now: now(),
+    firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
+    firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    commits: probe.commits.slice(),
+    iframeCreations: probe.iframeCreations,
+    animationFrameRequests: probe.animationFrameRequests.slice(),
+    longAnimationFrames: probe.longAnimationFrames.slice(),
+    elements: probe.elements.slice(),
+    framesLoaded: probe.framesLoaded,
+    promptAt: probe.promptAt,
+    hostRequests: probe.hostRequests.slice(),
+    scriptsLoadedAt: Math.max(
+      0,
+      ...performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.initiatorType === 'script')
+        .map((entry) => entry.responseEnd),
+    ),
+    animations: document.getAnimations().length,
+    ringStartedAt: document
+      .getAnimations()
+      .map((animation) => animation.startTime)
+      .reduce((first, time) => (time !== null && (first === null || time < first) ? time : first), null),
+  });
+
+  // Rotation of each arc box as the page's own clock has it, in turns.
+  probe.arcTurns = () => {
+    const turns = (id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      if (!element) return null;
+      const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
+      return Math.atan2(matrix.b, matrix.a) / (2 * Math.PI);
+    };
+    return { time: document.timeline.currentTime, outer: turns('ring-outer'), inner: turns('ring-inner') };
+  };
+
+  // Holds the main thread for `ms`, in a task of its own, and says when it did, in epoch ms.
+  probe.block = (ms) =>
+    new Promise((resolve) =>
+      setTimeout(() => {
+        const start = now();
+        while (now() - start < ms) {
+          // busy: nothing else runs on this thread
+        }
+        resolve({ start: performance.timeOrigin + start, end: performance.timeOrigin + now() });
+      }, 0),
+    );
+})();

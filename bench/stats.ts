@@ -1,0 +1,34 @@
+// Reductions of raw samples to the figures in the table; no clock and no browser in here.
+
+export function median(values: number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** How far apart two rotations are, in turns, the short way round: 0 to 0.5. */
+export function turnDistance(a: number, b: number): number {
+  const d = (((a - b) % 1) + 1) % 1;
+  return Math.min(d, 1 - d);
+}
+
+export type ArcTurns = { time: number; outer: number; inner: number };
+
+/**
+ * How far the arcs are from where one turn per second (outer clockwise, inner the other way)
+ * puts them after `after.time - before.time` ms: 0 when the animation went on through the block,
+ * up to 0.5 when it stopped, restarted or jumped.
+ */
+export function arcDrift(before: ArcTurns, after: ArcTurns, periodMs: number): number {
+  const turned = (after.time - before.time) / periodMs;
+  return Math.max(
+    turnDistance(after.outer, before.outer + turned),
+    turnDistance(after.inner, before.inner - turned),
+  );
+}
+
+/** Timestamps within [start, end). */
+export function countWithin(times: number[], start: number, end: number): number {
+  return times.filter((t) => t >= start && t < end).length;
+}
