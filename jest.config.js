@@ -33,6 +33,9 @@ module.exports = {
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/support/jest-setup.ts'],
+      globalSetup: '<rootDir>/e2e/support/global-setup.ts',
+      runner: '<rootDir>/e2e/support/serial-runner.js',
     },
   ],
 };

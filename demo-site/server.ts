@@ -1,0 +1,306 @@
+// The built-in demo site: HTTPS on loopback at the origin the demo build is made for, with an
+// admin switch (loopback only) that changes what the update manifest serves.
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import { join } from 'node:path';
+
+import { generateCertificate, type DemoCertificate } from './certificate';
+import * as pages from './pages';
+
+export const DEMO_SITE_PORT = 47443;
+export const DEMO_SITE_ORIGIN = `https://localhost:${DEMO_SITE_PORT}`;
+export const MANIFEST_PATH = '/update/app/latest.json';
+export const INSTALLER_PATH = '/update/app/quillet.apk';
+
+const repoRoot = join(__dirname, '..');
+export const DEFAULT_CERT_DIR = join(repoRoot, '.tmp', 'demo-site');
+
+/** What the manifest serves instead of its default, set through POST /__admin/manifest. */
+export type ManifestOverride = {
+  status?: number;
+  contentType?: string;
+  /** The exact text of the body. */
+  body?: string;
+  /** The exact bytes of the body, for charsets that text cannot carry. */
+  bodyBase64?: string;
+  delayMs?: number;
+  /** How many redirects lead to the manifest. */
+  redirects?: number;
+};
+
+export function appVersion(): string {
+  const appJson = JSON.parse(readFileSync(join(repoRoot, 'app.json'), 'utf8'));
+  return String(appJson.expo.version);
+}
+
+function defaultManifestBody(): string {
+  return JSON.stringify({ version: appVersion(), notes: '修复了若干问题，播放更流畅。' });
+}
+
+// A tiny stand-in installer: the app never opens it, it only has to arrive as a download.
+const installerBytes = Buffer.from('PK\u0003\u0004 Zorvane demo installer, not a real package.\n');
+
+export class DemoSite {
+  readonly origin = DEMO_SITE_ORIGIN;
+  private certificate: DemoCertificate | null = null;
+  private servers: Server[] = [];
+  private manifest: ManifestOverride | null = null;
+  private pageDelayMs = 0;
+  private readonly counts = new Map<string, number>();
+
+  constructor(private readonly certDir: string = DEFAULT_CERT_DIR) {}
+
+  get certificatePath(): string {
+    return this.cert().certPath;
+  }
+
+  get certificatePem(): string {
+    return this.cert().certPem;
+  }
+
+  get isRunning(): boolean {
+    return this.servers.length > 0;
+  }
+
+  /**
+   * Listens on both loopback addresses. `waitForPortMs` waits that long for another run's site
+   * to free the fixed port (test runs on one machine take turns) instead of failing at once.
+   */
+  async start({ waitForPortMs = 0 }: { waitForPortMs?: number } = {}): Promise<void> {
+    if (this.isRunning) return;
+    const { keyPem, certPem } = this.cert();
+    const deadline = Date.now() + waitForPortMs;
+    // Chromium and Node may each try either loopback address for "localhost".
+    for (const host of ['127.0.0.1', '::1']) {
+      try {
+        let server: Server;
+        for (;;) {
+          server = createServer({ key: keyPem, cert: certPem }, (req, res) => this.handle(req, res));
+          try {
+            await listen(server, host);
+            break;
+          } catch (error) {
+            if ((error as { code?: string }).code !== 'EADDRINUSE' || Date.now() > deadline) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 250));
+          }
+        }
+        this.servers.push(server);
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (host === '::1' && (code === 'EADDRNOTAVAIL' || code === 'EAFNOSUPPORT')) continue;
+        await this.stop();
+        throw new Error(
+          code === 'EADDRINUSE'
+            ? `Port ${DEMO_SITE_PORT} on ${host} is in use: is another demo site (npm start, a test run) running?`
+            : `The demo site could not listen on ${host}:${DEMO_SITE_PORT}: ${String(error)}`,
+        );
+      }
+    }
+  }
+
+  /** Stops listening and drops open connections, so that the next request really fails. */
+  async stop(): Promise<void> {
+    const servers = this.servers;
+    this.servers = [];
+    await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            server.closeAllConnections();
+          }),
+      ),
+    );
+  }
+
+  private cert(): DemoCertificate {
+    this.certificate ??= generateCertificate(this.certDir);
+    return this.certificate;
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse): void {
+    const url = new URL(req.url ?? '/', this.origin);
+    this.counts.set(url.pathname, (this.counts.get(url.pathname) ?? 0) + 1);
+    if (url.pathname.startsWith('/__admin/')) {
+      void this.admin(req, res, url);
+      return;
+    }
+    if (url.pathname === MANIFEST_PATH) return this.serveManifest(res, url);
+    const delay = Number(url.searchParams.get('delay') ?? this.pageDelayMs) || 0;
+    const routed = this.route(url);
+    if (!routed) return this.sendPage(res, 404, pages.statusPage(404), delay);
+    if (routed.kind === 'page') {
+      const headers: Record<string, string> = {};
+      if (routed.denyFraming || url.searchParams.has('xfo')) {
+        headers['x-frame-options'] = 'DENY';
+        headers['content-security-policy'] = "frame-ancestors 'none'; object-src 'none'";
+      }
+      return this.sendPage(res, routed.status ?? 200, routed.html, delay, headers);
+    }
+    res.writeHead(200, routed.headers);
+    res.end(routed.body);
+  }
+
+  private route(
+    url: URL,
+  ):
+    | { kind: 'page'; html: string; status?: number; denyFraming?: boolean }
+    | { kind: 'file'; headers: Record<string, string>; body: string | Buffer }
+    | null {
+    const path = url.pathname;
+    if (path === '/') return { kind: 'page', html: pages.homePage() };
+    if (path === '/history' || path.startsWith('/history/'))
+      return { kind: 'page', html: pages.historyPage() };
+    if (path === '/video') return { kind: 'page', html: pages.videoPage() };
+    if (path === '/broken-image') return { kind: 'page', html: pages.brokenImagePage() };
+    if (path === '/dialogs') return { kind: 'page', html: pages.dialogsPage() };
+    if (path === '/framed/denied')
+      return { kind: 'page', html: pages.page('不允许嵌入', '<p id="framed">ok</p>'), denyFraming: true };
+    if (path === '/large')
+      return { kind: 'page', html: pages.largePage(Number(url.searchParams.get('kb') ?? 1024)) };
+    if (path === INSTALLER_PATH) {
+      return {
+        kind: 'file',
+        headers: {
+          'content-type': 'application/vnd.android.package-archive',
+          'content-disposition': 'attachment; filename="quillet.apk"',
+        },
+        body: installerBytes,
+      };
+    }
+    const status = /^\/status\/(\d{3})$/.exec(path);
+    if (status) return { kind: 'page', html: pages.statusPage(Number(status[1])), status: Number(status[1]) };
+    const poster = /^\/posters\/(\d+)\.svg$/.exec(path);
+    const posterFilm = poster && pages.films.find((f) => f.id === Number(poster[1]));
+    if (posterFilm)
+      return {
+        kind: 'file',
+        headers: { 'content-type': 'image/svg+xml' },
+        body: pages.posterSvg(posterFilm),
+      };
+    const film = /^\/films\/(\d+)(?:\/(cast)(?:\/(\d+))?)?$/.exec(path);
+    const found = film && pages.films.find((f) => f.id === Number(film[1]));
+    if (film && found) {
+      if (film[3]) return { kind: 'page', html: pages.personPage(found, Number(film[3])) };
+      return { kind: 'page', html: film[2] ? pages.castPage(found) : pages.filmPage(found) };
+    }
+    return null;
+  }
+
+  // A delayed page sends its head at once and the rest later: the page commits (page started)
+  // and then stays loading for the delay, which keeps the splash up.
+  private sendPage(
+    res: ServerResponse,
+    status: number,
+    html: string,
+    delayMs: number,
+    headers: Record<string, string> = {},
+  ): void {
+    res.writeHead(status, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      ...headers,
+    });
+    if (delayMs <= 0) {
+      res.end(html);
+      return;
+    }
+    const split = html.indexOf('<main>');
+    res.write(html.slice(0, split));
+    const timer = setTimeout(() => res.end(html.slice(split)), delayMs);
+    res.on('close', () => clearTimeout(timer));
+  }
+
+  private serveManifest(res: ServerResponse, url: URL): void {
+    const override = this.manifest ?? {};
+    const hop = Number(url.searchParams.get('hop') ?? 0);
+    const send = () => {
+      if (hop < (override.redirects ?? 0)) {
+        res.writeHead(302, { location: `${MANIFEST_PATH}?hop=${hop + 1}`, 'cache-control': 'no-store' });
+        res.end();
+        return;
+      }
+      const body =
+        override.bodyBase64 !== undefined
+          ? Buffer.from(override.bodyBase64, 'base64')
+          : Buffer.from(override.body ?? defaultManifestBody(), 'utf8');
+      res.writeHead(override.status ?? 200, {
+        'content-type': override.contentType ?? 'application/json',
+        'cache-control': 'no-store',
+      });
+      res.end(body);
+    };
+    const delay = override.delayMs ?? 0;
+    if (delay > 0) {
+      const timer = setTimeout(send, delay);
+      res.on('close', () => clearTimeout(timer));
+    } else {
+      send();
+    }
+  }
+
+  private async admin(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const json = (status: number, value: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(value));
+    };
+    const remote = req.socket.remoteAddress ?? '';
+    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(remote))
+      return json(403, { error: 'loopback only' });
+    const route = `${req.method} ${url.pathname}`;
+    if (route === 'GET /__admin/requests') {
+      return json(200, { count: this.counts.get(url.searchParams.get('path') ?? '') ?? 0 });
+    }
+    if (req.method !== 'POST') return json(404, { error: `no admin route ${route}` });
+    let body: any = {};
+    try {
+      const text = await readBody(req);
+      body = text ? JSON.parse(text) : {};
+    } catch {
+      return json(400, { error: 'the body must be JSON' });
+    }
+    switch (url.pathname) {
+      case '/__admin/manifest':
+        this.manifest = body as ManifestOverride;
+        return json(200, { ok: true });
+      case '/__admin/manifest/reset':
+        this.manifest = null;
+        return json(200, { ok: true });
+      case '/__admin/page-delay':
+        this.pageDelayMs = Number(body.ms) || 0;
+        return json(200, { ok: true });
+      case '/__admin/reset':
+        this.manifest = null;
+        this.pageDelayMs = 0;
+        this.counts.clear();
+        return json(200, { ok: true });
+    }
+    return json(404, { error: `no admin route ${route}` });
+  }
+}
+
+function listen(server: Server, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(DEMO_SITE_PORT, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export async function startDemoSite(certDir?: string): Promise<DemoSite> {
+  const site = new DemoSite(certDir);
+  await site.start();
+  return site;
+}

@@ -1,0 +1,149 @@
+// Finds and starts Debian's Chromium for the host, with a throwaway profile and a CDP pipe.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+
+import { CdpConnection } from './cdp';
+
+export const CHROMIUM_SETTING = 'ZORVANE_CHROMIUM';
+
+export type ChromiumFound = { ok: true; path: string } | { ok: false; message: string };
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): ChromiumFound {
+  const configured = env[CHROMIUM_SETTING];
+  if (configured) {
+    return isExecutable(configured)
+      ? { ok: true, path: configured }
+      : { ok: false, message: `${CHROMIUM_SETTING} names "${configured}", which is not an executable file.` };
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return { ok: true, path: candidate };
+    }
+  }
+  return {
+    ok: false,
+    message:
+      'Chromium was not found on PATH. Install Debian\'s package with "sudo apt-get install chromium", ' +
+      `or set ${CHROMIUM_SETTING} to the path of a Chromium executable.`,
+  };
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export type LaunchOptions = {
+  executablePath: string;
+  headless: boolean;
+  windowSize: { width: number; height: number };
+  remoteDebuggingPort?: number;
+  /** SPKI pins (base64 SHA-256) of certificates to accept for local HTTPS sites. */
+  trustedSpkiPins: string[];
+  /** Chromium's local-network-access checks block fulfilled responses from loopback sites. */
+  allowLoopbackFulfilment: boolean;
+};
+
+export type LaunchedChromium = {
+  connection: CdpConnection;
+  process: ChildProcess;
+  userDataDir: string;
+  /** The DevTools port when one was asked for (0 picks a free one). */
+  devToolsPort(): Promise<number | undefined>;
+  exited: Promise<number | null>;
+  kill(): void;
+};
+
+export function chromiumArguments(options: LaunchOptions, userDataDir: string): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${userDataDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-sync',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-default-apps',
+    '--disable-dev-shm-usage',
+    '--password-store=basic',
+    `--window-size=${options.windowSize.width},${options.windowSize.height}`,
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (options.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
+  if (options.remoteDebuggingPort !== undefined) {
+    args.push(
+      `--remote-debugging-port=${options.remoteDebuggingPort}`,
+      '--remote-debugging-address=127.0.0.1',
+    );
+  }
+  if (options.trustedSpkiPins.length > 0) {
+    args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiPins.join(',')}`);
+  }
+  if (options.allowLoopbackFulfilment) args.push('--disable-features=LocalNetworkAccessChecks');
+  args.push('--app=about:blank');
+  return args;
+}
+
+// Third-party cookie rules would keep a framed site from keeping its session; mode 0 allows
+// `SameSite=None; Secure` cookies in the frame (Lax cookies stay blocked in any frame).
+function writeProfile(userDataDir: string): void {
+  mkdirSync(join(userDataDir, 'Default'), { recursive: true });
+  const preferences = {
+    profile: { cookie_controls_mode: 0, exit_type: 'Normal', exited_cleanly: true },
+    browser: { has_seen_welcome_page: true },
+  };
+  writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(preferences));
+}
+
+export function launchChromium(options: LaunchOptions): LaunchedChromium {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'zorvane-chromium-'));
+  writeProfile(userDataDir);
+  const child = spawn(options.executablePath, chromiumArguments(options, userDataDir), {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  // Chromium is chatty on stderr (GPU, D-Bus); keep the tail for a failure message only.
+  let stderrTail = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (text: string) => {
+    stderrTail = (stderrTail + text).slice(-4000);
+  });
+  const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const exited = new Promise<number | null>((resolve) => {
+    child.on('exit', (code) => {
+      connection.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+      resolve(code);
+    });
+    child.on('error', () => resolve(null));
+  });
+  return {
+    connection,
+    process: child,
+    userDataDir,
+    exited,
+    kill: () => {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    },
+    devToolsPort: async () => {
+      if (options.remoteDebuggingPort === undefined) return undefined;
+      for (let attempt = 0; attempt < 100; attempt++) {
+        try {
+          const port = Number(readFileSync(join(userDataDir, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
+          if (port > 0) return port;
+        } catch {
+          // not written yet
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      throw new Error(`Chromium did not open its DevTools port. Its last output:\n${stderrTail}`);
+    },
+  };
+}

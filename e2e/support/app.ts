@@ -1,0 +1,152 @@
+// The app under test: the desktop host, headless, against the demo site, seen through Playwright
+// connected to the host's Chromium. The host alone answers dialogs; Playwright only watches.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+
+import { buildDirFor, DEMO_ORIGIN } from '../../desktop/build-web';
+import { startHost, type RunningHost } from '../../desktop/host';
+import type { HostEvent } from '../../platform/host/protocol';
+import { appVersion, type DemoSite } from './demo-site';
+
+export type BackGesture = 'Escape' | 'Alt+ArrowLeft' | 'mouse';
+
+export type App = {
+  host: RunningHost;
+  browser: Browser;
+  /** The app window's page (the web build), not the site. */
+  page: Page;
+  downloadsDir: string;
+  /** The site's frame inside the web view, as it is now (it changes with each page). */
+  webViewFrame(): Frame;
+  /**
+   * Resolves with the address of the next page that finishes and whose address contains `part`;
+   * with `includePast`, a page that already finished since launch counts too.
+   */
+  waitForPageFinished(
+    part?: string,
+    options?: { timeoutMs?: number; includePast?: boolean },
+  ): Promise<string>;
+  /**
+   * A user's tap on the first element matching `selector` inside the web view: a real mouse click
+   * at its centre in the app window. (Playwright's own `frame.click` into the site's frame fails
+   * its hit-target check under Jest and retries until it times out.)
+   */
+  tap(selector: string): Promise<void>;
+  /** A back request as a user makes it in the app window. */
+  back(gesture?: BackGesture): Promise<void>;
+  /** Events the host has sent to the app so far, in order. */
+  events(): HostEvent[];
+  /** The status the host would exit with: 0 when the app closed itself. */
+  exitCode: Promise<number>;
+  close(): Promise<void>;
+};
+
+export type LaunchOptions = { versionName?: string; downloadsDir?: string };
+
+export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
+  const downloadsDir = options.downloadsDir ?? mkdtempSync(join(tmpdir(), 'zorvane-downloads-'));
+  const host = await startHost({
+    buildDir: buildDirFor(DEMO_ORIGIN),
+    siteOrigin: site.origin,
+    versionName: options.versionName ?? appVersion(),
+    headless: true,
+    remoteDebuggingPort: 0,
+    trustCertPem: site.certificatePem,
+    downloadsDir,
+  });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${host.devToolsPort}`, {
+    noDefaults: true,
+  });
+  const page = await appPage(browser, host.appUrl);
+  // A page with a dialog listener leaves the dialog alone; without one Playwright would dismiss it.
+  page.on('dialog', () => {});
+  await page.waitForSelector('[data-testid="web-view"] iframe', { state: 'attached' });
+
+  const webViewFrame = (): Frame => {
+    const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    if (!frame) throw new Error('the web view has no frame');
+    return frame;
+  };
+
+  const waitForPageFinished = (
+    part = '',
+    { timeoutMs = 15000, includePast = false }: { timeoutMs?: number; includePast?: boolean } = {},
+  ): Promise<string> => {
+    const from = includePast ? 0 : host.sentEvents.length;
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const poll = setInterval(() => {
+        const found = host.sentEvents
+          .slice(from)
+          .find(
+            (e): e is Extract<HostEvent, { kind: 'page-finished' }> =>
+              e.kind === 'page-finished' && e.url.includes(part),
+          );
+        if (found) {
+          clearInterval(poll);
+          resolve(found.url);
+        } else if (Date.now() - started > timeoutMs) {
+          clearInterval(poll);
+          reject(new Error(`no page containing "${part}" finished within ${timeoutMs} ms`));
+        }
+      }, 20);
+    });
+  };
+
+  const tap = async (selector: string) => {
+    const frame = webViewFrame();
+    const element = frame.locator(selector).first();
+    await element.waitFor({ state: 'visible' });
+    await element.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
+    const rect = await element.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    const box = await page.locator('[data-testid="web-view"] iframe').boundingBox();
+    if (!box) throw new Error('the web view is not shown');
+    await page.mouse.click(box.x + rect.x, box.y + rect.y);
+  };
+
+  const back = async (gesture: BackGesture = 'Escape') => {
+    if (gesture === 'mouse') {
+      const box = await page.locator('[data-testid="web-view"]').boundingBox();
+      await page.mouse.move((box?.x ?? 0) + 10, (box?.y ?? 0) + 10);
+      await page.mouse.down({ button: 'back' as never });
+      await page.mouse.up({ button: 'back' as never });
+    } else {
+      await page.keyboard.press(gesture);
+    }
+  };
+
+  return {
+    host,
+    browser,
+    page,
+    downloadsDir,
+    webViewFrame,
+    waitForPageFinished,
+    tap,
+    back,
+    events: () => [...host.sentEvents],
+    exitCode: host.exitCode,
+    close: async () => {
+      await browser.close().catch(() => {});
+      await host.close();
+    },
+  };
+}
+
+async function appPage(browser: Browser, appUrl: string): Promise<Page> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const page = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith(appUrl));
+    if (page) return page;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the app window did not appear');
+}
