@@ -1,0 +1,198 @@
+// Back requests as a user makes them: they walk back through the site's pages, leave the app from
+// the first one, behave alike under the splash and the error layer, and end a video's full screen
+// before anything else.
+import { request } from 'node:https';
+
+import { launchApp, type App } from './support/app';
+import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+
+let site: DemoSite;
+let app: App | undefined;
+
+const origin = `${DEMO_SITE_ORIGIN}/`;
+
+beforeAll(async () => {
+  site = await startDemoSite();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  if (!site.isRunning) await site.start();
+  await admin('/__admin/reset');
+});
+
+afterAll(async () => {
+  await site?.stop();
+});
+
+/** The site's admin switch, trusting the certificate that this run's site holds. */
+function admin(path: string, body: unknown = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${DEMO_SITE_ORIGIN}${path}`,
+      { method: 'POST', ca: site.certificatePem, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve() : reject(new Error(`${path}: ${res.statusCode}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+async function launch(): Promise<App> {
+  app = await launchApp(site);
+  await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
+  return app;
+}
+
+/** Follows the page's own link, as the page would follow a tap on it. */
+async function follow(app: App, selector: string, to: string): Promise<void> {
+  const finished = app.waitForPageFinished(to);
+  await app
+    .webViewFrame()
+    .evaluate((s) => (document.querySelector(s) as HTMLAnchorElement).click(), selector);
+  await finished;
+}
+
+async function waitForFrameUrl(app: App, url: string): Promise<void> {
+  for (let waited = 0; waited < 10000; waited += 50) {
+    if (app.webViewFrame().url() === url) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`the web view stayed at ${app.webViewFrame().url()}, not ${url}`);
+}
+
+/** A back request that closes the window: the key's release may find the window already gone. */
+const backThatLeaves = (app: App) => app.back().catch(() => {});
+
+/** Settles with the exit status, or with 'running' if the host is still up after `ms`. */
+const exitWithin = (app: App, ms: number) =>
+  Promise.race([app.exitCode, new Promise<'running'>((resolve) => setTimeout(() => resolve('running'), ms))]);
+
+test('three links deep, three backs walk back page by page and the fourth closes the app', async () => {
+  const app = await launch();
+  const pages = [origin, `${origin}films/1`, `${origin}films/1/cast`, `${origin}films/1/cast/1`];
+  for (const page of pages.slice(1)) await follow(app, '#deeper', page);
+
+  for (const page of pages.slice(0, -1).reverse()) {
+    const finished = app.waitForPageFinished(page);
+    await app.back();
+    await expect(finished).resolves.toBe(page);
+    expect(app.webViewFrame().url()).toBe(page);
+  }
+  await expect(exitWithin(app, 500)).resolves.toBe('running');
+
+  await backThatLeaves(app);
+  await expect(exitWithin(app, 10000)).resolves.toBe(0);
+});
+
+test('Alt+ArrowLeft is a back request like Escape', async () => {
+  const app = await launch();
+  await follow(app, '#deeper', `${origin}films/1`);
+  await app.back('Alt+ArrowLeft');
+  await waitForFrameUrl(app, origin);
+  await expect(exitWithin(app, 300)).resolves.toBe('running');
+});
+
+test('under the splash, back goes to the earlier page', async () => {
+  const app = await launch();
+  await app.webViewFrame().evaluate(() => (location.href = '/films/1?delay=8000'));
+  await app.page.locator('[data-testid="splash"]').waitFor({ state: 'visible' });
+  await waitForFrameUrl(app, `${origin}films/1?delay=8000`);
+  await app.back();
+  await waitForFrameUrl(app, origin);
+  await expect(exitWithin(app, 300)).resolves.toBe('running');
+});
+
+test('under the error layer, back goes to the earlier page', async () => {
+  const app = await launch();
+  await follow(app, '#deeper', `${origin}films/1`);
+  await site.stop();
+  await app.webViewFrame().evaluate(() => (document.getElementById('deeper') as HTMLAnchorElement).click());
+  await app.page.locator('[data-testid="error-layer"]').waitFor({ state: 'visible' });
+  await site.start();
+  const finished = app.waitForPageFinished('/films/1');
+  await app.back();
+  await expect(finished).resolves.toBe(`${origin}films/1`);
+  await expect(exitWithin(app, 300)).resolves.toBe('running');
+});
+
+test('under the error layer on the first page, back closes the app', async () => {
+  await site.stop();
+  app = await launchApp(site);
+  await app.page.locator('[data-testid="error-layer"]').waitFor({ state: 'visible' });
+  await backThatLeaves(app);
+  await expect(exitWithin(app, 10000)).resolves.toBe(0);
+});
+
+test('back while the update prompt shows closes only the prompt, even with an earlier page', async () => {
+  // A manifest whose version differs from the app's opens the prompt.
+  await admin('/__admin/manifest', { body: JSON.stringify({ version: '99.0.0' }) });
+  const app = await launch();
+  const prompt = app.page.locator('[data-testid="update-prompt"]');
+  await prompt.waitFor({ state: 'visible' });
+  await follow(app, '#deeper', `${origin}films/1`);
+  await expect(prompt.isVisible()).resolves.toBe(true);
+
+  const from = app.events().length;
+  await app.back();
+  await prompt.waitFor({ state: 'detached' });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(app.webViewFrame().url()).toBe(`${origin}films/1`);
+  expect(
+    app
+      .events()
+      .slice(from)
+      .filter((e) => e.kind === 'page-started'),
+  ).toEqual([]);
+
+  await app.back();
+  await waitForFrameUrl(app, origin);
+});
+
+test('back during full-screen video ends full screen and the page plays on in place', async () => {
+  const app = await launch();
+  await follow(app, 'a[href="/video"]', `${origin}video`);
+  const frame = app.webViewFrame();
+  await frame.waitForFunction(() => document.getElementById('state')?.textContent === 'playing');
+  const fullScreenFrame = () =>
+    app.page.evaluate(() => (document.fullscreenElement as HTMLIFrameElement | null)?.name ?? null);
+
+  // A real tap: the page may enter full screen only on a user gesture.
+  const button = await frame.evaluate(() => {
+    const box = document.getElementById('fullscreen')!.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+  await app.page.mouse.click(button.x, button.y);
+  await app.page.waitForFunction(() => document.fullscreenElement !== null);
+  await expect(fullScreenFrame()).resolves.toBe('zorvane-web-view');
+  await app.page.locator('[data-testid="fullscreen-route"]').waitFor({ state: 'attached' });
+  const from = app.events().length;
+
+  await app.back();
+  await app.page.locator('[data-testid="fullscreen-route"]').waitFor({ state: 'detached' });
+  await expect(fullScreenFrame()).resolves.toBeNull();
+  await expect(exitWithin(app, 300)).resolves.toBe('running');
+  expect(app.webViewFrame().url()).toBe(`${origin}video`);
+  expect(
+    app
+      .events()
+      .slice(from)
+      .filter((e) => e.kind === 'page-started'),
+  ).toEqual([]);
+  const time = () =>
+    app.webViewFrame().evaluate(() => (document.getElementById('video') as HTMLVideoElement).currentTime);
+  const before = await time();
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await expect(app.webViewFrame().locator('#state').textContent()).resolves.toBe('playing');
+  expect(await time()).toBeGreaterThan(before);
+
+  // The next back is the home screen's again.
+  await app.back();
+  await waitForFrameUrl(app, origin);
+});
