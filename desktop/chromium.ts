@@ -111,9 +111,11 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   });
   // Chromium is chatty on stderr (GPU, D-Bus); keep the tail for a failure message only.
   let stderrTail = '';
+  let devToolsLine = '';
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (text: string) => {
     stderrTail = (stderrTail + text).slice(-4000);
+    if (!devToolsLine) devToolsLine = /DevTools listening on .*/.exec(text)?.[0] ?? '';
   });
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const exited = new Promise<number | null>((resolve) => {
@@ -134,7 +136,9 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
     },
     devToolsPort: async () => {
       if (options.remoteDebuggingPort === undefined) return undefined;
-      for (let attempt = 0; attempt < 100; attempt++) {
+      for (let attempt = 0; attempt < 400; attempt++) {
+        const announced = /ws:\/\/[^:]+:(\d+)\//.exec(devToolsLine);
+        if (announced) return Number(announced[1]);
         try {
           const port = Number(readFileSync(join(userDataDir, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
           if (port > 0) return port;

@@ -226,6 +226,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {}),
       ),
       driver.prepareSession(pageSession, { isPage: true }),
+      // A headless window keeps a desktop minimum width; the app's page is phone-sized anyway.
+      options.headless
+        ? cdp.send(
+            'Emulation.setDeviceMetricsOverride',
+            { ...(options.windowSize ?? PHONE_WINDOW), deviceScaleFactor: 1, mobile: false },
+            pageSession,
+          )
+        : Promise.resolve(),
       cdp.send('Runtime.addBinding', { name: HOST_BINDING }, pageSession),
     ]);
     await cdp.send('Page.navigate', { url: served.url }, pageSession);

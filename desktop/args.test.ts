@@ -1,0 +1,42 @@
+import { parseArgs } from './args';
+
+const DEMO = 'https://localhost:47443';
+
+test.each([
+  [[], { site: DEMO, headless: false }],
+  [
+    ['--site', 'https://films.example.com/', '--headless', '--remote-debugging-port', '0'],
+    { site: 'https://films.example.com', headless: true, remoteDebuggingPort: 0 },
+  ],
+  [
+    ['--trust-cert=/tmp/cert.pem', '--version-name', '0.9.1', '--downloads-dir', '/tmp/dl'],
+    {
+      site: DEMO,
+      headless: false,
+      trustCert: '/tmp/cert.pem',
+      versionName: '0.9.1',
+      downloadsDir: '/tmp/dl',
+    },
+  ],
+])('%j runs with %j', (argv, options) => {
+  expect(parseArgs(argv, DEMO)).toEqual({ kind: 'run', options });
+});
+
+test.each([
+  [['--sight', 'x'], 'Unknown option "--sight".'],
+  [['--site'], '--site needs a value.'],
+  [['--version-name', '--headless'], '--version-name needs a value.'],
+  [['--site', 'films.example.com'], '--site needs an origin'],
+  [['--site', 'https://films.example.com/home'], '--site needs an origin'],
+  [['--site', 'ftp://films.example.com'], '--site needs an origin'],
+  [['--remote-debugging-port', '92x2'], '--remote-debugging-port needs a port number'],
+  [['--remote-debugging-port', '70000'], '--remote-debugging-port needs a port number'],
+])('%j is refused with a clear message', (argv, message) => {
+  const parsed = parseArgs(argv, DEMO);
+  expect(parsed.kind).toBe('error');
+  expect(parsed.kind === 'error' && parsed.message).toContain(message);
+});
+
+test('--help wins wherever it stands', () => {
+  expect(parseArgs(['--headless', '--help', '--bogus'], DEMO)).toEqual({ kind: 'help' });
+});

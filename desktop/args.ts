@@ -1,0 +1,102 @@
+// The host's command line: `npm run desktop -- [options]`. Pure, so every case is a table row.
+
+export type CliOptions = {
+  site: string;
+  headless: boolean;
+  remoteDebuggingPort?: number;
+  trustCert?: string;
+  versionName?: string;
+  downloadsDir?: string;
+};
+
+export type ParsedArgs =
+  { kind: 'run'; options: CliOptions } | { kind: 'help' } | { kind: 'error'; message: string };
+
+export const usage = `Usage: npm run desktop -- [options]
+
+Runs Zorvane's web build in a Chromium app window, with this host as its platform.
+
+  --site ORIGIN                 the site the web build was made for (default https://localhost:47443,
+                                the built-in demo site; make a build for another site with
+                                "npm run build:web -- --site ORIGIN")
+  --headless                    no window (for tests and CI)
+  --remote-debugging-port N     let DevTools or Playwright connect to the app's Chromium on port N
+                                (0 picks a free one)
+  --trust-cert PEM              trust this certificate file (by its public key pin) for a local
+                                HTTPS site, in Chromium and in the host's own requests
+  --version-name V              report V as the installed version (default: app.json's version)
+  --downloads-dir DIR           save downloads to DIR (default ~/Downloads)
+  --help                        show this text
+
+npm start builds what is missing, starts the demo site and runs the app against it.`;
+
+const valued = [
+  '--site',
+  '--remote-debugging-port',
+  '--trust-cert',
+  '--version-name',
+  '--downloads-dir',
+] as const;
+
+export function parseArgs(argv: string[], defaultSite: string): ParsedArgs {
+  const options: CliOptions = { site: defaultSite, headless: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === '--help' || arg === '-h') return { kind: 'help' };
+    if (arg === '--headless') {
+      options.headless = true;
+      continue;
+    }
+    const [name, inline] = arg.includes('=')
+      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+      : [arg, undefined];
+    if (!(valued as readonly string[]).includes(name))
+      return { kind: 'error', message: `Unknown option "${arg}".` };
+    const value = inline ?? argv[++i];
+    if (value === undefined || value === '' || (inline === undefined && value.startsWith('--'))) {
+      return { kind: 'error', message: `${name} needs a value.` };
+    }
+    switch (name) {
+      case '--site': {
+        let url: URL;
+        try {
+          url = new URL(value);
+        } catch {
+          return {
+            kind: 'error',
+            message: `--site needs an origin such as https://films.example.com, not "${value}".`,
+          };
+        }
+        if (!['https:', 'http:'].includes(url.protocol) || url.origin !== value.replace(/\/$/, '')) {
+          return {
+            kind: 'error',
+            message: `--site needs an origin such as https://films.example.com, not "${value}".`,
+          };
+        }
+        options.site = url.origin;
+        break;
+      }
+      case '--remote-debugging-port': {
+        const port = Number(value);
+        if (!/^\d+$/.test(value) || port > 65535) {
+          return {
+            kind: 'error',
+            message: `--remote-debugging-port needs a port number (0-65535), not "${value}".`,
+          };
+        }
+        options.remoteDebuggingPort = port;
+        break;
+      }
+      case '--trust-cert':
+        options.trustCert = value;
+        break;
+      case '--version-name':
+        options.versionName = value;
+        break;
+      case '--downloads-dir':
+        options.downloadsDir = value;
+        break;
+    }
+  }
+  return { kind: 'run', options };
+}

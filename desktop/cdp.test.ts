@@ -1,0 +1,48 @@
+import { PassThrough } from 'node:stream';
+
+import { CdpConnection, type CdpEvent } from './cdp';
+
+function connection() {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const sent: any[] = [];
+  toBrowser.on('data', (chunk: Buffer) => {
+    for (const text of chunk.toString('utf8').split('\0').filter(Boolean)) sent.push(JSON.parse(text));
+  });
+  return { cdp: new CdpConnection(toBrowser, fromBrowser), fromBrowser, sent };
+}
+
+test('replies reach their callers and events keep their order, however the pipe splits them', async () => {
+  const { cdp, fromBrowser, sent } = connection();
+  const events: CdpEvent[] = [];
+  cdp.onEvent((e) => events.push(e));
+  const answer = cdp.send('Page.navigate', { url: 'https://site.test/' }, 'S1');
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(sent).toEqual([
+    { id: 1, method: 'Page.navigate', params: { url: 'https://site.test/' }, sessionId: 'S1' },
+  ]);
+  const stream =
+    JSON.stringify({ method: 'Page.frameNavigated', params: { n: 1 }, sessionId: 'S2' }) +
+    '\0' +
+    JSON.stringify({ id: 1, result: { loaderId: 'L' } }) +
+    '\0' +
+    JSON.stringify({ method: 'Page.lifecycleEvent', params: { n: 2 } }) +
+    '\0';
+  for (const piece of [stream.slice(0, 10), stream.slice(10, 70), stream.slice(70)]) fromBrowser.write(piece);
+  await expect(answer).resolves.toEqual({ loaderId: 'L' });
+  expect(events.map((e) => [e.method, e.sessionId])).toEqual([
+    ['Page.frameNavigated', 'S2'],
+    ['Page.lifecycleEvent', undefined],
+  ]);
+});
+
+test('an error reply rejects, and a closed pipe rejects what is still waiting', async () => {
+  const { cdp, fromBrowser } = connection();
+  const failing = cdp.send('Page.reload');
+  const waiting = cdp.send('Page.getNavigationHistory');
+  fromBrowser.write(JSON.stringify({ id: 1, error: { message: 'No target' } }) + '\0');
+  await expect(failing).rejects.toThrow('Page.reload: No target');
+  fromBrowser.end();
+  await expect(waiting).rejects.toThrow('closed before it answered');
+  await expect(cdp.send('Page.enable')).rejects.toThrow('closed');
+});

@@ -1,0 +1,78 @@
+// `npm run desktop -- [options]`: runs a web build of the app in the desktop host.
+import { readFileSync } from 'node:fs';
+
+import { appVersion } from '../demo-site/server';
+import { parseArgs, usage, type CliOptions } from './args';
+import { buildDirFor, buildState, DEMO_ORIGIN } from './build-web';
+import { HostError, isLoopbackOrigin, startHost, type RunningHost } from './host';
+
+export type Prepared = { ok: true; certPem?: string } | { ok: false; message: string };
+
+/** Checks what the options name on disk before a window opens. */
+export function prepare(options: CliOptions): Prepared {
+  if (!options.trustCert) return { ok: true };
+  if (!isLoopbackOrigin(options.site)) {
+    return { ok: false, message: '--trust-cert is for local HTTPS sites only (a loopback --site).' };
+  }
+  try {
+    const certPem = readFileSync(options.trustCert, 'utf8');
+    if (!certPem.includes('BEGIN CERTIFICATE')) throw new Error('no PEM certificate in it');
+    return { ok: true, certPem };
+  } catch (error) {
+    return {
+      ok: false,
+      message: `--trust-cert ${options.trustCert}: ${error instanceof Error ? error.message : error}`,
+    };
+  }
+}
+
+export async function runHost(options: CliOptions, certPem: string | undefined): Promise<RunningHost> {
+  const state = buildState(options.site);
+  if (state.kind === 'missing') {
+    throw new HostError(
+      `There is no web build for ${options.site}. Make one with: npm run build:web -- --site ${options.site}`,
+    );
+  }
+  if (state.kind === 'stale')
+    console.warn(`Note: the web build for ${options.site} is stale (${state.why}).`);
+  const host = await startHost({
+    buildDir: buildDirFor(options.site),
+    siteOrigin: options.site,
+    versionName: options.versionName ?? appVersion(),
+    headless: options.headless,
+    remoteDebuggingPort: options.remoteDebuggingPort,
+    trustCertPem: certPem,
+    downloadsDir: options.downloadsDir,
+  });
+  console.log(`Zorvane is running against ${options.site}${options.headless ? ' (headless)' : ''}.`);
+  if (host.devToolsPort !== undefined) console.log(`DevTools: http://127.0.0.1:${host.devToolsPort}`);
+  console.log(`Downloads go to ${host.downloadsDir}.`);
+  process.once('SIGINT', () => void host.close());
+  process.once('SIGTERM', () => void host.close());
+  return host;
+}
+
+export function exitWithError(message: string, code: number): never {
+  console.error(message);
+  process.exit(code);
+}
+
+async function main(): Promise<void> {
+  const parsed = parseArgs(process.argv.slice(2), DEMO_ORIGIN);
+  if (parsed.kind === 'help') {
+    console.log(usage);
+    return;
+  }
+  if (parsed.kind === 'error')
+    exitWithError(`${parsed.message}\nRun "npm run desktop -- --help" for the options.`, 2);
+  const prepared = prepare(parsed.options);
+  if (!prepared.ok) exitWithError(prepared.message, 2);
+  try {
+    const host = await runHost(parsed.options, prepared.certPem);
+    process.exit(await host.exitCode);
+  } catch (error) {
+    exitWithError(error instanceof Error ? error.message : String(error), 1);
+  }
+}
+
+if (require.main === module) void main();

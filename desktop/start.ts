@@ -1,0 +1,60 @@
+// `npm start`: builds what is missing, starts the built-in demo site and runs the app against it.
+// Takes the same options as `npm run desktop` except --site and --trust-cert.
+import { DemoSite } from '../demo-site/server';
+import { parseArgs } from './args';
+import { exitWithError, runHost } from './cli';
+import { DEMO_ORIGIN, ensureWebBuild } from './build-web';
+
+async function main(): Promise<void> {
+  const parsed = parseArgs(process.argv.slice(2), DEMO_ORIGIN);
+  if (parsed.kind === 'help') {
+    console.log(
+      'Usage: npm start [-- --headless --version-name V --downloads-dir DIR --remote-debugging-port N]',
+    );
+    return;
+  }
+  if (parsed.kind === 'error') exitWithError(parsed.message, 2);
+  if (parsed.options.site !== DEMO_ORIGIN || parsed.options.trustCert) {
+    exitWithError(
+      'npm start always runs the demo site; use "npm run desktop -- --site ORIGIN" for another.',
+      2,
+    );
+  }
+  const site = new DemoSite();
+  try {
+    await ensureWebBuild(DEMO_ORIGIN);
+    await site.start();
+    console.log(`The demo site is up at ${site.origin} (certificate: ${site.certificatePath}).`);
+    const host = await runHost(parsed.options, site.certificatePem);
+    listenForKeys(site, () => void host.close());
+    const code = await host.exitCode;
+    await site.stop();
+    process.exit(code);
+  } catch (error) {
+    await site.stop();
+    exitWithError(error instanceof Error ? error.message : String(error), 1);
+  }
+}
+
+// A person showing the error layer needs the site to go away and come back.
+function listenForKeys(site: DemoSite, quit: () => void): void {
+  if (!process.stdin.isTTY) return;
+  console.log('Keys: "s" stops or starts the demo site, "q" quits.');
+  process.stdin.setRawMode(true);
+  process.stdin.resume();
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (key: string) => {
+    if (key === 's') {
+      const change = site.isRunning ? site.stop() : site.start();
+      void change.then(
+        () => console.log(site.isRunning ? 'Demo site started.' : 'Demo site stopped.'),
+        (error) => console.error(String(error)),
+      );
+    } else if (key === 'q' || key === '\u0003') {
+      quit();
+    }
+  });
+  process.stdin.unref();
+}
+
+void main();
