@@ -155,28 +155,33 @@ test('back while the update prompt shows closes only the prompt, even with an ea
   await waitForFrameUrl(app, origin);
 });
 
-test('back during full-screen video ends full screen and the page plays on in place', async () => {
+/** Opens the demo video and puts it into full screen with a real tap, as the page requires. */
+async function videoInFullScreen(): Promise<App> {
   const app = await launch();
   await follow(app, 'a[href="/video"]', `${origin}video`);
   const frame = app.webViewFrame();
   await frame.waitForFunction(() => document.getElementById('state')?.textContent === 'playing');
-  const fullScreenFrame = () =>
-    app.page.evaluate(() => (document.fullscreenElement as HTMLIFrameElement | null)?.name ?? null);
-
-  // A real tap: the page may enter full screen only on a user gesture.
   const button = await frame.evaluate(() => {
     const box = document.getElementById('fullscreen')!.getBoundingClientRect();
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   });
   await app.page.mouse.click(button.x, button.y);
   await app.page.waitForFunction(() => document.fullscreenElement !== null);
-  await expect(fullScreenFrame()).resolves.toBe('zorvane-web-view');
+  await expect(fullScreenFrame(app)).resolves.toBe('zorvane-web-view');
   await app.page.locator('[data-testid="fullscreen-route"]').waitFor({ state: 'attached' });
+  return app;
+}
+
+const fullScreenFrame = (app: App) =>
+  app.page.evaluate(() => (document.fullscreenElement as HTMLIFrameElement | null)?.name ?? null);
+
+test('back during full-screen video ends full screen and the page plays on in place', async () => {
+  const app = await videoInFullScreen();
   const from = app.events().length;
 
   await app.back();
   await app.page.locator('[data-testid="fullscreen-route"]').waitFor({ state: 'detached' });
-  await expect(fullScreenFrame()).resolves.toBeNull();
+  await expect(fullScreenFrame(app)).resolves.toBeNull();
   await expect(exitWithin(app, 300)).resolves.toBe('running');
   expect(app.webViewFrame().url()).toBe(`${origin}video`);
   expect(
@@ -193,6 +198,16 @@ test('back during full-screen video ends full screen and the page plays on in pl
   expect(await time()).toBeGreaterThan(before);
 
   // The next back is the home screen's again.
+  await app.back();
+  await waitForFrameUrl(app, origin);
+});
+
+test("when the page itself leaves full screen the route goes, and back is the home screen's again", async () => {
+  const app = await videoInFullScreen();
+  await app.webViewFrame().evaluate(() => document.exitFullscreen());
+  await app.page.locator('[data-testid="fullscreen-route"]').waitFor({ state: 'detached' });
+  await expect(fullScreenFrame(app)).resolves.toBeNull();
+
   await app.back();
   await waitForFrameUrl(app, origin);
 });
