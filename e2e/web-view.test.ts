@@ -120,6 +120,14 @@ test('a download is saved to the downloads folder', async () => {
   expect(readFileSync(join(app.downloadsDir, 'quillet.apk'), 'utf8')).toContain('Zorvane demo installer');
 });
 
+test("the mouse's back button takes the web view one page back", async () => {
+  const earlier = app.webViewFrame().url();
+  await open('/films/2');
+  const back = app.waitForPageFinished(earlier);
+  await app.back('mouse');
+  await expect(back).resolves.toBe(earlier);
+});
+
 test('the web view element is the one created at start', async () => {
   await expect(app.page.locator('[data-testid="web-view"] iframe').count()).resolves.toBe(1);
   await expect(

@@ -112,10 +112,20 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
 
   const back = async (gesture: BackGesture = 'Escape') => {
     if (gesture === 'mouse') {
+      // Playwright's mouse has no back button; CDP's input events do.
       const box = await page.locator('[data-testid="web-view"]').boundingBox();
-      await page.mouse.move((box?.x ?? 0) + 10, (box?.y ?? 0) + 10);
-      await page.mouse.down({ button: 'back' as never });
-      await page.mouse.up({ button: 'back' as never });
+      const at = { x: (box?.x ?? 0) + 20, y: (box?.y ?? 0) + 20 };
+      const session = await page.context().newCDPSession(page);
+      for (const type of ['mousePressed', 'mouseReleased']) {
+        await session.send('Input.dispatchMouseEvent', {
+          type,
+          button: 'back',
+          buttons: 8,
+          clickCount: 1,
+          ...at,
+        } as never);
+      }
+      await session.detach();
     } else {
       await page.keyboard.press(gesture);
     }
