@@ -1,15 +1,15 @@
 // The app's runtime cost against a page that holds nothing but a full-screen iframe of the same
 // site: both served by the desktop host's static server, both loaded in the host's own app window
 // (so the host drives both frames alike), alternating, in one Chromium.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { request } from 'node:https';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { request } from 'node:https';
-
 import {
   appVersion,
+  DEMO_SITE_ORIGIN,
   DEMO_SITE_PORT,
   MANIFEST_PATH,
   startDemoSite,
@@ -22,7 +22,6 @@ import type { HostEvent } from '../platform/host/protocol';
 import { arcDrift, countWithin, median, type ArcTurns } from './stats';
 import { notMeasured } from './items';
 import type { Row, Target } from './table';
-import { SITE_ORIGIN } from './size';
 
 const RUNS_PER_SIDE = 5;
 const SLOW_MANIFEST_MS = 3000;
@@ -56,6 +55,7 @@ type Snapshot = {
 
 type Session = {
   site: DemoSite;
+  admin: SiteAdmin;
   host: RunningHost;
   browser: Browser;
   page: Page;
@@ -93,44 +93,45 @@ async function startSiteWhenFree(certDir: string): Promise<DemoSite> {
   }
 }
 
-let adminCa = '';
+type SiteAdmin = {
+  reset(): Promise<unknown>;
+  setManifest(override: ManifestOverride): Promise<unknown>;
+  setPageDelay(ms: number): Promise<unknown>;
+  requestCount(path: string): Promise<number>;
+};
 
-function admin(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', servername: 'localhost', port: DEMO_SITE_PORT, method, path, ca: adminCa },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () =>
-          res.statusCode === 200
-            ? resolve(JSON.parse(text))
-            : reject(new Error(`${path}: ${res.statusCode} ${text}`)),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? '' : JSON.stringify(body));
-  });
+/** The demo site's loopback admin switch, spoken to with the site's own certificate. */
+function siteAdmin(ca: string): SiteAdmin {
+  const call = (method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> =>
+    new Promise((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', servername: 'localhost', port: DEMO_SITE_PORT, method, path, ca },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve(JSON.parse(text))
+              : reject(new Error(`${path}: ${res.statusCode} ${text}`)),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body === undefined ? '' : JSON.stringify(body));
+    });
+  return {
+    reset: () => call('POST', '/__admin/reset'),
+    setManifest: (override) => call('POST', '/__admin/manifest', override),
+    setPageDelay: (ms) => call('POST', '/__admin/page-delay', { ms }),
+    requestCount: async (path) =>
+      (await call('GET', `/__admin/requests?path=${encodeURIComponent(path)}`)).count,
+  };
 }
-
-const resetDemoSite = () => admin('POST', '/__admin/reset');
-const setManifest = (override: ManifestOverride) => admin('POST', '/__admin/manifest', override);
-const setPageDelay = (ms: number) => admin('POST', '/__admin/page-delay', { ms });
-const requestCount = async (path: string): Promise<number> =>
-  (await admin('GET', `/__admin/requests?path=${encodeURIComponent(path)}`)).count;
 
 async function open(repoRoot: string, builds: RuntimeBuilds, workDir: string): Promise<Session> {
   const site = await startSiteWhenFree(join(workDir, 'demo-site'));
-  adminCa = site.certificatePem;
-  const baselineDir = join(workDir, 'baseline-frame');
-  mkdirSync(baselineDir, { recursive: true });
-  writeFileSync(
-    join(baselineDir, 'index.html'),
-    readFileSync(join(repoRoot, 'bench', 'fixtures', 'baseline-frame', 'index.html')),
-  );
-  const baseline = await serveBuild(baselineDir);
+  const baseline = await serveBuild(join(repoRoot, 'bench', 'fixtures', 'baseline-frame'));
   const bare = builds.bare ? await serveBuild(builds.bare) : null;
   const host = await startHost({
     buildDir: builds.app,
@@ -157,10 +158,20 @@ async function open(repoRoot: string, builds: RuntimeBuilds, workDir: string): P
   // A cross-site frame's document request is sent while the frame still belongs to its parent,
   // so the window's own session sees it, for the app's frame and the baseline's alike.
   cdp.on('Network.requestWillBeSent', (event) => {
-    if (event.request.url.startsWith(SITE_ORIGIN)) siteRequests.push(event.wallTime * 1000);
+    if (event.request.url.startsWith(DEMO_SITE_ORIGIN)) siteRequests.push(event.wallTime * 1000);
   });
   await cdp.send('Network.enable');
-  return { site, host, browser, page, cdp, baseline, bare, siteRequests };
+  return {
+    site,
+    admin: siteAdmin(site.certificatePem),
+    host,
+    browser,
+    page,
+    cdp,
+    baseline,
+    bare,
+    siteRequests,
+  };
 }
 
 async function close(session: Session): Promise<void> {
@@ -204,7 +215,7 @@ type LoadSample = {
 };
 
 async function loadSample(session: Session, url: string, rate: number, isApp: boolean): Promise<LoadSample> {
-  await resetDemoSite();
+  await session.admin.reset();
   const shot = await load(session, url, rate);
   // Paint entries arrive a frame after the paint.
   await sleep(100);
@@ -274,8 +285,8 @@ async function loadRows(session: Session, rate: number): Promise<Measured> {
     baseline.push(await loadSample(session, session.baseline.url, rate, false));
     if (session.bare) bare.push(await loadSample(session, session.bare.url, rate, false));
     if (rate === 1) {
-      await resetDemoSite();
-      await setManifest({ delayMs: SLOW_MANIFEST_MS });
+      await session.admin.reset();
+      await session.admin.setManifest({ delayMs: SLOW_MANIFEST_MS });
       const shot = await load(session, session.host.appUrl, rate);
       slowManifest.push({
         firstRequestMs: session.siteRequests[0]! - shot.timeOrigin,
@@ -364,8 +375,8 @@ async function arcTurns(session: Session): Promise<ArcTurns> {
 }
 
 async function ringRows(session: Session, rate: number): Promise<Measured> {
-  await resetDemoSite();
-  await setPageDelay(15000);
+  await session.admin.reset();
+  await session.admin.setPageDelay(15000);
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await session.cdp.send('Page.navigate', { url: session.host.appUrl });
   await until(
@@ -399,7 +410,7 @@ async function ringRows(session: Session, rate: number): Promise<Measured> {
   await session.cdp.send('Page.stopScreencast');
   session.cdp.off('Page.screencastFrame', onFrame);
   const shot = await snapshot(session);
-  await setPageDelay(0);
+  await session.admin.setPageDelay(0);
 
   const freeStart = shot.timeOrigin + freeFrom;
   const blockStartInPage = block.start - shot.timeOrigin;
@@ -469,10 +480,10 @@ async function waitForPageFinished(session: Session, from: number, part: string)
 }
 
 async function rebuildRows(session: Session): Promise<Measured> {
-  await resetDemoSite();
+  await session.admin.reset();
   const launchedAt = session.host.sentEvents.length;
   await load(session, session.host.appUrl, 1);
-  await waitForPageFinished(session, launchedAt, SITE_ORIGIN);
+  await waitForPageFinished(session, launchedAt, DEMO_SITE_ORIGIN);
   await sleep(200);
   const from = session.host.sentEvents.length;
   const commitsBefore = (await snapshot(session)).commits.length;
@@ -486,7 +497,7 @@ async function rebuildRows(session: Session): Promise<Measured> {
   await sleep(300);
   const shot = await snapshot(session);
   const burst = eventsSince(session, from);
-  const manifestRequests = await requestCount(MANIFEST_PATH);
+  const manifestRequests = await session.admin.requestCount(MANIFEST_PATH);
   const rows: Row[] = [
     {
       item: 4,
@@ -518,9 +529,9 @@ async function rebuildRows(session: Session): Promise<Measured> {
 }
 
 async function updateRows(session: Session): Promise<Measured> {
-  await resetDemoSite();
+  await session.admin.reset();
   const body = JSON.stringify({ version: `${appVersion()}-bench`, notes: 'bench' });
-  await setManifest({ body });
+  await session.admin.setManifest({ body });
   const from = session.host.sentEvents.length;
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await session.cdp.send('Page.navigate', { url: session.host.appUrl });
