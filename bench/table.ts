@@ -113,8 +113,9 @@ const HEADER: Record<(typeof COLUMNS)[number], string> = {
 /** A Markdown table that also reads as plain text in a terminal. */
 export function renderTable(rows: Row[]): string {
   const lines = tableLines(rows);
+  // At least three wide, so that the separator row is one Markdown formatters keep as it is.
   const widths = COLUMNS.map((column) =>
-    Math.max(HEADER[column].length, ...lines.map((line) => String(line[column]).length)),
+    Math.max(3, HEADER[column].length, ...lines.map((line) => String(line[column]).length)),
   );
   const render = (cells: string[]) =>
     `| ${cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ')} |`;
