@@ -51,7 +51,7 @@ export function homePage(): string {
 <ul>
   <li><a href="/history">pushState</a></li><li><a href="/video">视频 (全屏)</a></li>
   <li><a href="/broken-image">破损图片</a></li><li><a href="/dialogs">对话框、权限、下载</a></li>
-  <li><a href="/status/404">404</a></li><li><a href="/status/500">500</a></li>
+  <li><a href="/status/404">404</a></li><li><a href="/status/500">500</a></li><li><a href="/auth">HTTP 认证</a></li>
   <li><a href="/framed/denied">X-Frame-Options + frame-ancestors</a></li>
   <li><a href="/update/app/latest.json">更新清单</a></li>
 </ul>`,

@@ -131,7 +131,7 @@ export class DemoSite {
     const routed = this.route(url);
     if (!routed) return this.sendPage(res, 404, pages.statusPage(404), delay);
     if (routed.kind === 'page') {
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = routed.headers ?? {};
       if (routed.denyFraming || url.searchParams.has('xfo')) {
         headers['x-frame-options'] = 'DENY';
         headers['content-security-policy'] = "frame-ancestors 'none'; object-src 'none'";
@@ -145,7 +145,7 @@ export class DemoSite {
   private route(
     url: URL,
   ):
-    | { kind: 'page'; html: string; status?: number; denyFraming?: boolean }
+    | { kind: 'page'; html: string; status?: number; denyFraming?: boolean; headers?: Record<string, string> }
     | { kind: 'file'; headers: Record<string, string>; body: string | Buffer }
     | null {
     const path = url.pathname;
@@ -159,6 +159,10 @@ export class DemoSite {
       return { kind: 'page', html: pages.page('不允许嵌入', '<p id="framed">ok</p>'), denyFraming: true };
     if (path === '/large')
       return { kind: 'page', html: pages.largePage(Number(url.searchParams.get('kb') ?? 1024)) };
+    if (path === '/auth') {
+      const headers = { 'www-authenticate': 'Basic realm="Zorvane demo"' };
+      return { kind: 'page', html: pages.statusPage(401), status: 401, headers };
+    }
     if (path === INSTALLER_PATH) {
       return {
         kind: 'file',

@@ -27,8 +27,13 @@ export const backKeyScript = `(() => {
   addEventListener('mouseup', (e) => { if (e.button === 3) { e.preventDefault(); send('mouse'); } }, true);
 })();`;
 
+// Documents only, never sub-resources or media. The request stage is there for authentication:
+// Chromium asks Fetch.authRequired only of requests that Fetch holds from their start.
 const DOCUMENT_RESPONSES = {
-  patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
+  patterns: [
+    { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+  ],
 };
 const FAILURE_HOLD_MS = 1000;
 

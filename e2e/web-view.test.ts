@@ -71,6 +71,12 @@ test.each([404, 500])('a page answered %i shows as served, with no resource erro
   await expect(app.webViewFrame().locator('#status').textContent()).resolves.toBe(String(status));
 });
 
+test('a request for HTTP authentication is cancelled and its page shows as served', async () => {
+  const events = await open('/auth');
+  expect(events.map((e) => e.kind)).toEqual(['page-started', 'page-finished']);
+  await expect(app.webViewFrame().locator('#status').textContent()).resolves.toBe('401');
+});
+
 test('broken images are reported as failures of resources, not of the page', async () => {
   const events = await open('/broken-image');
   const errors = events.filter(
