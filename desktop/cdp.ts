@@ -71,9 +71,12 @@ export class CdpConnection {
     this.pending.clear();
   }
 
+  // A response body can arrive as a megabyte in many chunks: look for the end of a message only
+  // in what is new, not again in all that came before.
   private receive(chunk: string): void {
+    const searchFrom = this.buffered.length;
     this.buffered += chunk;
-    let end = this.buffered.indexOf('\0');
+    let end = this.buffered.indexOf('\0', searchFrom);
     while (end !== -1) {
       const text = this.buffered.slice(0, end);
       this.buffered = this.buffered.slice(end + 1);

@@ -1,11 +1,13 @@
-// What removing framing headers costs a page load: a 1 MB document from the demo site loaded in
-// the web view with and without X-Frame-Options + CSP frame-ancestors (the latter is buffered and
-// fulfilled by the host). A measuring script, not a test: `npx tsx desktop/measure-framing-cost.ts [rounds]`.
+// What removing framing headers costs a page load: a document from the demo site (1 MB unless
+// told) loaded in the web view with and without X-Frame-Options + CSP frame-ancestors (the latter
+// is buffered and fulfilled by the host), timed from the navigation's start to its page-finished
+// report. A measuring script, not a test: `npx tsx desktop/measure-framing-cost.ts [rounds] [kB]`.
 import { launchApp } from '../e2e/support/app';
 import { DEMO_SITE_ORIGIN, startDemoSite } from '../e2e/support/demo-site';
 import { DEMO_ORIGIN, ensureWebBuild } from './build-web';
 
 const rounds = Number(process.argv[2] ?? 20);
+const kilobytes = Number(process.argv[3] ?? 1024);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,13 +21,25 @@ async function main(): Promise<void> {
   const app = await launchApp(site);
   try {
     await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
+    // Stamp each event as the host sends it, so a load is timed from its navigation start to its
+    // page-finished report, as the app sees it, with no Playwright round trip in the figure.
+    const stamps = new Map<object, number>();
+    const events = app.host.sentEvents;
+    const push = events.push.bind(events);
+    events.push = (...items) => {
+      for (const item of items) stamps.set(item, performance.now());
+      return push(...items);
+    };
     const load = async (query: string): Promise<number> => {
-      const url = `${DEMO_SITE_ORIGIN}/large?kb=1024${query}&n=${Math.random()}`;
+      const url = `${DEMO_SITE_ORIGIN}/large?kb=${kilobytes}${query}&n=${Math.random()}`;
+      const from = events.length;
       const finished = app.waitForPageFinished(url, { timeoutMs: 30000 });
-      const started = process.hrtime.bigint();
       await app.webViewFrame().evaluate((to) => (location.href = to), url);
       await finished;
-      return Number(process.hrtime.bigint() - started) / 1e6;
+      const mine = events.slice(from);
+      const start = mine.find((e) => e.kind === 'progress' && e.progress === 10);
+      const end = mine.find((e) => e.kind === 'page-finished' && e.url === url);
+      return stamps.get(end!)! - stamps.get(start!)!;
     };
     for (const query of ['', '&xfo=1', '', '&xfo=1']) await load(query);
     const plain: number[] = [];
@@ -36,7 +50,7 @@ async function main(): Promise<void> {
     }
     const row = (name: string, values: number[]) =>
       `${name.padEnd(34)} median ${median(values).toFixed(1)} ms  min ${Math.min(...values).toFixed(1)} ms`;
-    console.log(`1 MB document, ${rounds} loads each, alternating:`);
+    console.log(`${kilobytes} kB document, ${rounds} loads each, alternating:`);
     console.log(row('no framing header (streams on)', plain));
     console.log(row('framing headers (host fulfils)', framed));
     console.log(`added by interception: ${(median(framed) - median(plain)).toFixed(1)} ms (median)`);
