@@ -126,6 +126,22 @@ test('a download is saved to the downloads folder', async () => {
   expect(readFileSync(join(app.downloadsDir, 'quillet.apk'), 'utf8')).toContain('Zorvane demo installer');
 });
 
+test('the page cannot navigate the app around it', async () => {
+  const appUrl = app.page.url();
+  const outcome = await app.webViewFrame().evaluate(() => {
+    try {
+      window.top!.location.href = 'https://localhost:47443/films/3';
+      return 'navigated';
+    } catch (error) {
+      return (error as Error).name;
+    }
+  });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(outcome).not.toBe('navigated');
+  expect(app.page.url()).toBe(appUrl);
+  await expect(app.page.locator('[data-testid="web-view"] iframe').count()).resolves.toBe(1);
+});
+
 test("the mouse's back button takes the web view one page back", async () => {
   const earlier = app.webViewFrame().url();
   await open('/films/2');
