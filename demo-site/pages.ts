@@ -178,6 +178,10 @@ export function dialogsPage(): string {
   );
 }
 
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+}
+
 export function largePage(kilobytes: number): string {
   const filler = '<p>' + 'x'.repeat(1000) + '</p>\n';
   return page('大页面', filler.repeat(Math.max(1, kilobytes)) + '<p id="end">end</p>');

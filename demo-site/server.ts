@@ -128,6 +128,7 @@ export class DemoSite {
     }
     if (url.pathname === MANIFEST_PATH) return this.serveManifest(res, url);
     const delay = Number(url.searchParams.get('delay') ?? this.pageDelayMs) || 0;
+    if (url.pathname === '/cookies') url.searchParams.set('_sent', req.headers.cookie ?? '');
     const routed = this.route(url);
     if (!routed) return this.sendPage(res, 404, pages.statusPage(404), delay);
     if (routed.kind === 'page') {
@@ -136,16 +137,22 @@ export class DemoSite {
         headers['x-frame-options'] = 'DENY';
         headers['content-security-policy'] = "frame-ancestors 'none'; object-src 'none'";
       }
+      if (routed.cookies) res.setHeader('set-cookie', routed.cookies);
       return this.sendPage(res, routed.status ?? 200, routed.html, delay, headers);
     }
     res.writeHead(200, routed.headers);
     res.end(routed.body);
   }
 
-  private route(
-    url: URL,
-  ):
-    | { kind: 'page'; html: string; status?: number; denyFraming?: boolean; headers?: Record<string, string> }
+  private route(url: URL):
+    | {
+        kind: 'page';
+        html: string;
+        status?: number;
+        denyFraming?: boolean;
+        headers?: Record<string, string>;
+        cookies?: string[];
+      }
     | { kind: 'file'; headers: Record<string, string>; body: string | Buffer }
     | null {
     const path = url.pathname;
@@ -159,6 +166,16 @@ export class DemoSite {
       return { kind: 'page', html: pages.page('不允许嵌入', '<p id="framed">ok</p>'), denyFraming: true };
     if (path === '/large')
       return { kind: 'page', html: pages.largePage(Number(url.searchParams.get('kb') ?? 1024)) };
+    if (path === '/cookies') {
+      // Shows what the browser sent back; sets a cross-site-usable and a Lax cookie for next time.
+      const sent = pages.escapeHtml(url.searchParams.get('_sent') ?? '');
+      return {
+        kind: 'page',
+        html: pages.page('Cookies', `<p>收到: <code id="received">${sent}</code></p>`),
+        headers: {},
+        cookies: ['demo_none=1; SameSite=None; Secure; Path=/', 'demo_lax=1; SameSite=Lax; Secure; Path=/'],
+      };
+    }
     if (path === '/auth') {
       const headers = { 'www-authenticate': 'Basic realm="Zorvane demo"' };
       return { kind: 'page', html: pages.statusPage(401), status: 401, headers };

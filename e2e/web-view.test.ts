@@ -126,6 +126,12 @@ test('a download is saved to the downloads folder', async () => {
   expect(readFileSync(join(app.downloadsDir, 'quillet.apk'), 'utf8')).toContain('Zorvane demo installer');
 });
 
+test('the framed site keeps its SameSite=None cookies from one page to the next', async () => {
+  await open('/cookies');
+  await open('/cookies?again=1');
+  await expect(app.webViewFrame().locator('#received').textContent()).resolves.toContain('demo_none=1');
+});
+
 test('the page cannot navigate the app around it', async () => {
   const appUrl = app.page.url();
   const outcome = await app.webViewFrame().evaluate(() => {
