@@ -29,10 +29,20 @@ function parseSiteOrigin(raw) {
     return fail(`${SITE_ORIGIN_VARIABLE} is not an address: "${raw}"`);
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
-    return fail(`${SITE_ORIGIN_VARIABLE} must be an https: origin (http: only for a loopback host), not "${raw}"`);
+    return fail(
+      `${SITE_ORIGIN_VARIABLE} must be an https: origin (http: only for a loopback host), not "${raw}"`,
+    );
   }
-  if (url.username || url.password || url.search || url.hash || (url.pathname !== '/' && url.pathname !== '')) {
-    return fail(`${SITE_ORIGIN_VARIABLE} must be an origin alone, with no path, query or credentials: "${raw}"`);
+  if (
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    (url.pathname !== '/' && url.pathname !== '')
+  ) {
+    return fail(
+      `${SITE_ORIGIN_VARIABLE} must be an origin alone, with no path, query or credentials: "${raw}"`,
+    );
   }
   return { ok: true, origin: url.origin };
 }
