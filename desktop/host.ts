@@ -121,21 +121,36 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     );
   };
 
+  // The web view's requests take effect in the order they were made, as a controller's do: each
+  // waits for the one before (the page sends its first load right behind the attach).
+  let webViewWork: Promise<unknown> = Promise.resolve();
+  const inOrder = <T>(work: (driver: WebViewDriver) => T | Promise<T>): Promise<T> => {
+    const next = webViewWork.then(() => work(driver!));
+    webViewWork = next.catch(() => {});
+    return next;
+  };
+
   const handleRequest = (request: HostRequest) => {
     if (!driver) return;
     switch (request.kind) {
       case 'register':
         return;
       case 'webview-attach':
-        return reply(request.id, driver.attach(request.frameSelector));
+        return reply(
+          request.id,
+          inOrder((d) => d.attach(request.frameSelector)),
+        );
       case 'webview-load':
-        return driver.load(request.url);
+        return void inOrder((d) => d.load(request.url));
       case 'webview-reload':
-        return driver.reload();
+        return void inOrder((d) => d.reload());
       case 'webview-go-back':
-        return void driver.goBack().catch(() => {});
+        return void inOrder((d) => d.goBack()).catch(() => {});
       case 'webview-can-go-back':
-        return reply(request.id, driver.canGoBack());
+        return reply(
+          request.id,
+          inOrder((d) => d.canGoBack()),
+        );
       case 'webview-exit-fullscreen':
         return void cdp
           .send(

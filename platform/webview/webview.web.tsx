@@ -1,7 +1,7 @@
 // Desktop twin of webview.native.tsx: an <iframe> that the desktop host drives over CDP, as
 // Android drives its System WebView. The page never navigates the frame itself: every load goes
 // through the host, which also reports the frame's page events and answers can-go-back.
-import { createElement, useEffect, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { css, palette, type Argb } from '../../theme';
@@ -29,7 +29,8 @@ class HostWebViewController implements WebViewController {
   );
   private props: ViewProps = { javaScriptEnabled: false, backgroundColor: palette.background };
   private handlers: PageEventHandlers | null = null;
-  // Requests made before the frame exists wait here, in order.
+  // Requests made before the frame is in the document wait here, in order. The host handles its
+  // web view requests one after another, so they need not wait for the attach to be answered.
   private queued: (() => void)[] | null = [];
   private unsubscribe: (() => void) | null = null;
 
@@ -65,7 +66,7 @@ class HostWebViewController implements WebViewController {
     tellHost({ kind: 'webview-go-back' });
   }
 
-  async attachFrame(): Promise<void> {
+  attachFrame(): void {
     this.unsubscribe = onHostEvent((event) => {
       switch (event.kind) {
         case 'page-started':
@@ -79,11 +80,12 @@ class HostWebViewController implements WebViewController {
           return;
       }
     });
-    await askHost({
+    // Without a host there is no web view to drive: the registration has already said so.
+    askHost({
       kind: 'webview-attach',
       frameSelector: `iframe[name="${WEB_VIEW_FRAME_NAME}"]`,
       javaScriptEnabled: this.props.javaScriptEnabled,
-    });
+    }).catch(() => {});
     const queued = this.queued ?? [];
     this.queued = null;
     for (const request of queued) request();
@@ -108,8 +110,9 @@ export function createWebViewController(): WebViewController {
 export function WebViewWidget({ controller }: { controller: WebViewController }) {
   const host = controller as HostWebViewController;
   const props = useSyncExternalStore(host.changed.subscribe, host.getProps);
-  useEffect(() => {
-    void host.attachFrame();
+  // A layout effect, so the host hears of the frame before the first paint rather than after it.
+  useLayoutEffect(() => {
+    host.attachFrame();
     return () => host.detachFrame();
   }, [host]);
   useEffect(() => host.fullScreen.watch(), [host]);
