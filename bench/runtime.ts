@@ -2,7 +2,6 @@
 // site: both served by the desktop host's static server, both loaded in the host's own app window
 // (so the host drives both frames alike), alternating, in one Chromium.
 import { readFileSync } from 'node:fs';
-import { request } from 'node:https';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -10,12 +9,11 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import {
   appVersion,
   DEMO_SITE_ORIGIN,
-  DEMO_SITE_PORT,
   MANIFEST_PATH,
   startDemoSite,
   type DemoSite,
-  type ManifestOverride,
 } from '../demo-site/server';
+import { demoSiteAdmin, type DemoSiteAdmin } from '../demo-site/admin-client';
 import { startHost, type RunningHost } from '../desktop/host';
 import { serveBuild, type ServedBuild } from '../desktop/serve-build';
 import type { HostEvent } from '../platform/host/protocol';
@@ -55,7 +53,7 @@ type Snapshot = {
 
 type Session = {
   site: DemoSite;
-  admin: SiteAdmin;
+  admin: DemoSiteAdmin;
   host: RunningHost;
   browser: Browser;
   page: Page;
@@ -93,42 +91,6 @@ async function startSiteWhenFree(certDir: string): Promise<DemoSite> {
   }
 }
 
-type SiteAdmin = {
-  reset(): Promise<unknown>;
-  setManifest(override: ManifestOverride): Promise<unknown>;
-  setPageDelay(ms: number): Promise<unknown>;
-  requestCount(path: string): Promise<number>;
-};
-
-/** The demo site's loopback admin switch, spoken to with the site's own certificate. */
-function siteAdmin(ca: string): SiteAdmin {
-  const call = (method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> =>
-    new Promise((resolve, reject) => {
-      const req = request(
-        { host: '127.0.0.1', servername: 'localhost', port: DEMO_SITE_PORT, method, path, ca },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk) => (text += chunk));
-          res.on('end', () =>
-            res.statusCode === 200
-              ? resolve(JSON.parse(text))
-              : reject(new Error(`${path}: ${res.statusCode} ${text}`)),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end(body === undefined ? '' : JSON.stringify(body));
-    });
-  return {
-    reset: () => call('POST', '/__admin/reset'),
-    setManifest: (override) => call('POST', '/__admin/manifest', override),
-    setPageDelay: (ms) => call('POST', '/__admin/page-delay', { ms }),
-    requestCount: async (path) =>
-      (await call('GET', `/__admin/requests?path=${encodeURIComponent(path)}`)).count,
-  };
-}
-
 async function open(repoRoot: string, builds: RuntimeBuilds, workDir: string): Promise<Session> {
   const site = await startSiteWhenFree(join(workDir, 'demo-site'));
   const baseline = await serveBuild(join(repoRoot, 'bench', 'fixtures', 'baseline-frame'));
@@ -163,7 +125,7 @@ async function open(repoRoot: string, builds: RuntimeBuilds, workDir: string): P
   await cdp.send('Network.enable');
   return {
     site,
-    admin: siteAdmin(site.certificatePem),
+    admin: demoSiteAdmin(site.certificatePem),
     host,
     browser,
     page,

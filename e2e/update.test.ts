@@ -1,7 +1,6 @@
 // The update check and prompt as a user meets them on the desktop host, with the demo site's
 // manifest switched for each start: the check runs once per start, so every case launches anew.
 import { existsSync, readFileSync } from 'node:fs';
-import { request } from 'node:https';
 import { join } from 'node:path';
 
 import { launchApp, type App } from './support/app';
@@ -9,6 +8,9 @@ import {
   DEMO_SITE_ORIGIN,
   INSTALLER_PATH,
   MANIFEST_PATH,
+  requestCount,
+  resetDemoSite,
+  setManifest,
   startDemoSite,
   type DemoSite,
   type ManifestOverride,
@@ -31,35 +33,11 @@ afterAll(async () => {
   await site?.stop();
 });
 
-// The site's admin switch, trusting the certificate that this run's site holds in memory: the
-// copy on disk is remade whenever any other run on the machine makes a demo site.
-function admin(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${DEMO_SITE_ORIGIN}${path}`,
-      { method, ca: site.certificatePem, headers: { 'content-type': 'application/json' } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () =>
-          res.statusCode === 200 ? resolve(JSON.parse(text)) : reject(new Error(`${path}: ${text}`)),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? '' : JSON.stringify(body));
-  });
-}
-
-const requestCount = async (path: string): Promise<number> =>
-  (await admin('GET', `/__admin/requests?path=${encodeURIComponent(path)}`)).count;
-
 const NOTES = '新增片库与投屏，修复了播放卡顿。';
 
 async function start(manifest: ManifestOverride, versionName = '1.2.0'): Promise<App> {
-  await admin('POST', '/__admin/reset');
-  await admin('POST', '/__admin/manifest', manifest);
+  await resetDemoSite();
+  await setManifest(manifest);
   app = await launchApp(site, { versionName });
   return app;
 }

@@ -1,0 +1,54 @@
+// A client for the demo site's loopback admin routes, for tests and the benchmark. It trusts the
+// certificate of the site it is given: the copy on disk is remade by every site started here.
+import { request } from 'node:https';
+
+import { DEMO_SITE_PORT, type ManifestOverride } from './server';
+
+export type DemoSiteAdmin = {
+  /** Manifest, page delay and request counts back to their start. */
+  reset(): Promise<void>;
+  /** What /update/app/latest.json serves until `resetManifest()` or `reset()`. */
+  setManifest(override: ManifestOverride): Promise<void>;
+  resetManifest(): Promise<void>;
+  /** Holds every page's body for `ms` after its head, so each page stays loading that long. */
+  setPageDelay(ms: number): Promise<void>;
+  /** Requests the site has seen for a path (query ignored) since it was made or reset. */
+  requestCount(path: string): Promise<number>;
+};
+
+export function demoSiteAdmin(ca: string | Buffer): DemoSiteAdmin {
+  const call = (method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> =>
+    new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          servername: 'localhost',
+          port: DEMO_SITE_PORT,
+          method,
+          path,
+          ca,
+          headers: { 'content-type': 'application/json' },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve(JSON.parse(text))
+              : reject(new Error(`${path}: ${res.statusCode} ${text}`)),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body === undefined ? '' : JSON.stringify(body));
+    });
+  return {
+    reset: async () => void (await call('POST', '/__admin/reset')),
+    setManifest: async (override) => void (await call('POST', '/__admin/manifest', override)),
+    resetManifest: async () => void (await call('POST', '/__admin/manifest/reset')),
+    setPageDelay: async (ms) => void (await call('POST', '/__admin/page-delay', { ms })),
+    requestCount: async (path) =>
+      (await call('GET', `/__admin/requests?path=${encodeURIComponent(path)}`)).count,
+  };
+}
