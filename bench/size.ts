@@ -155,72 +155,47 @@ export async function measureSize(repoRoot: string, workDir: string): Promise<Si
   const failure = (...names: string[]) =>
     names.map((name) => failures.get(name)).find((message) => message !== undefined) ?? null;
 
-  const rows: Row[] = [];
-  const androidFailure = failure('app-android', 'bare-android');
-  if (androidFailure) {
-    rows.push({
+  // The bundle against the bare app's for one platform, or why it could not be measured.
+  const sizeRows = (platform: Platform, bundle: string, withGzip: boolean): Row[] => {
+    const bundleTarget = { kind: 'ratio-at-most', max: 1.15 } as const;
+    const why = failure(`app-${platform}`, `bare-${platform}`);
+    if (why) {
+      return [
+        {
+          item: 5,
+          figure: bundle,
+          unit: 'bytes',
+          target: bundleTarget,
+          result: { kind: 'not-measured', reason: why },
+        },
+      ];
+    }
+    const app = readExport(out(`app-${platform}`), platform);
+    const bare = readExport(out(`bare-${platform}`), platform);
+    const measured = (figure: string, target: Row['target'], appBytes: number, bareBytes: number): Row => ({
       item: 5,
-      figure: 'Android Hermes bundle',
+      figure,
       unit: 'bytes',
-      target: { kind: 'ratio-at-most', max: 1.15 },
-      result: { kind: 'not-measured', reason: androidFailure },
+      target,
+      result: { kind: 'measured', app: appBytes, baseline: bareBytes },
     });
-  } else {
-    const app = readExport(out('app-android'), 'android');
-    const bare = readExport(out('bare-android'), 'android');
-    rows.push(
-      {
-        item: 5,
-        figure: 'Android Hermes bundle',
-        unit: 'bytes',
-        target: { kind: 'ratio-at-most', max: 1.15 },
-        result: { kind: 'measured', app: sum(app, 'bytes'), baseline: sum(bare, 'bytes') },
-      },
-      {
-        item: 5,
-        figure: 'Android assets besides the bundle',
-        unit: 'bytes',
-        target: { kind: 'none' },
-        result: { kind: 'measured', app: app.otherBytes, baseline: bare.otherBytes },
-      },
-    );
-  }
-  const webFailure = failure('app-web', 'bare-web');
-  if (webFailure) {
-    rows.push({
-      item: 5,
-      figure: 'web bundle',
-      unit: 'bytes',
-      target: { kind: 'ratio-at-most', max: 1.15 },
-      result: { kind: 'not-measured', reason: webFailure },
-    });
-  } else {
-    const app = readExport(out('app-web'), 'web');
-    const bare = readExport(out('bare-web'), 'web');
-    rows.push(
-      {
-        item: 5,
-        figure: 'web bundle',
-        unit: 'bytes',
-        target: { kind: 'ratio-at-most', max: 1.15 },
-        result: { kind: 'measured', app: sum(app, 'bytes'), baseline: sum(bare, 'bytes') },
-      },
-      {
-        item: 5,
-        figure: 'web bundle, gzip',
-        unit: 'bytes',
-        target: { kind: 'ratio-at-most', max: 1.15 },
-        result: { kind: 'measured', app: sum(app, 'gzipBytes'), baseline: sum(bare, 'gzipBytes') },
-      },
-      {
-        item: 5,
-        figure: 'web assets besides the bundle',
-        unit: 'bytes',
-        target: { kind: 'none' },
-        result: { kind: 'measured', app: app.otherBytes, baseline: bare.otherBytes },
-      },
-    );
-  }
+    return [
+      measured(bundle, bundleTarget, sum(app, 'bytes'), sum(bare, 'bytes')),
+      ...(withGzip
+        ? [measured(`${bundle}, gzip`, bundleTarget, sum(app, 'gzipBytes'), sum(bare, 'gzipBytes'))]
+        : []),
+      measured(
+        `${platform === 'android' ? 'Android' : 'web'} assets besides the bundle`,
+        { kind: 'none' },
+        app.otherBytes,
+        bare.otherBytes,
+      ),
+    ];
+  };
+  const rows: Row[] = [
+    ...sizeRows('android', 'Android Hermes bundle', false),
+    ...sizeRows('web', 'web bundle', true),
+  ];
   const additionsOf = (platform: Platform) =>
     failure(`app-${platform}-map`, `bare-${platform}-map`)
       ? null
