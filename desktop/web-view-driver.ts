@@ -47,6 +47,7 @@ export type Download = {
 
 export class WebViewDriver {
   private frameId: string | null = null;
+  private readonly appChildFrames = new Set<string>();
   private readonly tracker = new PageEventTracker();
   private readonly requests = new Map<string, RequestInfo>();
   private readonly sessions = new Set<string>();
@@ -88,12 +89,11 @@ export class WebViewDriver {
   /** Finds the frame of the iframe element once; its id outlives every change of target. */
   async attach(frameSelector: string): Promise<void> {
     const send = (method: string, params: object = {}) => this.cdp.send(method, params, this.pageSession);
-    const { root } = await send('DOM.getDocument', { depth: 0 });
-    const { nodeId } = await send('DOM.querySelector', { nodeId: root.nodeId, selector: frameSelector });
-    if (!nodeId) throw new Error(`no element matches ${frameSelector}`);
-    const { node } = await send('DOM.describeNode', { nodeId });
-    if (!node.frameId) throw new Error(`${frameSelector} is not a frame`);
-    this.frameId = node.frameId;
+    // The app holds one frame, announced while the page commits it. Taking it from that
+    // announcement spares three DOM queries that would wait for the page's first paint; the
+    // selector is the way when that is not so.
+    this.frameId =
+      this.appChildFrames.size === 1 ? [...this.appChildFrames][0]! : await findFrame(send, frameSelector);
     // The app page's own load is not part of the web view's history.
     await send('Page.resetNavigationHistory');
   }
@@ -130,6 +130,13 @@ export class WebViewDriver {
     const { method, params, sessionId } = event;
     if (sessionId && !this.sessions.has(sessionId)) return;
     switch (method) {
+      case 'Page.frameAttached':
+        if (params.parentFrameId === this.appFrameId) this.appChildFrames.add(params.frameId);
+        return;
+      case 'Page.frameDetached':
+        // A frame moving to another process is swapped, not gone.
+        if (params.reason !== 'swap') this.appChildFrames.delete(params.frameId);
+        return;
       case 'Page.frameStartedNavigating':
         if (params.frameId === this.frameId && !String(params.navigationType).includes('ameDocument')) {
           this.signal({ kind: 'started', loaderId: params.loaderId, url: params.url });
@@ -264,4 +271,15 @@ export class WebViewDriver {
       await send('Fetch.continueRequest', { requestId: params.requestId }).catch(() => {});
     }
   }
+}
+
+type Send = (method: string, params?: object) => Promise<any>;
+
+async function findFrame(send: Send, frameSelector: string): Promise<string> {
+  const { root } = await send('DOM.getDocument', { depth: 0 });
+  const { nodeId } = await send('DOM.querySelector', { nodeId: root.nodeId, selector: frameSelector });
+  if (!nodeId) throw new Error(`no element matches ${frameSelector}`);
+  const { node } = await send('DOM.describeNode', { nodeId });
+  if (!node.frameId) throw new Error(`${frameSelector} is not a frame`);
+  return node.frameId;
 }
