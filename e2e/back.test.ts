@@ -115,6 +115,9 @@ test('under the error layer, back goes to the earlier page', async () => {
   await site.stop();
   await app.webViewFrame().evaluate(() => (document.getElementById('deeper') as HTMLAnchorElement).click());
   await app.page.locator('[data-testid="error-layer"]').waitFor({ state: 'visible' });
+  // The failed page's own error page may report finishing after the layer shows: let it, so the
+  // next finished page is the one back leads to.
+  await app.waitForPageFinished('/films/1/cast', { includePast: true });
   await site.start();
   const finished = app.waitForPageFinished('/films/1');
   await app.back();
