@@ -1,10 +1,14 @@
 // Back requests as a user makes them: they walk back through the site's pages, leave the app from
 // the first one, behave alike under the splash and the error layer, and end a video's full screen
 // before anything else.
-import { request } from 'node:https';
-
 import { launchApp, type App } from './support/app';
-import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+import {
+  DEMO_SITE_ORIGIN,
+  resetDemoSite,
+  setManifest,
+  startDemoSite,
+  type DemoSite,
+} from './support/demo-site';
 
 let site: DemoSite;
 let app: App | undefined;
@@ -19,30 +23,12 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
   if (!site.isRunning) await site.start();
-  await admin('/__admin/reset');
+  await resetDemoSite();
 });
 
 afterAll(async () => {
   await site?.stop();
 });
-
-/** The site's admin switch, trusting the certificate that this run's site holds. */
-function admin(path: string, body: unknown = {}): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${DEMO_SITE_ORIGIN}${path}`,
-      { method: 'POST', ca: site.certificatePem, headers: { 'content-type': 'application/json' } },
-      (res) => {
-        res.resume();
-        res.on('end', () =>
-          res.statusCode === 200 ? resolve() : reject(new Error(`${path}: ${res.statusCode}`)),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
-}
 
 async function launch(): Promise<App> {
   app = await launchApp(site);
@@ -135,7 +121,7 @@ test('under the error layer on the first page, back closes the app', async () =>
 
 test('back while the update prompt shows closes only the prompt, even with an earlier page', async () => {
   // A manifest whose version differs from the app's opens the prompt.
-  await admin('/__admin/manifest', { body: JSON.stringify({ version: '99.0.0' }) });
+  await setManifest({ body: JSON.stringify({ version: '99.0.0' }) });
   const app = await launch();
   const prompt = app.page.locator('[data-testid="update-prompt"]');
   await prompt.waitFor({ state: 'visible' });
