@@ -151,17 +151,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           request.id,
           inOrder((d) => d.canGoBack()),
         );
-      case 'webview-exit-fullscreen':
-        return void cdp
-          .send(
-            'Runtime.evaluate',
-            {
-              expression: 'document.fullscreenElement && document.exitFullscreen()',
-              contextId: appContextId,
-            },
-            pageSession,
-          )
-          .catch(() => {});
       case 'http-get':
         return reply(
           request.id,

@@ -10,12 +10,11 @@ export const HOST_EVENT_SINK = '__zorvaneHostEvent';
 /** Requests from the page; those with an `id` get exactly one `reply` event. */
 export type HostRequest =
   | { kind: 'register' }
-  | { kind: 'webview-attach'; id: number; frameSelector: string; javaScriptEnabled: boolean }
+  | { kind: 'webview-attach'; id: number; frameSelector: string }
   | { kind: 'webview-load'; url: string }
   | { kind: 'webview-reload' }
   | { kind: 'webview-go-back' }
   | { kind: 'webview-can-go-back'; id: number }
-  | { kind: 'webview-exit-fullscreen' }
   | { kind: 'http-get'; id: number; url: string }
   | { kind: 'version-name'; id: number }
   | { kind: 'exit' };
@@ -29,5 +28,4 @@ export type HostEvent =
   | { kind: 'page-finished'; url: string }
   | { kind: 'progress'; progress: number }
   | { kind: 'resource-error'; error: WebResourceError }
-  | { kind: 'fullscreen'; active: boolean }
   | { kind: 'back' };

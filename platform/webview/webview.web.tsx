@@ -84,7 +84,6 @@ class HostWebViewController implements WebViewController {
     askHost({
       kind: 'webview-attach',
       frameSelector: `iframe[name="${WEB_VIEW_FRAME_NAME}"]`,
-      javaScriptEnabled: this.props.javaScriptEnabled,
     }).catch(() => {});
     const queued = this.queued ?? [];
     this.queued = null;
