@@ -43,6 +43,17 @@ export type CustomPaintProps = { painter: CustomPainter; width: number; height: 
  */
 export const paintOverflow = 4;
 
+/** Where a painter's drawing surface lies: its box grown by `paintOverflow` on every side. */
+export function paintSurfaceBox(size: Size) {
+  return {
+    position: 'absolute',
+    left: -paintOverflow,
+    top: -paintOverflow,
+    width: size.width + 2 * paintOverflow,
+    height: size.height + 2 * paintOverflow,
+  } as const;
+}
+
 /** Whether a surface painted by `previous` at `previousSize` must be painted again. */
 export function needsPaint(
   previous: { painter: CustomPainter; size: Size } | undefined,

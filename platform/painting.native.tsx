@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import {
   needsPaint,
   paintOverflow,
+  paintSurfaceBox,
   recordPaint,
   type CustomPainter,
   type CustomPaintProps,
@@ -31,15 +32,7 @@ export class CustomPaint extends Component<CustomPaintProps> {
     this.painted = { painter, size, ops };
     return (
       <View style={{ width, height }} pointerEvents="none">
-        <Canvas
-          style={{
-            position: 'absolute',
-            left: -paintOverflow,
-            top: -paintOverflow,
-            width: width + 2 * paintOverflow,
-            height: height + 2 * paintOverflow,
-          }}
-        >
+        <Canvas style={paintSurfaceBox({ width, height })}>
           <Group transform={inset}>
             {ops.map((op, i) => {
               const arc = skiaArc(op);

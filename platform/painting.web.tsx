@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import {
   needsPaint,
-  paintOverflow,
+  paintSurfaceBox,
   type CustomPainter,
   type CustomPaintProps,
   type Size,
@@ -32,16 +32,7 @@ export function CustomPaint({ painter, width, height }: CustomPaintProps) {
 
   return (
     <View style={{ width, height }} pointerEvents="none">
-      <canvas
-        ref={canvasRef}
-        style={{
-          position: 'absolute',
-          left: -paintOverflow,
-          top: -paintOverflow,
-          width: width + 2 * paintOverflow,
-          height: height + 2 * paintOverflow,
-        }}
-      />
+      <canvas ref={canvasRef} style={paintSurfaceBox({ width, height })} />
     </View>
   );
 }
