@@ -87,7 +87,7 @@ test('Alt+ArrowLeft is a back request like Escape', async () => {
 
 test('under the splash, back goes to the earlier page', async () => {
   const app = await launch();
-  await app.webViewFrame().evaluate(() => (location.href = '/films/1?delay=8000'));
+  await app.navigate('/films/1?delay=8000');
   await app.page.locator('[data-testid="splash"]').waitFor({ state: 'visible' });
   await waitForFrameUrl(app, `${origin}films/1?delay=8000`);
   await app.back();

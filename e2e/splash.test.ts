@@ -39,7 +39,7 @@ const splashCount = () => app.page.locator('[data-testid="splash"]').count();
 /** Navigates the web view and resolves once the host has reported the new page's start. */
 async function startPage(path: string): Promise<void> {
   const from = app.events().length;
-  await app.webViewFrame().evaluate((to) => (location.href = to), path);
+  await app.navigate(path);
   await waitForEvent(from, (e) => e.kind === 'page-started' && e.url.includes(path.split('?')[0]!));
 }
 
@@ -156,7 +156,8 @@ test('after the splash goes its animation is cancelled, and clicks reach the pag
   const finished = app.waitForPageFinished('/films/3');
   await startPage('/films/3');
   await finished;
-  await expect(splashCount()).resolves.toBe(0);
+  // The app renders the finish a moment after the host reports it.
+  await app.page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 5000 });
   const state = await app.page.evaluate(() => ({
     held: ((window as any).__firstRing.animations as Animation[]).map((a) => a.playState),
     running: document.getAnimations().map((a) => a.playState),
@@ -178,6 +179,8 @@ test('a new appearance starts a new ring from 0, half a turn each way after half
     }).observe(document.body, { childList: true, subtree: true });
   });
   await startPage(`/films/4?delay=${slow}`);
+  // The host's page-started event can reach the test before the app has rendered the splash.
+  await app.page.waitForFunction(() => !Number.isNaN((window as any).__splashSeen.at));
 
   // No async functions or array patterns in page functions: the test file is compiled, and the
   // page has none of the compiler's helpers.
@@ -214,18 +217,21 @@ test('a new appearance starts a new ring from 0, half a turn each way after half
   });
 
   expect(measured.isNew).toBe(true);
-  expect(Math.abs(measured.startedAfterAppearing)).toBeLessThanOrEqual(frameMs);
-  // Each sample lands within a frame after its moment; the arcs must show that moment's angle,
-  // the outer clockwise and the inner the same amount counter-clockwise.
+  // A new animation starts with the first frame after the ring is inserted, at that frame's time,
+  // which lies up to a frame (a long one on a busy machine) before or after the insertion. A ring
+  // carried over from the last appearance would have started seconds earlier.
+  expect(Math.abs(measured.startedAfterAppearing)).toBeLessThanOrEqual(100);
+  // From its own start, the arcs show how long it has run: the outer clockwise and the inner the
+  // same amount counter-clockwise, so half a second in is half a turn each way.
   for (const [sample, target] of [
     [measured.quarter, 250],
     [measured.half, 500],
   ] as const) {
-    expect(sample.since - target).toBeLessThanOrEqual(frameMs + 1);
-    const fraction = sample.since / 1000;
-    expect(Math.abs(sample.outer - fraction)).toBeLessThanOrEqual(2 * frameTurns);
-    expect(Math.abs(sample.inner - (1 - fraction))).toBeLessThanOrEqual(2 * frameTurns);
+    const ran = (sample.since - measured.startedAfterAppearing) / 1000;
+    expect(ran * 1000).toBeGreaterThanOrEqual(target - 3 * frameMs);
+    expect(Math.abs(sample.outer - ran)).toBeLessThanOrEqual(frameTurns);
+    expect(Math.abs(sample.inner - (1 - ran))).toBeLessThanOrEqual(frameTurns);
   }
-  expect(Math.abs(measured.half.outer - 0.5)).toBeLessThanOrEqual(2 * frameTurns);
-  expect(Math.abs(measured.half.inner - 0.5)).toBeLessThanOrEqual(2 * frameTurns);
+  expect(Math.abs(measured.half.outer - 0.5)).toBeLessThanOrEqual(6 * frameTurns);
+  expect(Math.abs(measured.half.inner - 0.5)).toBeLessThanOrEqual(6 * frameTurns);
 });

@@ -33,7 +33,7 @@ const pageEvents = (events: HostEvent[]) =>
 async function open(path: string): Promise<HostEvent[]> {
   const from = app.events().length;
   const finished = app.waitForPageFinished(path);
-  await app.webViewFrame().evaluate((to) => (location.href = to), path);
+  await app.navigate(path);
   await finished;
   return pageEvents(app.events().slice(from));
 }

@@ -35,6 +35,11 @@ export type App = {
    * its hit-target check under Jest and retries until it times out.)
    */
   tap(selector: string): Promise<void>;
+  /**
+   * The site's own script leaving its page for `address`. The page leaves just after the call
+   * returns, so the call never races the page it runs in going away.
+   */
+  navigate(address: string): Promise<void>;
   /** A back request as a user makes it in the app window. */
   back(gesture?: BackGesture): Promise<void>;
   /** Events the host has sent to the app so far, in order. */
@@ -110,6 +115,21 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     await page.mouse.click(box.x + rect.x, box.y + rect.y);
   };
 
+  const navigate = async (address: string) => {
+    // A page that is still arriving (an earlier navigation committing) replaces the document the
+    // call went to; the new document is the one to leave from.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await webViewFrame().evaluate((to) => {
+          setTimeout(() => (location.href = to), 0);
+        }, address);
+        return;
+      } catch (error) {
+        if (attempt === 3 || !String(error).includes('Execution context was destroyed')) throw error;
+      }
+    }
+  };
+
   const back = async (gesture: BackGesture = 'Escape') => {
     if (gesture === 'mouse') {
       // Playwright's mouse has no back button; CDP's input events do.
@@ -139,6 +159,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     webViewFrame,
     waitForPageFinished,
     tap,
+    navigate,
     back,
     events: () => [...host.sentEvents],
     exitCode: host.exitCode,
