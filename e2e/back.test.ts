@@ -45,14 +45,6 @@ async function follow(app: App, selector: string, to: string): Promise<void> {
   await finished;
 }
 
-async function waitForFrameUrl(app: App, url: string): Promise<void> {
-  for (let waited = 0; waited < 10000; waited += 50) {
-    if (app.webViewFrame().url() === url) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`the web view stayed at ${app.webViewFrame().url()}, not ${url}`);
-}
-
 /** A back request that closes the window: the key's release may find the window already gone. */
 const backThatLeaves = (app: App) => app.back().catch(() => {});
 
@@ -69,7 +61,7 @@ test('three links deep, three backs walk back page by page and the fourth closes
     const finished = app.waitForPageFinished(page);
     await app.back();
     await expect(finished).resolves.toBe(page);
-    expect(app.webViewFrame().url()).toBe(page);
+    await app.waitForFrameUrl(page);
   }
   await expect(exitWithin(app, 500)).resolves.toBe('running');
 
@@ -81,7 +73,7 @@ test('Alt+ArrowLeft is a back request like Escape', async () => {
   const app = await launch();
   await follow(app, '#deeper', `${origin}films/1`);
   await app.back('Alt+ArrowLeft');
-  await waitForFrameUrl(app, origin);
+  await app.waitForFrameUrl(origin);
   await expect(exitWithin(app, 300)).resolves.toBe('running');
 });
 
@@ -89,9 +81,9 @@ test('under the splash, back goes to the earlier page', async () => {
   const app = await launch();
   await app.navigate('/films/1?delay=8000');
   await app.page.locator('[data-testid="splash"]').waitFor({ state: 'visible' });
-  await waitForFrameUrl(app, `${origin}films/1?delay=8000`);
+  await app.waitForFrameUrl(`${origin}films/1?delay=8000`);
   await app.back();
-  await waitForFrameUrl(app, origin);
+  await app.waitForFrameUrl(origin);
   await expect(exitWithin(app, 300)).resolves.toBe('running');
 });
 
@@ -141,7 +133,7 @@ test('back while the update prompt shows closes only the prompt, even with an ea
   ).toEqual([]);
 
   await app.back();
-  await waitForFrameUrl(app, origin);
+  await app.waitForFrameUrl(origin);
 });
 
 /** Opens the demo video and puts it into full screen with a real tap, as the page requires. */
@@ -188,7 +180,7 @@ test('back during full-screen video ends full screen and the page plays on in pl
 
   // The next back is the home screen's again.
   await app.back();
-  await waitForFrameUrl(app, origin);
+  await app.waitForFrameUrl(origin);
 });
 
 test("when the page itself leaves full screen the route goes, and back is the home screen's again", async () => {
@@ -198,5 +190,5 @@ test("when the page itself leaves full screen the route goes, and back is the ho
   await expect(fullScreenFrame(app)).resolves.toBeNull();
 
   await app.back();
-  await waitForFrameUrl(app, origin);
+  await app.waitForFrameUrl(origin);
 });

@@ -105,6 +105,6 @@ test('retrying once the site is back loads the page that had failed, not the ori
 
   await app.page.waitForFunction(() => (window as any).__layers.at(-1) === 'page');
   expect(await layers()).toEqual(['error', 'splash', 'page']);
-  expect(app.webViewFrame().url()).toBe(failedPage);
+  await app.waitForFrameUrl(failedPage);
   await expect(app.webViewFrame().locator('#deeper').isVisible()).resolves.toBe(true);
 });

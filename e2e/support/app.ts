@@ -22,6 +22,11 @@ export type App = {
   /** The site's frame inside the web view, as it is now (it changes with each page). */
   webViewFrame(): Frame;
   /**
+   * Resolves once the web view's frame, as Playwright sees it, is at `url`. Playwright learns of a
+   * page a moment after the host does, over a connection of its own.
+   */
+  waitForFrameUrl(url: string, timeoutMs?: number): Promise<void>;
+  /**
    * Resolves with the address of the next page that finishes and whose address contains `part`;
    * with `includePast`, a page that already finished since launch counts too.
    */
@@ -74,6 +79,14 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
     if (!frame) throw new Error('the web view has no frame');
     return frame;
+  };
+
+  const waitForFrameUrl = async (url: string, timeoutMs = 10000) => {
+    for (let waited = 0; waited < timeoutMs; waited += 50) {
+      if (webViewFrame().url() === url) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`the web view stayed at ${webViewFrame().url()}, not ${url}`);
   };
 
   const waitForPageFinished = (
@@ -157,6 +170,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     page,
     downloadsDir,
     webViewFrame,
+    waitForFrameUrl,
     waitForPageFinished,
     tap,
     navigate,
