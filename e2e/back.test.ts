@@ -125,12 +125,7 @@ test('back while the update prompt shows closes only the prompt, even with an ea
   await prompt.waitFor({ state: 'detached' });
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(app.webViewFrame().url()).toBe(`${origin}films/1`);
-  expect(
-    app
-      .events()
-      .slice(from)
-      .filter((e) => e.kind === 'page-started'),
-  ).toEqual([]);
+  expect(app.pagesStartedSince(from)).toEqual([]);
 
   await app.back();
   await app.waitForFrameUrl(origin);
@@ -165,12 +160,7 @@ test('back during full-screen video ends full screen and the page plays on in pl
   await expect(fullScreenFrame(app)).resolves.toBeNull();
   await expect(exitWithin(app, 300)).resolves.toBe('running');
   expect(app.webViewFrame().url()).toBe(`${origin}video`);
-  expect(
-    app
-      .events()
-      .slice(from)
-      .filter((e) => e.kind === 'page-started'),
-  ).toEqual([]);
+  expect(app.pagesStartedSince(from)).toEqual([]);
   const time = () =>
     app.webViewFrame().evaluate(() => (document.getElementById('video') as HTMLVideoElement).currentTime);
   const before = await time();

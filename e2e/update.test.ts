@@ -127,12 +127,7 @@ test('a differing version opens the prompt; a tap outside leaves it; "稍后" cl
   await app!.page.mouse.click(tap.x, tap.y);
   await settle();
   expect(await isPromptOpen()).toBe(true);
-  expect(
-    app!
-      .events()
-      .slice(before)
-      .filter((e) => e.kind === 'page-started'),
-  ).toEqual([]);
+  expect(app!.pagesStartedSince(before)).toEqual([]);
 
   await app!.page.locator('[data-testid="update-later"]').click();
   await prompt().waitFor({ state: 'detached' });
@@ -166,12 +161,7 @@ test('notes served under text/plain with no charset are read as ISO-8859-1; back
   await prompt().waitFor({ state: 'detached' });
   await settle();
   // The back request ended at the prompt: the web view was not sent back and the app is still up.
-  expect(
-    app!
-      .events()
-      .slice(before)
-      .filter((e) => e.kind === 'page-started'),
-  ).toEqual([]);
+  expect(app!.pagesStartedSince(before)).toEqual([]);
   await expect(app!.page.locator('[data-testid="web-view"] iframe').count()).resolves.toBe(1);
 });
 

@@ -49,6 +49,8 @@ export type App = {
   back(gesture?: BackGesture): Promise<void>;
   /** Events the host has sent to the app so far, in order. */
   events(): HostEvent[];
+  /** The addresses of the pages started since the first `from` events. */
+  pagesStartedSince(from: number): string[];
   /** The status the host would exit with: 0 when the app closed itself. */
   exitCode: Promise<number>;
   close(): Promise<void>;
@@ -176,6 +178,8 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     navigate,
     back,
     events: () => [...host.sentEvents],
+    pagesStartedSince: (from) =>
+      host.sentEvents.slice(from).flatMap((e) => (e.kind === 'page-started' ? [e.url] : [])),
     exitCode: host.exitCode,
     close: async () => {
       await browser.close().catch(() => {});
