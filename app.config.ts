@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { parseSiteOrigin } from './site-origin';
+import { parseSiteOrigin } from './src/site-origin';
 
 // Evaluated by every build (export, prebuild, run): a build without a valid
 // site origin stops here with a message instead of producing an app that loads nowhere.

@@ -1,4 +1,4 @@
-import { launch, registerWebViewImplementation } from './launch';
-import { main } from './main';
+import { launch, registerWebViewImplementation } from './src/launch';
+import { main } from './src/main';
 
 launch(registerWebViewImplementation, main, (line) => console.error(line));

@@ -11,11 +11,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/*.test.{ts,tsx}', '<rootDir>/{home,update,platform}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/*.test.{ts,tsx}', '<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.', '/desktop/', '/e2e/', '/bench/'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       // Skia's engine is native (JSI) and absent under Jest.
-      moduleNameMapper: { '^@shopify/react-native-skia$': '<rootDir>/test-support/mock-skia.tsx' },
+      moduleNameMapper: { '^@shopify/react-native-skia$': '<rootDir>/src/test-support/mock-skia.tsx' },
     },
     {
       displayName: 'node',

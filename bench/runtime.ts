@@ -16,7 +16,7 @@ import {
 import { demoSiteAdmin, type DemoSiteAdmin } from '../demo-site/admin-client';
 import { startHost, type RunningHost } from '../desktop/host';
 import { serveBuild, type ServedBuild } from '../desktop/serve-build';
-import type { HostEvent } from '../platform/host/protocol';
+import type { HostEvent } from '../src/platform/host/protocol';
 import { arcDrift, countWithin, median, type ArcTurns } from './stats';
 import { notMeasured } from './items';
 import type { Row, Target } from './table';

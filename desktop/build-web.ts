@@ -4,26 +4,15 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { parseSiteOrigin } from '../site-origin';
+import { parseSiteOrigin } from '../src/site-origin';
 
 export const DEMO_ORIGIN = 'https://localhost:47443';
 const repoRoot = join(__dirname, '..');
 const MARKER = 'zorvane-build.json';
 
 // What goes into the bundle; tests do not.
-const SOURCE_FILES = [
-  'index.ts',
-  'main.tsx',
-  'launch.ts',
-  'config.ts',
-  'theme.ts',
-  'site-origin.js',
-  'app.json',
-  'app.config.ts',
-  'babel.config.js',
-  'package-lock.json',
-];
-const SOURCE_DIRS = ['home', 'update', 'platform', 'assets'];
+const SOURCE_FILES = ['index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const SOURCE_DIRS = ['src', 'assets'];
 
 export function buildDirFor(origin: string): string {
   if (origin === DEMO_ORIGIN) return join(repoRoot, 'dist-demo');

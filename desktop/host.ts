@@ -6,8 +6,13 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeHttpGet } from '../platform/http/node-get';
-import { HOST_BINDING, HOST_EVENT_SINK, type HostEvent, type HostRequest } from '../platform/host/protocol';
+import { nodeHttpGet } from '../tools/http/node-get';
+import {
+  HOST_BINDING,
+  HOST_EVENT_SINK,
+  type HostEvent,
+  type HostRequest,
+} from '../src/platform/host/protocol';
 import type { CdpEvent } from './cdp';
 import { findChromium, launchChromium } from './chromium';
 import { serveBuild } from './serve-build';

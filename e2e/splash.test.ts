@@ -1,6 +1,6 @@
 // The splash layer as the desktop host shows it while a page of the demo site loads: measured from
 // the app window's page, with the site held loading by the demo site's page delay.
-import type { HostEvent } from '../platform/host/protocol';
+import type { HostEvent } from '../src/platform/host/protocol';
 import { launchApp, type App } from './support/app';
 import { resetDemoSite, setPageDelay, startDemoSite, type DemoSite } from './support/demo-site';
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { HostEvent } from '../platform/host/protocol';
+import type { HostEvent } from '../src/platform/host/protocol';
 import { launchApp, type App } from './support/app';
 import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
 

@@ -8,7 +8,7 @@ import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { buildDirFor, DEMO_ORIGIN } from '../../desktop/build-web';
 import { startHost, type RunningHost } from '../../desktop/host';
-import type { HostEvent } from '../../platform/host/protocol';
+import type { HostEvent } from '../../src/platform/host/protocol';
 import { appVersion, type DemoSite } from './demo-site';
 
 export type BackGesture = 'Escape' | 'Alt+ArrowLeft' | 'mouse';

@@ -11,7 +11,7 @@ import {
   type GetOptions,
   type HttpOutcome,
   type Transport,
-} from './get';
+} from '../../src/platform/http/get';
 
 export type NodeGetOptions = GetOptions & { ca?: string | Buffer };
 

@@ -1,10 +1,10 @@
 // The manifest checker for site operators: the app's own GET, decoding and reading code run
 // against a site, and what the app would do printed, so a release can be checked before it goes
 // out. Exit status 0: the app would show the prompt; 1: it would not; 2: bad arguments.
-import { describeHttpFailure, type HttpOutcome } from '../platform/http/get';
-import { parseSiteOrigin, siteAddresses } from '../site-origin';
-import { checkForUpdate, type NoPromptReason } from './check-for-update';
-import { jsonKind, notesOf } from './manifest';
+import { describeHttpFailure, type HttpOutcome } from '../../src/platform/http/get';
+import { parseSiteOrigin, siteAddresses } from '../../src/site-origin';
+import { checkForUpdate, type NoPromptReason } from '../../src/update/check-for-update';
+import { jsonKind, notesOf } from '../../src/update/manifest';
 
 export const USAGE = 'usage: npm run check-manifest -- ORIGIN [--installed VERSION] [--ca FILE]';
 

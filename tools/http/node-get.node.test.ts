@@ -3,8 +3,8 @@ import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { checkForUpdate } from '../../update/check-for-update';
-import { MAX_BODY_BYTES } from './get';
+import { checkForUpdate } from '../../src/update/check-for-update';
+import { MAX_BODY_BYTES } from '../../src/platform/http/get';
 import { nodeGet, nodeHttpGet } from './node-get';
 import { makeTestCertificate } from './test-certificate';
 

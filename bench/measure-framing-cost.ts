@@ -1,10 +1,10 @@
 // What removing framing headers costs a page load: a document from the demo site (1 MB unless
 // told) loaded in the web view with and without X-Frame-Options + CSP frame-ancestors (the latter
 // is buffered and fulfilled by the host), timed from the navigation's start to its page-finished
-// report. A measuring script, not a test: `npx tsx desktop/measure-framing-cost.ts [rounds] [kB]`.
+// report. A measuring script, not a test: `npx tsx bench/measure-framing-cost.ts [rounds] [kB]`.
 import { launchApp } from '../e2e/support/app';
 import { DEMO_SITE_ORIGIN, startDemoSite } from '../e2e/support/demo-site';
-import { DEMO_ORIGIN, ensureWebBuild } from './build-web';
+import { DEMO_ORIGIN, ensureWebBuild } from '../desktop/build-web';
 
 const rounds = Number(process.argv[2] ?? 20);
 const kilobytes = Number(process.argv[3] ?? 1024);

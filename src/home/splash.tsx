@@ -49,7 +49,7 @@ const splash = (
     <View testID="splash-column" style={styles.column}>
       <View testID="splash-logo" style={styles.logo}>
         <View style={styles.logoClip}>
-          <Image source={require('../assets/logo-512.png')} resizeMode="cover" style={styles.logoImage} />
+          <Image source={require('../../assets/logo-512.png')} resizeMode="cover" style={styles.logoImage} />
         </View>
       </View>
       <View style={styles.gapAfterLogo} />

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { makeTestCertificate } from '../platform/http/test-certificate';
+import { makeTestCertificate } from '../http/test-certificate';
 import { parseArguments } from './check-manifest';
 
 type Served = { status: number; contentType?: string; body: string | Buffer };
@@ -15,7 +15,7 @@ let server: https.Server;
 let origin: string;
 let dir: string;
 let caFile: string;
-const appVersion: string = JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')).expo.version;
+const appVersion: string = JSON.parse(readFileSync(join(__dirname, '..', '..', 'app.json'), 'utf8')).expo.version;
 
 beforeAll(async () => {
   const certificate = makeTestCertificate();
@@ -40,7 +40,7 @@ afterAll(async () => {
 
 /** The real command, as an operator runs it. */
 function checker(...args: string[]): Promise<{ status: number; output: string }> {
-  const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+  const tsx = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
   return new Promise((resolve) => {
     execFile(tsx, [join(__dirname, 'check-manifest-cli.ts'), ...args], (error, stdout, stderr) =>
       resolve({ status: error ? Number(error.code) : 0, output: stdout + stderr }),

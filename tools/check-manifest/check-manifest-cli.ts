@@ -2,12 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { nodeGet } from '../platform/http/node-get';
+import { nodeGet } from '../http/node-get';
 import { runChecker } from './check-manifest';
 
 // The app's own version name, as the build gives it to the platform.
 const appVersion = (
-  JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')) as { expo: { version: string } }
+  JSON.parse(readFileSync(join(__dirname, '..', '..', 'app.json'), 'utf8')) as { expo: { version: string } }
 ).expo.version;
 
 runChecker(process.argv.slice(2), {
