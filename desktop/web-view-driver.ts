@@ -15,16 +15,19 @@ export const KEYS_WORLD = 'zorvane-keys';
 export const BACK_KEY_BINDING = '__zorvaneBackKey';
 
 // Runs in an isolated world of every frame, so the page can neither see nor call its binding.
-// Alt+Left and the mouse's back button would otherwise move Chromium's own history.
+// The page still shares the DOM and can dispatch events of its own: only input that came from the
+// user (isTrusted) is a back request. Alt+Left and the mouse's back button would otherwise move
+// Chromium's own history.
 export const backKeyScript = `(() => {
   const send = (how) => { try { globalThis.${BACK_KEY_BINDING}(how); } catch (e) {} };
   addEventListener('keydown', (e) => {
+    if (!e.isTrusted) return;
     const plain = !e.ctrlKey && !e.metaKey && !e.shiftKey;
     if (e.key === 'Escape' && plain && !e.altKey) send('Escape');
     else if ((e.key === 'ArrowLeft' && e.altKey && plain) || e.key === 'BrowserBack') { e.preventDefault(); send(e.key); }
   }, true);
-  addEventListener('mousedown', (e) => { if (e.button === 3) e.preventDefault(); }, true);
-  addEventListener('mouseup', (e) => { if (e.button === 3) { e.preventDefault(); send('mouse'); } }, true);
+  addEventListener('mousedown', (e) => { if (e.button === 3 && e.isTrusted) e.preventDefault(); }, true);
+  addEventListener('mouseup', (e) => { if (e.button === 3 && e.isTrusted) { e.preventDefault(); send('mouse'); } }, true);
 })();`;
 
 // Documents only, never sub-resources or media. The request stage is there for authentication:

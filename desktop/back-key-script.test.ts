@@ -1,0 +1,67 @@
+import { runInNewContext } from 'node:vm';
+
+import { BACK_KEY_BINDING, backKeyScript } from './web-view-driver';
+
+type Listener = (event: object) => void;
+
+/** The script in a context of its own, as in a frame's isolated world; returns what it sent. */
+function frameWithScript() {
+  const listeners: Record<string, Listener[]> = {};
+  const sent: string[] = [];
+  const context: Record<string, unknown> = {
+    addEventListener: (type: string, listener: Listener) => (listeners[type] ??= []).push(listener),
+    [BACK_KEY_BINDING]: (how: string) => sent.push(how),
+  };
+  context.globalThis = context;
+  runInNewContext(backKeyScript, context);
+  const dispatch = (type: string, init: Record<string, unknown>) => {
+    let prevented = false;
+    const event = {
+      ctrlKey: false,
+      metaKey: false,
+      shiftKey: false,
+      altKey: false,
+      ...init,
+      preventDefault: () => (prevented = true),
+    };
+    for (const listener of listeners[type] ?? []) listener(event);
+    return prevented;
+  };
+  return { sent, dispatch };
+}
+
+const gestures: [string, [string, Record<string, unknown>][]][] = [
+  ['Escape', [['keydown', { key: 'Escape' }]]],
+  ['Alt+ArrowLeft', [['keydown', { key: 'ArrowLeft', altKey: true }]]],
+  ['BrowserBack', [['keydown', { key: 'BrowserBack' }]]],
+  [
+    "the mouse's back button",
+    [
+      ['mousedown', { button: 3 }],
+      ['mouseup', { button: 3 }],
+    ],
+  ],
+];
+
+test.each(gestures)('%s from the user is one back request', (_name, events) => {
+  const frame = frameWithScript();
+  for (const [type, init] of events) frame.dispatch(type, { ...init, isTrusted: true });
+  expect(frame.sent).toHaveLength(1);
+});
+
+test.each(gestures)('%s dispatched by the page is no back request and keeps its default', (_name, events) => {
+  const frame = frameWithScript();
+  const prevented = events.map(([type, init]) => frame.dispatch(type, { ...init, isTrusted: false }));
+  expect(frame.sent).toEqual([]);
+  expect(prevented).not.toContain(true);
+});
+
+test.each([
+  ['Ctrl+Escape', { key: 'Escape', ctrlKey: true }],
+  ['Shift+Alt+ArrowLeft', { key: 'ArrowLeft', altKey: true, shiftKey: true }],
+  ['plain ArrowLeft', { key: 'ArrowLeft' }],
+])('%s from the user is no back request', (_name, init) => {
+  const frame = frameWithScript();
+  frame.dispatch('keydown', { ...init, isTrusted: true });
+  expect(frame.sent).toEqual([]);
+});
