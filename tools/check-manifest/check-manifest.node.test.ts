@@ -15,7 +15,8 @@ let server: https.Server;
 let origin: string;
 let dir: string;
 let caFile: string;
-const appVersion: string = JSON.parse(readFileSync(join(__dirname, '..', '..', 'app.json'), 'utf8')).expo.version;
+const appVersion: string = JSON.parse(readFileSync(join(__dirname, '..', '..', 'app.json'), 'utf8')).expo
+  .version;
 
 beforeAll(async () => {
   const certificate = makeTestCertificate();
@@ -101,6 +102,17 @@ describe('the manifest checker', () => {
     ['status 404', { status: 404, body: '{}' }, [], 1, ['no prompt: the status is 404; only 200 is read']],
     ['a number as version', json({ version: 2 }), [], 1, ['no prompt: "version" is a number, not a string']],
     ['a JSON array', json([]), [], 1, ['no prompt: the JSON value is an array, not an object']],
+    [
+      'a UTF-8 byte-order mark: why it is not read and how to fix it',
+      { status: 200, contentType: 'application/json', body: '\ufeff{"version":"1.3.0"}' },
+      [],
+      1,
+      [
+        'no prompt: the body is not exactly one JSON value',
+        'byte-order mark (EF BB BF, UTF-8)',
+        'without a byte-order mark',
+      ],
+    ],
     [
       'invalid UTF-8',
       { status: 200, contentType: 'application/json', body: Buffer.from([0x7b, 0xc0, 0xaf, 0x7d]) },

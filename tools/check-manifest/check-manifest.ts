@@ -98,15 +98,30 @@ export async function runChecker(argv: readonly string[], deps: CheckerDependenc
   const { manifestUrl } = siteAddresses(args.origin);
   deps.print(`manifest: ${manifestUrl}`);
   deps.print(`installed version name: ${JSON.stringify(installed)}`);
+  let lastBody: Uint8Array | undefined;
   const outcome = await checkForUpdate({
     manifestUrl,
     queryVersionName: async () => installed,
-    httpGet: (url) => deps.get(url, ca),
+    httpGet: async (url) => {
+      const got = await deps.get(url, ca);
+      lastBody = got.ok ? got.response.body : undefined;
+      return got;
+    },
     isAttached: () => true,
     openPrompt: () => {},
   });
   if (outcome.kind === 'none') {
     deps.print(`no prompt: ${describeNoPrompt(outcome.reason)}`);
+    const mark = outcome.reason.kind === 'not-json' && lastBody ? byteOrderMarkOf(lastBody) : undefined;
+    if (mark) {
+      deps.print(
+        `  why: the body starts with a byte-order mark (${mark}). The app reads it as a character ` +
+          'before the JSON, as a strict JSON reader must, so the document is not JSON.',
+      );
+      deps.print(
+        '  fix: save the manifest as UTF-8 without a byte-order mark ("UTF-8", not "UTF-8 with BOM").',
+      );
+    }
     return 1;
   }
   deps.print('the app would show the update prompt:');
@@ -119,4 +134,15 @@ export async function runChecker(argv: readonly string[], deps: CheckerDependenc
     );
   }
   return 0;
+}
+
+// The marks an editor may put in front of a text file, as the bytes on the wire.
+const BYTE_ORDER_MARKS: [number[], string][] = [
+  [[0xef, 0xbb, 0xbf], 'EF BB BF, UTF-8'],
+  [[0xfe, 0xff], 'FE FF, UTF-16 big-endian'],
+  [[0xff, 0xfe], 'FF FE, UTF-16 little-endian'],
+];
+
+function byteOrderMarkOf(body: Uint8Array): string | undefined {
+  return BYTE_ORDER_MARKS.find(([bytes]) => bytes.every((byte, i) => body[i] === byte))?.[1];
 }

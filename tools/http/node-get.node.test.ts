@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { checkForUpdate } from '../../src/update/check-for-update';
 import { MAX_BODY_BYTES } from '../../src/platform/http/get';
-import { nodeGet, nodeHttpGet } from './node-get';
+import { MAX_RESPONSE_HEADER_BYTES, nodeGet, nodeHttpGet } from './node-get';
 import { makeTestCertificate } from './test-certificate';
 
 const MANIFEST = '{"version":"1.3.0","notes":"新增片库"}';
@@ -78,6 +78,13 @@ function route(req: http.IncomingMessage, res: http.ServerResponse) {
     case 'big':
       res.writeHead(200, { 'content-type': 'application/json' }).end(Buffer.alloc(Number(arg), 0x20));
       return;
+    case 'headers': {
+      // /headers/N answers with about N bytes of response headers, in 8000-byte fields.
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      for (let i = 0; i * 8000 < Number(arg); i++) headers[`x-pad-${i}`] = 'a'.repeat(8000);
+      res.writeHead(200, headers).end(MANIFEST);
+      return;
+    }
     case 'gzip':
       res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
       res.end(gzipSync(Buffer.from(arg === 'bomb' ? ' '.repeat(2 * MAX_BODY_BYTES) : MANIFEST)));
@@ -129,6 +136,21 @@ describe('the GET in Node, against a local https server', () => {
     await get('/manifest');
     expect(Object.keys(lastHeaders).sort()).toEqual(['accept-encoding', 'connection', 'host', 'user-agent']);
     expect(lastHeaders['accept-encoding']).toBe('gzip');
+  });
+
+  test.each([20_000, 200_000])(
+    'reads a response with %i bytes of headers, as a browser does',
+    async (size) => {
+      const outcome = await get(`/headers/${size}`);
+      expect(outcome.ok && Buffer.from(outcome.response.body).toString('utf8')).toBe(MANIFEST);
+    },
+  );
+
+  test('fails on more response headers than a browser takes', async () => {
+    expect(await get(`/headers/${MAX_RESPONSE_HEADER_BYTES + 8000}`)).toMatchObject({
+      ok: false,
+      failure: { kind: 'transport' },
+    });
   });
 
   test('unpacks a gzip-compressed body', async () => {

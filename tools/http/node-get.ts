@@ -21,6 +21,11 @@ const DEFAULT_HEADERS = {
   'accept-encoding': 'gzip',
 };
 
+// Node refuses response headers past 16 KB; Chromium, whose engine the Android web view shares,
+// takes up to 256 KiB (measured against Debian's Chromium: 250 000 bytes of headers load, 262 000
+// do not). A site that works in the web view must not fail the update check on this alone.
+export const MAX_RESPONSE_HEADER_BYTES = 256 * 1024;
+
 function nodeTransport(ca: string | Buffer | undefined): Transport {
   return (url, signal) =>
     new Promise((resolve, reject) => {
@@ -31,16 +36,27 @@ function nodeTransport(ca: string | Buffer | undefined): Transport {
         return;
       }
       // A fresh connection per request: nothing lingers in a keep-alive pool after a check.
-      const request = client.get(url, { headers: DEFAULT_HEADERS, signal, agent: false, ca }, (response) => {
-        const headers: Record<string, string> = {};
-        for (const [name, value] of Object.entries(response.headers)) {
-          if (value !== undefined)
-            headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-        }
-        const encoding = headers['content-encoding']?.trim().toLowerCase();
-        const body: Readable = encoding === 'gzip' ? pipeline(response, createGunzip(), () => {}) : response;
-        resolve({ status: response.statusCode ?? 0, headers, body });
-      });
+      const request = client.get(
+        url,
+        {
+          headers: DEFAULT_HEADERS,
+          signal,
+          agent: false,
+          ca,
+          maxHeaderSize: MAX_RESPONSE_HEADER_BYTES,
+        },
+        (response) => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (value !== undefined)
+              headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+          }
+          const encoding = headers['content-encoding']?.trim().toLowerCase();
+          const body: Readable =
+            encoding === 'gzip' ? pipeline(response, createGunzip(), () => {}) : response;
+          resolve({ status: response.statusCode ?? 0, headers, body });
+        },
+      );
       request.on('error', reject);
     });
 }
