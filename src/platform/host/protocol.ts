@@ -7,6 +7,10 @@ import type { WebResourceError } from '../webview/types';
 export const HOST_BINDING = 'zorvaneHost';
 export const HOST_EVENT_SINK = '__zorvaneHostEvent';
 
+/** The name of the web view's iframe, and the one selector the host attaches the web view by. */
+export const WEB_VIEW_FRAME_NAME = 'zorvane-web-view';
+export const WEB_VIEW_FRAME_SELECTOR = `iframe[name="${WEB_VIEW_FRAME_NAME}"]`;
+
 /** Requests from the page; those with an `id` get exactly one `reply` event. */
 export type HostRequest =
   | { kind: 'register' }

@@ -7,12 +7,11 @@ import { StyleSheet, View } from 'react-native';
 import { css, palette, type Argb } from '../../theme';
 import { PageFullScreen } from '../fullscreen.web';
 import { askHost, onHostEvent, tellHost } from '../host/bridge.web';
+import { WEB_VIEW_FRAME_NAME, WEB_VIEW_FRAME_SELECTOR } from '../host/protocol';
 import { useFullScreenRoute } from '../use-fullscreen-route';
 import { isPageFailure } from './policy';
 import { ChangeSignal } from './subscription';
 import type { JavaScriptMode, PageEventHandlers, WebViewController } from './types';
-
-export const WEB_VIEW_FRAME_NAME = 'zorvane-web-view';
 
 // Scripts, forms, same-origin storage, popups, dialogs (answered by the host) and downloads
 // work; the page can never navigate the app around it (no allow-top-navigation*).
@@ -83,7 +82,7 @@ class HostWebViewController implements WebViewController {
     // Without a host there is no web view to drive: the registration has already said so.
     askHost({
       kind: 'webview-attach',
-      frameSelector: `iframe[name="${WEB_VIEW_FRAME_NAME}"]`,
+      frameSelector: WEB_VIEW_FRAME_SELECTOR,
     }).catch(() => {});
     const queued = this.queued ?? [];
     this.queued = null;

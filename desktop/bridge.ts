@@ -1,0 +1,141 @@
+// The host's side of the page bridge. Every payload the binding carries is read against the
+// protocol and against what the app itself ever asks: the site shares the shell's origin, so
+// any of its scripts can reach the binding and call it as the app would.
+import type { HostEvent, HostRequest, HttpReply } from '../src/platform/host/protocol';
+import { WEB_VIEW_FRAME_SELECTOR } from '../src/platform/host/protocol';
+
+export type BridgeAddresses = { siteOrigin: string; manifestUrl: string; installerUrl: string };
+
+export type Checked = { ok: true; request: HostRequest } | { ok: false; why: string };
+
+const MAX_PAYLOAD = 64 * 1024;
+
+/** Reads one payload of the binding: a request the app may make, or why it is refused. */
+export function checkRequest(payload: unknown, addresses: BridgeAddresses): Checked {
+  const refuse = (why: string): Checked => ({ ok: false, why });
+  if (typeof payload !== 'string' || payload.length > MAX_PAYLOAD) return refuse('not a request');
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return refuse('not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return refuse('not a request');
+  const raw = value as Record<string, unknown>;
+  const id = raw.id;
+  const hasId = typeof id === 'number' && Number.isSafeInteger(id) && id >= 0;
+  const url = typeof raw.url === 'string' ? raw.url : null;
+  switch (raw.kind) {
+    case 'register':
+    case 'webview-reload':
+    case 'webview-go-back':
+    case 'exit':
+      return { ok: true, request: { kind: raw.kind } };
+    case 'webview-can-go-back':
+    case 'version-name':
+      return hasId ? { ok: true, request: { kind: raw.kind, id } } : refuse(`${raw.kind} without an id`);
+    case 'webview-attach':
+      if (!hasId) return refuse('webview-attach without an id');
+      if (raw.frameSelector !== WEB_VIEW_FRAME_SELECTOR) return refuse('webview-attach of another frame');
+      return { ok: true, request: { kind: 'webview-attach', id, frameSelector: WEB_VIEW_FRAME_SELECTOR } };
+    case 'webview-load':
+      if (url === null || !isLoadable(url, addresses)) return refuse('webview-load of another address');
+      return { ok: true, request: { kind: 'webview-load', url } };
+    case 'http-get':
+      if (!hasId) return refuse('http-get without an id');
+      if (url !== addresses.manifestUrl) return refuse('http-get of another address than the manifest');
+      return { ok: true, request: { kind: 'http-get', id, url } };
+    default:
+      return refuse('an unknown kind');
+  }
+}
+
+// The app loads the site's pages and the update's installer, nothing else.
+function isLoadable(url: string, addresses: BridgeAddresses): boolean {
+  if (url === addresses.installerUrl) return true;
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === addresses.siteOrigin && !parsed.username && !parsed.password;
+  } catch {
+    return false;
+  }
+}
+
+export type WebViewOperations = {
+  attach(frameSelector: string): Promise<void>;
+  load(url: string): void;
+  reload(): void;
+  goBack(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+};
+
+export type BridgeParts = {
+  addresses: BridgeAddresses;
+  webView: WebViewOperations;
+  httpGet(url: string): Promise<HttpReply>;
+  versionName: string;
+  exit(): void;
+  sendToApp(event: HostEvent): void;
+  /** A refused payload, for the host's log. */
+  refused(why: string, payload: unknown): void;
+};
+
+/** Handles the binding's payloads, in the order they arrive. */
+export function createBridge(parts: BridgeParts): (payload: unknown) => void {
+  const { webView, sendToApp } = parts;
+  const reply = (id: number, work: Promise<unknown>) => {
+    work.then(
+      (value) => sendToApp({ kind: 'reply', id, ok: true, value: value ?? null }),
+      (error) =>
+        sendToApp({
+          kind: 'reply',
+          id,
+          ok: false,
+          error: error instanceof Error ? error.message : String(error),
+        }),
+    );
+  };
+  // The web view's requests take effect in the order they were made, as a controller's do: each
+  // waits for the one before (the page sends its first load right behind the attach).
+  let webViewWork: Promise<unknown> = Promise.resolve();
+  const inOrder = <T>(work: () => T | Promise<T>): Promise<T> => {
+    const next = webViewWork.then(work);
+    webViewWork = next.catch(() => {});
+    return next;
+  };
+
+  return (payload) => {
+    const checked = checkRequest(payload, parts.addresses);
+    if (!checked.ok) {
+      parts.refused(checked.why, payload);
+      return;
+    }
+    const request = checked.request;
+    switch (request.kind) {
+      case 'register':
+        return;
+      case 'webview-attach':
+        return reply(
+          request.id,
+          inOrder(() => webView.attach(request.frameSelector)),
+        );
+      case 'webview-load':
+        return void inOrder(() => webView.load(request.url));
+      case 'webview-reload':
+        return void inOrder(() => webView.reload());
+      case 'webview-go-back':
+        return void inOrder(() => webView.goBack()).catch(() => {});
+      case 'webview-can-go-back':
+        return reply(
+          request.id,
+          inOrder(() => webView.canGoBack()),
+        );
+      case 'http-get':
+        return reply(request.id, parts.httpGet(request.url));
+      case 'version-name':
+        return reply(request.id, Promise.resolve(parts.versionName));
+      case 'exit':
+        return parts.exit();
+    }
+  };
+}

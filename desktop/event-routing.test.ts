@@ -1,0 +1,74 @@
+import { HOST_BINDING } from '../src/platform/host/protocol';
+import type { CdpEvent } from './cdp';
+import { EventRouter } from './event-routing';
+
+const page = { sessionId: 'PAGE', targetId: 'APP' };
+
+function router() {
+  const log: string[] = [];
+  const r = new EventRouter({
+    page,
+    prepareFrameSession: async (id) => void log.push(`prepare ${id}`),
+    resume: (id) => void log.push(`resume ${id}`),
+    toBridge: (payload) => void log.push(`bridge ${payload}`),
+    toDriver: (event) => void log.push(`driver ${event.method}`),
+    forgetSession: (id) => void log.push(`forget ${id}`),
+    windowClosed: () => void log.push('closed'),
+  });
+  return { r, log };
+}
+
+const appContext: CdpEvent = {
+  method: 'Runtime.executionContextCreated',
+  params: { context: { id: 4, auxData: { frameId: 'APP', isDefault: true } } },
+  sessionId: 'PAGE',
+};
+const binding = (contextId: number, sessionId = 'PAGE'): CdpEvent => ({
+  method: 'Runtime.bindingCalled',
+  params: { name: HOST_BINDING, payload: `from ${contextId}`, executionContextId: contextId },
+  sessionId,
+});
+
+test('only the app context of the window page reaches the bridge', () => {
+  const { r, log } = router();
+  r.route(appContext);
+  r.route({ ...appContext, params: { context: { id: 5, auxData: { frameId: 'SITE', isDefault: true } } } });
+  r.route(binding(5));
+  r.route(binding(4, 'OTHER'));
+  r.route(binding(4));
+  expect(r.appContextId).toBe(4);
+  expect(log.filter((l) => l.startsWith('bridge'))).toEqual(['bridge from 4']);
+  expect(log).not.toContain('driver Runtime.bindingCalled');
+});
+
+test('a cleared page has no app context until the new one is created', () => {
+  const { r, log } = router();
+  r.route(appContext);
+  r.route({ method: 'Runtime.executionContextsCleared', params: {}, sessionId: 'PAGE' });
+  r.route(binding(4));
+  expect(r.appContextId).toBeNull();
+  expect(log.filter((l) => l.startsWith('bridge'))).toEqual([]);
+});
+
+test('a frame target is prepared before it may run; other targets run at once', async () => {
+  const { r, log } = router();
+  r.route({ method: 'Target.attachedToTarget', params: { sessionId: 'F', targetInfo: { type: 'iframe' } } });
+  r.route({ method: 'Target.attachedToTarget', params: { sessionId: 'W', targetInfo: { type: 'worker' } } });
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(log).toEqual(['prepare F', 'resume W', 'resume F']);
+});
+
+test('the end of the window page closes the host; the end of a frame only forgets it', () => {
+  const { r, log } = router();
+  r.route({ method: 'Target.detachedFromTarget', params: { sessionId: 'F' } });
+  expect(log).toEqual(['forget F']);
+  r.route({ method: 'Target.detachedFromTarget', params: { sessionId: 'PAGE' } });
+  expect(log).toEqual(['forget F', 'forget PAGE', 'closed']);
+});
+
+test('page events go on to the driver', () => {
+  const { r, log } = router();
+  r.route({ method: 'Page.frameNavigated', params: { frame: { id: 'SITE' } }, sessionId: 'PAGE' });
+  r.route(appContext);
+  expect(log).toEqual(['driver Page.frameNavigated', 'driver Runtime.executionContextCreated']);
+});

@@ -1,0 +1,69 @@
+// Routes every CDP event of the app window: new frame targets are prepared before their
+// documents run, the app's own script context is tracked, the bridge's payloads go to the
+// bridge, the window's end ends the host, and everything else goes to the web view driver.
+import { HOST_BINDING } from '../src/platform/host/protocol';
+import type { CdpEvent } from './cdp';
+
+export type AppPage = { sessionId: string; targetId: string };
+
+export type RoutingParts = {
+  page: AppPage;
+  /** Readies a frame target's session (the site's frame in its own process). */
+  prepareFrameSession(sessionId: string): Promise<void>;
+  /** Lets a target that waits for the debugger run. */
+  resume(sessionId: string): void;
+  toBridge(payload: unknown): void;
+  toDriver(event: CdpEvent): void;
+  forgetSession(sessionId: string): void;
+  windowClosed(): void;
+};
+
+export class EventRouter {
+  /** The app page's main-world script context, where the host's events are delivered. */
+  appContextId: number | null = null;
+
+  constructor(private readonly parts: RoutingParts) {}
+
+  route(event: CdpEvent): void {
+    const { method, params, sessionId } = event;
+    const { page } = this.parts;
+    switch (method) {
+      case 'Target.attachedToTarget': {
+        const child: string = params.sessionId;
+        const ready =
+          params.targetInfo?.type === 'iframe'
+            ? this.parts.prepareFrameSession(child).catch(() => {})
+            : Promise.resolve();
+        void ready.then(() => this.parts.resume(child));
+        return;
+      }
+      case 'Target.detachedFromTarget':
+        this.parts.forgetSession(params.sessionId);
+        if (params.sessionId === page.sessionId) this.parts.windowClosed();
+        return;
+      case 'Runtime.executionContextCreated':
+        if (
+          sessionId === page.sessionId &&
+          params.context.auxData?.frameId === page.targetId &&
+          params.context.auxData?.isDefault
+        ) {
+          this.appContextId = params.context.id;
+        }
+        break;
+      case 'Runtime.executionContextsCleared':
+        if (sessionId === page.sessionId) this.appContextId = null;
+        break;
+      case 'Runtime.bindingCalled':
+        if (params.name === HOST_BINDING) {
+          // Only calls made in the app's own context count; what they ask is checked again by
+          // the bridge, since the site's frame can call the app's binding function too.
+          if (sessionId === page.sessionId && params.executionContextId === this.appContextId) {
+            this.parts.toBridge(params.payload);
+          }
+          return;
+        }
+        break;
+    }
+    this.parts.toDriver(event);
+  }
+}

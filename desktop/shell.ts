@@ -1,0 +1,45 @@
+// What the app's shell (the exported web build) answers for a path: one file of the build, or
+// the build's page for any path that names none, as a single-page app is served.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+export type ShellFile = { kind: 'file'; path: string; contentType: string } | { kind: 'forbidden' };
+
+/** The file for `urlPath` (already stripped of the shell's own prefix, if any), never outside `buildDir`. */
+export function shellFile(buildDir: string, urlPath: string, logoPath?: string): ShellFile {
+  const root = normalize(buildDir);
+  let path: string;
+  try {
+    path = decodeURIComponent(urlPath);
+  } catch {
+    return { kind: 'forbidden' };
+  }
+  // The window takes its icon from the page; the app's logo stands in when the build has none.
+  if ((path === '/favicon.ico' || path === '/favicon.png') && !existsSync(join(root, 'favicon.ico'))) {
+    if (logoPath && existsSync(logoPath)) return fileOf(logoPath);
+  }
+  let file = normalize(join(root, path));
+  if (!file.startsWith(root + sep) && file !== root) return { kind: 'forbidden' };
+  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+  return fileOf(file);
+}
+
+function fileOf(path: string): ShellFile {
+  return { kind: 'file', path, contentType: types[extname(path)] ?? 'application/octet-stream' };
+}
+
+export function readShellFile(file: Extract<ShellFile, { kind: 'file' }>): Buffer {
+  return readFileSync(file.path);
+}
