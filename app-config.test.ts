@@ -18,6 +18,28 @@ describe('the build configuration', () => {
     },
   );
 
+  test.each([
+    { version: '1.0.0', versionCode: 1_000_000 },
+    { version: '1.4.12', versionCode: 1_004_012 },
+    { version: '0.0.1', versionCode: 1 },
+    { version: '2099.999.999', versionCode: 2_099_999_999 },
+  ])('gives version $version the versionCode $versionCode', ({ version, versionCode }) => {
+    process.env.EXPO_PUBLIC_SITE_ORIGIN = 'https://films.example.com';
+    const makeConfig = jest.requireActual('./app.config').default;
+    const config = makeConfig({ config: { ...base.config, version } });
+    expect(config.version).toBe(version);
+    expect(config.android.versionCode).toBe(versionCode);
+  });
+
+  test.each(['1.0', '1.0.0-beta', 'v1.0.0', '1.01.0', '0.0.0', '2100.0.1', undefined])(
+    'stops a build whose version is %s, saying how to write one',
+    (version) => {
+      process.env.EXPO_PUBLIC_SITE_ORIGIN = 'https://films.example.com';
+      const makeConfig = jest.requireActual('./app.config').default;
+      expect(() => makeConfig({ config: { ...base.config, version } })).toThrow(/MAJOR\.MINOR\.PATCH/);
+    },
+  );
+
   test('keeps the app configuration for a valid origin', () => {
     process.env.EXPO_PUBLIC_SITE_ORIGIN = 'https://films.example.com';
     const makeConfig = jest.requireActual('./app.config').default;

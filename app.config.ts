@@ -1,11 +1,20 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { versionCodeOf } from './plugins/release-version';
 import { parseSiteOrigin } from './src/site-origin';
 
-// Evaluated by every build (export, prebuild, run): a build without a valid
-// site origin stops here with a message instead of producing an app that loads nowhere.
+// Evaluated by every build (export, prebuild, run): a build without a valid site origin or
+// release version stops here with a message instead of producing an app that loads nowhere or
+// cannot be installed over its predecessor.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const origin = parseSiteOrigin(process.env.EXPO_PUBLIC_SITE_ORIGIN);
   if (!origin.ok) throw new Error(origin.message);
-  return { ...config, name: config.name ?? 'Zorvane', slug: config.slug ?? 'zorvane' };
+  const version = versionCodeOf(config.version);
+  if (!version.ok) throw new Error(version.message);
+  return {
+    ...config,
+    name: config.name ?? 'Zorvane',
+    slug: config.slug ?? 'zorvane',
+    android: { ...config.android, versionCode: version.versionCode },
+  };
 };

@@ -1,10 +1,25 @@
 #!/usr/bin/env node
 // What can be checked of the Android app without the Android SDK: the JavaScript bundle compiles
-// to Hermes bytecode, and the generated native project asks for the network permission alone.
+// to Hermes bytecode, and the generated native project asks for the network permission alone,
+// opens on a dark launch screen with the logo and builds a shrunk release signed with the
+// operator's key.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  readdirSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+
+const require = createRequire(import.meta.url);
 
 const root = resolve(import.meta.dirname, '..');
 const origin = process.env.EXPO_PUBLIC_SITE_ORIGIN || 'https://films.example.com';
@@ -38,13 +53,261 @@ try {
 
   const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const requested = [
-    ...manifest.matchAll(/<uses-permission(?!-sdk)[^>]*android:name="([^"]+)"(?![^>]*tools:node="remove")/g),
-  ].map((match) => match[1]);
-  const unexpected = requested.filter((name) => name !== 'android.permission.INTERNET');
-  if (!requested.includes('android.permission.INTERNET') || unexpected.length > 0) {
-    throw new Error(`the manifest must request INTERNET only; it requests ${requested.join(', ')}`);
+    ...manifest.matchAll(
+      /<uses-permission(?!-sdk)([^>]*)android:name="([^"]+)"(?![^>]*tools:node="remove")([^>]*)>/g,
+    ),
+  ].map((match) => ({ name: match[2], attributes: match[1] + match[3] }));
+  // Saving a download on Android 9 and older needs the storage permission; nothing newer does.
+  const storageUpToPie = (permission) =>
+    permission.name === 'android.permission.WRITE_EXTERNAL_STORAGE' &&
+    /android:maxSdkVersion="28"/.test(permission.attributes);
+  const unexpected = requested.filter(
+    (permission) => permission.name !== 'android.permission.INTERNET' && !storageUpToPie(permission),
+  );
+  const names = requested.map((permission) => permission.name).join(', ');
+  if (
+    !requested.some((permission) => permission.name === 'android.permission.INTERNET') ||
+    unexpected.length > 0
+  ) {
+    throw new Error(
+      `the manifest must request INTERNET only (and storage up to API 28); it requests ${names}`,
+    );
   }
-  console.log(`android manifest permissions: ${requested.join(', ')}`);
+  console.log(`android manifest permissions: ${names}`);
+
+  await checkLaunchScreenAndRelease(project);
 } finally {
   rmSync(work, { recursive: true, force: true });
+}
+
+// ---- Launch screen and release build --------------------------------------------------------
+
+// Everything below is a function declaration: the checks above call them before this part of the
+// module has run.
+
+function fail(message) {
+  throw new Error(message);
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+function isImage(file) {
+  return /\.(png|webp|jpe?g)$/i.test(file);
+}
+
+function sha256(file) {
+  return createHash('sha256').update(readFileSync(file)).digest('hex');
+}
+
+/** The images that the project template ships as stand-ins until a config replaces them. */
+function placeholderImages() {
+  const dir = join(work, 'template');
+  mkdirSync(dir);
+  execFileSync('tar', ['-xzf', join(root, 'node_modules/expo/template.tgz'), '-C', dir]);
+  return new Map(
+    filesUnder(dir)
+      .filter(isImage)
+      .map((file) => [sha256(file), relative(dir, file)]),
+  );
+}
+
+/** `<item name="…">value</item>` of one style in a styles.xml. */
+function styleItems(styles, name) {
+  const style = new RegExp(`<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(
+    styles,
+  );
+  if (!style) fail(`styles.xml has no style ${name}`);
+  return Object.fromEntries(
+    [...style[1].matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]),
+  );
+}
+
+function colorValue(colors, name) {
+  return new RegExp(`<color name="${name}">([^<]*)</color>`).exec(colors)?.[1];
+}
+
+function gradleProperty(properties, name) {
+  return new RegExp(`^${name.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(properties)?.[1]?.trim();
+}
+
+/** The body of the first `name { … }` block after `from`, braces balanced. */
+function gradleBlock(gradle, name, from = 0) {
+  const start = gradle.indexOf(`${name} {`, from);
+  if (start < 0) fail(`app/build.gradle has no ${name} block`);
+  let depth = 0;
+  for (let i = gradle.indexOf('{', start); i < gradle.length; i++) {
+    if (gradle[i] === '{') depth++;
+    if (gradle[i] === '}' && --depth === 0) return { body: gradle.slice(start, i + 1), end: i };
+  }
+  fail(`app/build.gradle: the ${name} block never closes`);
+}
+
+async function checkLaunchScreenAndRelease(project) {
+  const background = '#070709';
+  const android = join(project, 'android');
+  const res = join(android, 'app/src/main/res');
+  const read = (file) => readFileSync(join(android, file), 'utf8');
+
+  // No stand-in image of the template survives anywhere in the generated project.
+  const placeholders = placeholderImages();
+  const images = filesUnder(android).filter(isImage);
+  const leftOver = images.filter((file) => placeholders.has(sha256(file)));
+  if (leftOver.length > 0)
+    fail(
+      `placeholder images in the generated project: ${leftOver.map((f) => relative(android, f)).join(', ')}`,
+    );
+
+  // Android 12+ draws the system splash from these theme attributes; androidx core-splashscreen
+  // draws the same background and icon as the window background on Android 11 and older.
+  const styles = read('app/src/main/res/values/styles.xml');
+  const splash = styleItems(styles, 'Theme.App.SplashScreen');
+  const app = styleItems(styles, 'AppTheme');
+  const expectations = [
+    [
+      'the launch theme',
+      /android:theme="@style\/Theme.App.SplashScreen"/.test(read('app/src/main/AndroidManifest.xml')),
+    ],
+    ['the splash background', splash.windowSplashScreenBackground === '@color/splashscreen_background'],
+    ['the splash icon', splash.windowSplashScreenAnimatedIcon === '@drawable/splashscreen_logo'],
+    ['the theme after the splash', splash.postSplashScreenTheme === '@style/AppTheme'],
+    // What shows between the splash and the app's first frame.
+    ["the app theme's window background", app['android:windowBackground'] === '@color/activityBackground'],
+  ];
+  for (const [what, ok] of expectations) if (!ok) fail(`launch screen: ${what} is not set as it should be`);
+  const colors = read('app/src/main/res/values/colors.xml');
+  const nightColors = read('app/src/main/res/values-night/colors.xml');
+  for (const [file, text, name] of [
+    ['values', colors, 'splashscreen_background'],
+    ['values-night', nightColors, 'splashscreen_background'],
+    ['values', colors, 'activityBackground'],
+  ]) {
+    const value = colorValue(text, name);
+    if (value?.toLowerCase() !== background)
+      fail(`launch screen: ${file}/${name} is ${value}, not ${background}`);
+  }
+  console.log(
+    `android launch screen: ${background} with the logo, light and night, on the app theme's ${background}`,
+  );
+
+  await checkSplashLogos(res);
+
+  const properties = read('gradle.properties');
+  const gradle = read('app/build.gradle');
+  for (const [name, want] of [
+    ['android.enableMinifyInReleaseBuilds', 'true'],
+    ['android.enableShrinkResourcesInReleaseBuilds', 'true'],
+    ['reactNativeArchitectures', 'arm64-v8a,armeabi-v7a'],
+    // Compressed in the APK, extracted at install (AGP then writes extractNativeLibs="true").
+    ['expo.useLegacyPackaging', 'true'],
+  ]) {
+    const value = gradleProperty(properties, name);
+    if (value !== want) fail(`gradle.properties: ${name} is ${value}, not ${want}`);
+  }
+  const buildTypes = gradleBlock(gradle, 'buildTypes');
+  const release = gradleBlock(buildTypes.body, 'release').body;
+  for (const [what, pattern] of [
+    ['minifyEnabled from android.enableMinifyInReleaseBuilds', /minifyEnabled enableMinifyInReleaseBuilds/],
+    [
+      'shrinkResources from android.enableShrinkResourcesInReleaseBuilds',
+      /shrinkResources enableShrinkResources\.toBoolean\(\)/,
+    ],
+    ['the release signing config', /signingConfig signingConfigs\.release\b/],
+  ])
+    if (!pattern.test(release)) fail(`app/build.gradle: the release build type lacks ${what}`);
+  if (
+    !/def enableMinifyInReleaseBuilds = \(findProperty\('android\.enableMinifyInReleaseBuilds'\)/.test(gradle)
+  )
+    fail('app/build.gradle no longer reads android.enableMinifyInReleaseBuilds');
+  if (
+    !/useLegacyPackaging enableLegacyPackaging\.toBoolean\(\)/.test(
+      gradleBlock(gradle, 'packagingOptions').body,
+    )
+  )
+    fail('app/build.gradle no longer reads expo.useLegacyPackaging');
+
+  const signingConfigs = gradleBlock(gradle, 'signingConfigs').body;
+  const releaseKey = gradleBlock(signingConfigs, 'release').body;
+  const { releaseKeyInputs } = require(join(root, 'plugins/release-signing.js'));
+  if (/debug\.keystore|androiddebugkey/.test(releaseKey))
+    fail('the release signing config uses the debug key');
+  for (const name of Object.values(releaseKeyInputs))
+    if (!gradle.includes(`'${name}'`)) fail(`app/build.gradle does not read ${name}`);
+  if (!/gradle\.taskGraph\.whenReady[\s\S]*keytool -genkeypair/.test(gradle))
+    fail('app/build.gradle does not refuse an unsigned release with how to make a key');
+  console.log(
+    'android release: R8 minify and resource shrinking, arm64-v8a + armeabi-v7a, compressed native libraries, signed with the operator key',
+  );
+
+  const { versionCodeOf } = require(join(root, 'plugins/release-version.js'));
+  const version = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.version;
+  const code = versionCodeOf(version);
+  const defaultConfig = gradleBlock(gradle, 'defaultConfig').body;
+  if (!code.ok) fail(code.message);
+  if (
+    !defaultConfig.includes(`versionName "${version}"`) ||
+    !defaultConfig.includes(`versionCode ${code.versionCode}\n`)
+  )
+    fail(`app/build.gradle: versionName and versionCode are not ${version} and ${code.versionCode}`);
+  console.log(`android version: name ${version}, code ${code.versionCode}`);
+}
+
+/** Each density's splash image is the app's logo, 100 dp wide, centred on a transparent 288 dp square. */
+async function checkSplashLogos(res) {
+  const CanvasKit = await require('canvaskit-wasm')();
+  const decode = (file) => {
+    const image = CanvasKit.MakeImageFromEncoded(readFileSync(file));
+    if (!image) fail(`cannot decode ${file}`);
+    return image;
+  };
+  const pixels = (image, width, height) =>
+    image.readPixels(0, 0, {
+      width,
+      height,
+      colorType: CanvasKit.ColorType.RGBA_8888,
+      alphaType: CanvasKit.AlphaType.Unpremul,
+      colorSpace: CanvasKit.ColorSpace.SRGB,
+    });
+  const logo = decode(join(root, 'assets/logo-512.png'));
+  for (const [density, scale] of Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 })) {
+    for (const folder of [`drawable-${density}`, `drawable-night-${density}`]) {
+      const file = join(res, folder, 'splashscreen_logo.png');
+      if (!existsSync(file)) fail(`launch screen: no ${folder}/splashscreen_logo.png`);
+      const image = decode(file);
+      const side = Math.round(288 * scale);
+      if (image.width() !== side || image.height() !== side)
+        fail(
+          `launch screen: ${folder}/splashscreen_logo.png is ${image.width()}×${image.height()}, not ${side}×${side}`,
+        );
+      // The logo as the splash should hold it, drawn here at the same size, against what it holds.
+      const size = 100 * scale;
+      const surface = CanvasKit.MakeSurface(side, side);
+      const canvas = surface.getCanvas();
+      canvas.clear(CanvasKit.TRANSPARENT);
+      const at = (side - size) / 2;
+      canvas.drawImageRectOptions(
+        logo,
+        CanvasKit.XYWHRect(0, 0, logo.width(), logo.height()),
+        CanvasKit.XYWHRect(at, at, size, size),
+        CanvasKit.FilterMode.Linear,
+        CanvasKit.MipmapMode.Linear,
+        null,
+      );
+      const want = pixels(surface.makeImageSnapshot(), side, side);
+      const got = pixels(image, side, side);
+      surface.delete();
+      image.delete();
+      let difference = 0;
+      for (let i = 0; i < got.length; i++) difference += Math.abs(got[i] - want[i]);
+      const mean = difference / got.length;
+      if (mean > 1)
+        fail(
+          `launch screen: ${folder}/splashscreen_logo.png is not the logo (mean difference ${mean.toFixed(1)} of 255)`,
+        );
+    }
+  }
+  logo.delete();
 }
