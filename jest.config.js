@@ -14,8 +14,13 @@ module.exports = {
       testMatch: ['<rootDir>/*.test.{ts,tsx}', '<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.', '/desktop/', '/e2e/', '/bench/'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      // Skia's engine is native (JSI) and absent under Jest.
-      moduleNameMapper: { '^@shopify/react-native-skia$': '<rootDir>/src/test-support/mock-skia.tsx' },
+      setupFilesAfterEnv: ['<rootDir>/src/test-support/setup-app.ts'],
+      moduleNameMapper: {
+        // Skia's engine is native (JSI) and absent under Jest.
+        '^@shopify/react-native-skia$': '<rootDir>/src/test-support/mock-skia.tsx',
+        // The platform boundary: the native web view, stood in for once for every test.
+        '^react-native-webview$': '<rootDir>/src/test-support/mock-webview.tsx',
+      },
     },
     {
       displayName: 'node',

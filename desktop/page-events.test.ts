@@ -1,4 +1,4 @@
-import type { WebResourceError } from '../src/platform/webview/types';
+import type { WebResourceError } from '../src/platform/webview/controller';
 import { PageEventTracker, type FrameSignal, type PageReport } from './page-events';
 
 const refused: WebResourceError = {

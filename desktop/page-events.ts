@@ -1,7 +1,7 @@
 // Turns what CDP reports about the web view's frame into the four page events, in the order the
 // app needs them. React-free and CDP-free, so every ordering problem met in practice is a table
 // row in page-events.test.ts.
-import type { WebResourceError } from '../src/platform/webview/types';
+import type { WebResourceError } from '../src/platform/webview/controller';
 
 export type FrameSignal =
   /** Page.frameStartedNavigating for another document. */

@@ -5,7 +5,7 @@
 // the frame navigates to another site or to an error page, while the frame id stays; commands go
 // to the app page's session (the frame's own session may detach before it answers); the frame's
 // history lives in the top-level page's navigation history.
-import type { WebResourceError } from '../src/platform/webview/types';
+import type { WebResourceError } from '../src/platform/webview/controller';
 import { dialogAnswers } from '../src/platform/webview/policy';
 import type { CdpConnection, CdpEvent } from './cdp';
 import { forFulfilledBody, withoutFramingHeaders, type HeaderEntry } from './framing-headers';

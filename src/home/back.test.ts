@@ -1,4 +1,4 @@
-import type { WebViewController } from '../platform/webview/types';
+import type { WebViewController } from '../platform/webview/controller';
 import { handleBackRequest, type BackOperations } from './back';
 
 type Answer = { kind: 'answer'; value: unknown } | { kind: 'reject' } | { kind: 'throw-at-once' };

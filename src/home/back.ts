@@ -1,6 +1,6 @@
 // What a back request does on the home screen. React-free: the operations are injected.
 
-import type { WebViewController } from '../platform/webview/types';
+import type { WebViewController } from '../platform/webview/controller';
 
 export type BackOperations = {
   readController: () => WebViewController | undefined;

@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { lastWebView, resetMockWebViews } from '../test-support/mock-webview';
-import { AppNavigator } from '../platform/navigator';
+import { lastWebView } from '../test-support/mock-webview';
+import { fire, loadError, navigation, renderHome } from '../test-support/render-home';
 import { colors } from '../theme';
 import { buildError } from './error-layer';
-import { MovieHome, _MovieHomeState } from './movie-home';
+import { _MovieHomeState } from './movie-home';
 import { wifiOffPath } from './wifi-off-glyph-path';
-
-jest.mock('react-native-webview', () => jest.requireActual('../test-support/mock-webview'));
 
 type Node = ReturnType<typeof screen.getByText>;
 
@@ -96,22 +94,16 @@ describe('the error layer', () => {
 
 describe('retry', () => {
   const failedPage = 'https://localhost:47443/films/7';
-  const navigation = (url: string, loading: boolean) => ({
-    nativeEvent: { url, loading, canGoBack: true, canGoForward: false, title: '', lockIdentifier: 0 },
-  });
 
-  beforeEach(resetMockWebViews);
   afterEach(() => jest.restoreAllMocks());
 
   /** The home screen after a link into the site whose load failed. */
   function renderFailedPage() {
-    render(<AppNavigator home={() => <MovieHome />} />);
-    const fire = (prop: string, event: unknown) => act(() => lastWebView().props[prop](event));
-    fire('onLoadStart', navigation('https://localhost:47443/', true));
-    fire('onLoadEnd', navigation('https://localhost:47443/', false));
-    fire('onLoadStart', navigation(failedPage, true));
-    const failPage = () =>
-      fire('onError', { nativeEvent: { url: failedPage, code: -2, description: 'down' } });
+    renderHome();
+    fire('onLoadStart', navigation('https://localhost:47443/', true, true));
+    fire('onLoadEnd', navigation('https://localhost:47443/', false, true));
+    fire('onLoadStart', navigation(failedPage, true, true));
+    const failPage = () => fire('onError', loadError(failedPage, -2, 'down'));
     failPage();
     return { failPage };
   }

@@ -1,33 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { screen } from '@testing-library/react-native';
 
-import { lastWebView, mockWebViews, resetMockWebViews } from '../test-support/mock-webview';
-import { AppNavigator } from '../platform/navigator';
-import { MovieHome, _MovieHomeState } from './movie-home';
-
-jest.mock('react-native-webview', () => jest.requireActual('../test-support/mock-webview'));
-
-const navigation = (url: string, loading: boolean, canGoBack = false) => ({
-  nativeEvent: { url, loading, canGoBack, canGoForward: false, title: '', lockIdentifier: 0 },
-});
-
-function renderHome() {
-  let commits = 0;
-  const view = render(
-    <Profiler id="home" onRender={() => commits++}>
-      <AppNavigator home={() => <MovieHome />} />
-    </Profiler>,
-  );
-  return { ...view, commits: () => commits };
-}
-
-function fire(prop: string, event: unknown) {
-  act(() => {
-    lastWebView().props[prop](event);
-  });
-}
-
-beforeEach(resetMockWebViews);
+import { lastWebView, mockWebViews } from '../test-support/mock-webview';
+import { fire, loadError, navigation, renderHome } from '../test-support/render-home';
+import { _MovieHomeState } from './movie-home';
 
 describe('the home screen', () => {
   test('the attach step loads the site origin in one web view with scripts and the Background colour', () => {
@@ -45,7 +20,7 @@ describe('the home screen', () => {
     fire('onLoadStart', navigation('https://localhost:47443/', true));
     fire('onLoadEnd', navigation('https://localhost:47443/', false));
     fire('onLoadStart', navigation('https://localhost:47443/films/1', true));
-    fire('onError', { nativeEvent: { url: 'https://localhost:47443/films/1', code: -2, description: 'x' } });
+    fire('onError', loadError('https://localhost:47443/films/1'));
     fire('onLoadStart', navigation('https://localhost:47443/films/1', true));
     expect(spy.mock.calls.map(([state]) => state)).toEqual([
       { _loading: true, _hasError: false },
@@ -83,7 +58,7 @@ describe('the home screen', () => {
     expect(() => {
       props.onLoadStart(navigation('https://localhost:47443/', true));
       props.onLoadEnd(navigation('https://localhost:47443/', false));
-      props.onError({ nativeEvent: { url: 'https://localhost:47443/', code: -2, description: 'x' } });
+      props.onError(loadError('https://localhost:47443/'));
     }).not.toThrow();
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();

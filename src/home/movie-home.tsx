@@ -5,8 +5,11 @@ import { siteOrigin } from '../config';
 import { colors, palette } from '../theme';
 import { useKeyboardInset } from '../platform/keyboard-inset';
 import { BackGuard, useNavigator, type Navigator } from '../platform/navigator';
-import { createWebViewController, WebViewWidget } from '../platform/webview/webview';
-import type { WebViewController } from '../platform/webview/types';
+import {
+  createWebViewController,
+  WebViewWidget,
+  type PlatformWebViewController,
+} from '../platform/webview/webview';
 import { handleBackRequest } from './back';
 import { buildError } from './error-layer';
 import { initialPageFlags, layersFor, nextPageFlags, type PageEvent } from './page-state';
@@ -24,7 +27,7 @@ type Props = { navigator: Navigator; keyboardInset: number };
 type State = { _loading: boolean; _hasError: boolean };
 
 export class _MovieHomeState extends Component<Props, State> {
-  _controller: WebViewController | undefined = undefined;
+  _controller: PlatformWebViewController | undefined = undefined;
   override state: State = { _loading: initialPageFlags.loading, _hasError: initialPageFlags.hasError };
   _updateChecked = false;
   private attached = false;

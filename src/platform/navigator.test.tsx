@@ -1,50 +1,22 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
-import { lastWebView, resetMockWebViews } from '../test-support/mock-webview';
-import { MovieHome } from '../home/movie-home';
-import { AppNavigator, useNavigator, type Navigator } from './navigator';
+import { lastWebView } from '../test-support/mock-webview';
+import { fire, renderHome, spyOnBackHandler } from '../test-support/render-home';
 
-jest.mock('react-native-webview', () => jest.requireActual('../test-support/mock-webview'));
-
-let backPress: () => boolean | null | undefined;
-let subscriptions: number;
-let removals: number;
-let exitApp: jest.SpyInstance;
+let backHandler: ReturnType<typeof spyOnBackHandler>;
 
 beforeEach(() => {
-  resetMockWebViews();
-  subscriptions = 0;
-  removals = 0;
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    subscriptions++;
-    backPress = handler;
-    return { remove: () => removals++ };
-  });
-  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  backHandler = spyOnBackHandler();
 });
 afterEach(() => jest.restoreAllMocks());
 
 /** The app's navigator with the home screen, and a handle on the navigator itself. */
 function renderApp() {
-  let navigator: Navigator | undefined;
-  function Home() {
-    navigator = useNavigator();
-    return <MovieHome />;
-  }
-  const view = render(<AppNavigator home={() => <Home />} />);
+  const view = renderHome();
   const page = (url: string, canGoBack: boolean) =>
-    act(() =>
-      lastWebView().props.onNavigationStateChange({ url, loading: false, canGoBack, canGoForward: false }),
-    );
-  const back = async () => {
-    let handled: unknown;
-    await act(async () => {
-      handled = backPress();
-    });
-    return handled;
-  };
-  return { view, navigator: () => navigator!, page, back };
+    fire('onNavigationStateChange', { url, loading: false, canGoBack, canGoForward: false });
+  return { view, navigator: view.navigator, page, back: backHandler.press };
 }
 
 describe('back requests on Android', () => {
@@ -53,7 +25,7 @@ describe('back requests on Android', () => {
     page('https://localhost:47443/films/1', true);
     await expect(back()).resolves.toBe(true);
     expect(lastWebView().commands).toEqual(['goBack']);
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(backHandler.exitApp).not.toHaveBeenCalled();
     expect(screen.getByTestId('web-view')).toBeTruthy();
   });
 
@@ -61,7 +33,7 @@ describe('back requests on Android', () => {
     const { page, back } = renderApp();
     page('https://localhost:47443/', false);
     await expect(back()).resolves.toBe(true);
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(backHandler.exitApp).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(lastWebView().commands).toEqual([]);
   });
@@ -75,7 +47,7 @@ describe('back requests on Android', () => {
     await back();
     expect(screen.queryByText('更新')).toBeNull();
     expect(lastWebView().commands).toEqual([]);
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(backHandler.exitApp).not.toHaveBeenCalled();
   });
 
   test('subscribes to BackHandler once and unsubscribes when the navigator goes', async () => {
@@ -85,8 +57,8 @@ describe('back requests on Android', () => {
       navigator().push({ kind: 'dialog', render: () => null });
     });
     act(() => navigator().pop());
-    expect(subscriptions).toBe(1);
+    expect(backHandler.subscriptions()).toBe(1);
     view.unmount();
-    expect(removals).toBe(1);
+    expect(backHandler.removals()).toBe(1);
   });
 });

@@ -15,7 +15,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { leaveApp, subscribeBackRequests } from './back-requests';
 
-export type RouteKind = 'home' | 'dialog' | 'fullscreen';
+type RouteKind = 'home' | 'dialog' | 'fullscreen';
 
 export type RouteSpec = {
   kind: RouteKind;
@@ -27,7 +27,7 @@ export type RouteSpec = {
 type Route = RouteSpec & { key: number };
 
 /** Reported by the navigator to a route's back guard: whether the route was in fact removed. */
-export type PopInvokedHandler = (didPop: boolean, result: unknown) => void;
+type PopInvokedHandler = (didPop: boolean, result: unknown) => void;
 
 export type Navigator = {
   push(route: RouteSpec): number;

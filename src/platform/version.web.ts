@@ -1,5 +1,5 @@
 // Desktop twin of version.native.ts: the host answers with the version name it was started with.
-import { askHost } from './host/bridge.web';
+import { askHost } from './host/bridge';
 
 /** Rejects when the host cannot answer or answers with something other than text. */
 export async function queryVersionName(): Promise<string> {

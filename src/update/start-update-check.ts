@@ -3,7 +3,7 @@ import { installerUrl, manifestUrl } from '../config';
 import { httpGet } from '../platform/http/http-get';
 import type { Navigator } from '../platform/navigator';
 import { queryVersionName } from '../platform/version';
-import type { WebViewController } from '../platform/webview/types';
+import type { WebViewController } from '../platform/webview/controller';
 import { checkForUpdate } from './check-for-update';
 import { openUpdatePrompt } from './update-prompt';
 

@@ -1,17 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { MovieHome } from '../home/movie-home';
 import type { HttpOutcome } from '../platform/http/get';
 import { httpGet } from '../platform/http/http-get';
-import { AppNavigator, type Navigator } from '../platform/navigator';
+import type { Navigator } from '../platform/navigator';
 import { queryVersionName } from '../platform/version';
-import { lastWebView, resetMockWebViews } from '../test-support/mock-webview';
+import { lastWebView } from '../test-support/mock-webview';
+import { fire, loadError, renderHome, spyOnBackHandler } from '../test-support/render-home';
 import { colors } from '../theme';
 import { DEFAULT_NOTES } from './manifest';
 import { openUpdatePrompt } from './update-prompt';
 
-jest.mock('react-native-webview', () => jest.requireActual('../test-support/mock-webview'));
 jest.mock('../platform/http/http-get', () => ({ httpGet: jest.fn() }));
 jest.mock('../platform/version', () => ({ queryVersionName: jest.fn() }));
 
@@ -31,23 +30,18 @@ function serve(manifest: string): void {
   mockedGet.mockResolvedValue(outcome);
 }
 
-let backPress: () => boolean | null | undefined;
+let backHandler: ReturnType<typeof spyOnBackHandler>;
 
 beforeEach(() => {
-  resetMockWebViews();
   mockedGet.mockReset();
   mockedVersion.mockReset().mockResolvedValue('1.2.0');
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backPress = handler;
-    return { remove: () => {} };
-  });
-  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  backHandler = spyOnBackHandler();
 });
 afterEach(() => jest.restoreAllMocks());
 
 /** The app as it starts, after the check has had its answer. */
 async function startApp() {
-  render(<AppNavigator home={() => <MovieHome />} />);
+  renderHome();
   await act(async () => {});
 }
 
@@ -105,7 +99,7 @@ describe('the update prompt on the home screen', () => {
     expect(screen.queryByTestId('update-prompt')).toBeNull();
     expect(lastWebView().props.source).toEqual(source);
 
-    act(() => lastWebView().props.onError({ nativeEvent: { url: SITE, code: -2, description: 'x' } }));
+    fire('onError', loadError(SITE));
     fireEvent.press(screen.getByTestId('retry-button'));
     await act(async () => {});
     expect(mockedVersion).toHaveBeenCalledTimes(1);
@@ -124,10 +118,10 @@ describe('the update prompt on the home screen', () => {
   test('a back request closes the prompt and does not reach the home screen', async () => {
     serve('{"version":"1.3.0"}');
     await startApp();
-    act(() => void backPress());
+    await backHandler.press();
     expect(screen.queryByTestId('update-prompt')).toBeNull();
     expect(lastWebView().commands).toEqual([]);
-    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+    expect(backHandler.exitApp).not.toHaveBeenCalled();
     expect(screen.getByTestId('native-web-view')).toBeOnTheScreen();
   });
 });

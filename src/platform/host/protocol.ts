@@ -2,7 +2,7 @@
 // CDP binding `zorvaneHost` with a JSON request; the host answers and pushes events by calling
 // `window.__zorvaneHostEvent` with a JSON event. Shared by both sides so they cannot drift.
 
-import type { WebResourceError } from '../webview/types';
+import type { WebResourceError } from '../webview/controller';
 
 export const HOST_BINDING = 'zorvaneHost';
 export const HOST_EVENT_SINK = '__zorvaneHostEvent';

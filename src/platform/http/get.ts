@@ -3,7 +3,7 @@
 // in the same way. The transport makes one request and never follows a redirect itself.
 
 export const HTTP_DEADLINE_MS = 8000;
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 /**
  * Hardening: a manifest is a few hundred bytes, so 1 MiB is generous, and it keeps a hostile or
  * broken server (or a gzip bomb, since the cap counts unpacked bytes) from exhausting memory.
@@ -28,7 +28,7 @@ export type HttpFailure =
 export type HttpOutcome = { ok: true; response: HttpResponse } | { ok: false; failure: HttpFailure };
 
 /** The head of one response, with its body still to be read. */
-export type TransportResponse = {
+type TransportResponse = {
   status: number;
   headers: Record<string, string>;
   body: AsyncIterable<Uint8Array>;

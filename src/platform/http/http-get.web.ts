@@ -1,7 +1,7 @@
 // Desktop twin of http-get.native.ts: the Node host performs the exchange (node-get.ts, with the
 // same redirect, deadline and size policy); the deadline is kept here too, for a host that never
 // answers.
-import { askHost } from '../host/bridge.web';
+import { askHost } from '../host/bridge';
 import type { HttpReply } from '../host/protocol';
 import { HTTP_DEADLINE_MS, MAX_BODY_BYTES, withDeadline, type HttpOutcome } from './get';
 

@@ -1,5 +1,5 @@
 import { isPageFailure } from './policy';
-import type { WebResourceError } from './types';
+import type { WebResourceError } from './controller';
 
 const error = (isForMainFrame: boolean, code: number | string): WebResourceError => ({
   url: 'https://localhost:47443/poster.jpg',

@@ -2,7 +2,7 @@
 // answer alike. The Android twin reads these as react-native-webview props and an injected
 // script; the desktop host reads the same values for its sandbox and CDP answers.
 
-import type { WebResourceError } from './types';
+import type { WebResourceError } from './controller';
 
 /**
  * Only a failure of the page itself raises the error layer. Hiding a working page behind

@@ -1,6 +1,6 @@
 // Desktop twin of register.native.ts: the embedded web view is an iframe that the desktop host
 // drives, so registering it means connecting to the host.
-import { connectToHost } from '../host/bridge.web';
+import { connectToHost } from '../host/bridge';
 
 export function registerWebViewImplementation(): void {
   connectToHost();

@@ -11,17 +11,21 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { css, palette, type Argb } from '../../theme';
-import { PageFullScreen } from '../fullscreen';
-import { useFullScreenRoute } from '../use-fullscreen-route';
+import { ChangeSignal } from './change-signal';
+import type { JavaScriptMode, PageEventHandlers, WebViewController } from './controller';
+import { FullScreenRelay } from './fullscreen-relay';
 import { dialogAnswerScript, fileChooserRefusalScript, fixedWebViewSettings, isPageFailure } from './policy';
-import { ChangeSignal } from './subscription';
-import type { JavaScriptMode, PageEventHandlers, WebViewController } from './types';
+import { useFullScreenRoute } from './use-fullscreen-route';
 
 type ViewProps = { javaScriptEnabled: boolean; backgroundColor: Argb; source: { uri: string } | null };
 
-class NativeWebViewController implements WebViewController {
+/**
+ * The controller of the Android web view. Beyond `WebViewController`, its members serve
+ * `WebViewWidget`: the view's props and their change signal, the native view and its events.
+ */
+export class PlatformWebViewController implements WebViewController {
   readonly changed = new ChangeSignal();
-  readonly fullScreen = new PageFullScreen((script) => this.view?.injectJavaScript(script));
+  readonly fullScreen = new FullScreenRelay((script) => this.view?.injectJavaScript(script));
   private props: ViewProps = { javaScriptEnabled: false, backgroundColor: palette.background, source: null };
   private handlers: PageEventHandlers | null = null;
   private view: WebView | null = null;
@@ -111,18 +115,17 @@ class NativeWebViewController implements WebViewController {
   }
 }
 
-export function createWebViewController(): WebViewController {
-  return new NativeWebViewController();
+export function createWebViewController(): PlatformWebViewController {
+  return new PlatformWebViewController();
 }
 
 const injectedBeforeContent = `${dialogAnswerScript}\n${fileChooserRefusalScript}`;
 
 /** Shows the controller's web view, filling the space it is given. */
-export function WebViewWidget({ controller }: { controller: WebViewController }) {
-  const native = controller as NativeWebViewController;
-  const props = useSyncExternalStore(native.changed.subscribe, native.getProps);
-  const attach = useCallback((view: WebView | null) => native.attachView(view), [native]);
-  useFullScreenRoute(native.fullScreen);
+export function WebViewWidget({ controller }: { controller: PlatformWebViewController }) {
+  const props = useSyncExternalStore(controller.changed.subscribe, controller.getProps);
+  const attach = useCallback((view: WebView | null) => controller.attachView(view), [controller]);
+  useFullScreenRoute(controller.fullScreen);
   const background = css(props.backgroundColor);
 
   return (
@@ -147,14 +150,14 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
           mixedContentMode={fixedWebViewSettings.mixedContentMode}
           geolocationEnabled={fixedWebViewSettings.geolocationEnabled}
           // Android runs this in the main frame only (the library has no all-frames mode there).
-          injectedJavaScriptBeforeContentLoaded={`${injectedBeforeContent}\n${native.fullScreen.documentStartScript}`}
+          injectedJavaScriptBeforeContentLoaded={`${injectedBeforeContent}\n${controller.fullScreen.documentStartScript}`}
           originWhitelist={['*']}
-          onLoadStart={native.handleLoadStart}
-          onLoadEnd={native.handleLoadEnd}
-          onLoadProgress={native.handleProgress}
-          onError={native.handleError}
-          onNavigationStateChange={native.handleNavigationStateChange}
-          onMessage={native.handleMessage}
+          onLoadStart={controller.handleLoadStart}
+          onLoadEnd={controller.handleLoadEnd}
+          onLoadProgress={controller.handleProgress}
+          onError={controller.handleError}
+          onNavigationStateChange={controller.handleNavigationStateChange}
+          onMessage={controller.handleMessage}
         />
       )}
     </View>

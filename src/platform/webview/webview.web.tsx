@@ -5,13 +5,13 @@ import { createElement, useEffect, useLayoutEffect, useSyncExternalStore } from 
 import { StyleSheet, View } from 'react-native';
 
 import { css, palette, type Argb } from '../../theme';
-import { PageFullScreen } from '../fullscreen.web';
-import { askHost, onHostEvent, tellHost } from '../host/bridge.web';
+import { askHost, onHostEvent, tellHost } from '../host/bridge';
 import { WEB_VIEW_FRAME_NAME, WEB_VIEW_FRAME_SELECTOR } from '../host/protocol';
-import { useFullScreenRoute } from '../use-fullscreen-route';
+import { ChangeSignal } from './change-signal';
+import type { JavaScriptMode, PageEventHandlers, WebViewController } from './controller';
+import { FrameFullScreen } from './fullscreen-frame';
 import { isPageFailure } from './policy';
-import { ChangeSignal } from './subscription';
-import type { JavaScriptMode, PageEventHandlers, WebViewController } from './types';
+import { useFullScreenRoute } from './use-fullscreen-route';
 
 // Scripts, forms, same-origin storage, popups, dialogs (answered by the host) and downloads
 // work; the page can never navigate the app around it (no allow-top-navigation*).
@@ -21,9 +21,13 @@ const SANDBOX_WITHOUT_SCRIPTS = 'allow-forms allow-same-origin allow-popups allo
 
 type ViewProps = { javaScriptEnabled: boolean; backgroundColor: Argb };
 
-class HostWebViewController implements WebViewController {
+/**
+ * The controller of the desktop web view. Beyond `WebViewController`, its members serve
+ * `WebViewWidget`: the frame's settings and their change signal, the frame's attach and detach.
+ */
+export class PlatformWebViewController implements WebViewController {
   readonly changed = new ChangeSignal();
-  readonly fullScreen = new PageFullScreen(
+  readonly fullScreen = new FrameFullScreen(
     (element) => element instanceof HTMLIFrameElement && element.name === WEB_VIEW_FRAME_NAME,
   );
   private props: ViewProps = { javaScriptEnabled: false, backgroundColor: palette.background };
@@ -100,21 +104,20 @@ class HostWebViewController implements WebViewController {
   }
 }
 
-export function createWebViewController(): WebViewController {
-  return new HostWebViewController();
+export function createWebViewController(): PlatformWebViewController {
+  return new PlatformWebViewController();
 }
 
 /** Shows the controller's web view, filling the space it is given. */
-export function WebViewWidget({ controller }: { controller: WebViewController }) {
-  const host = controller as HostWebViewController;
-  const props = useSyncExternalStore(host.changed.subscribe, host.getProps);
+export function WebViewWidget({ controller }: { controller: PlatformWebViewController }) {
+  const props = useSyncExternalStore(controller.changed.subscribe, controller.getProps);
   // A layout effect, so the host hears of the frame before the first paint rather than after it.
   useLayoutEffect(() => {
-    host.attachFrame();
-    return () => host.detachFrame();
-  }, [host]);
-  useEffect(() => host.fullScreen.watch(), [host]);
-  useFullScreenRoute(host.fullScreen);
+    controller.attachFrame();
+    return () => controller.detachFrame();
+  }, [controller]);
+  useEffect(() => controller.fullScreen.watch(), [controller]);
+  useFullScreenRoute(controller.fullScreen);
 
   const background = css(props.backgroundColor);
   return (

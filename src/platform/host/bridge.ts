@@ -1,4 +1,5 @@
-// The page's side of the desktop host protocol (protocol.ts). Web only: Android has no host.
+// The page's side of the desktop host protocol (protocol.ts). Web only: Android has no host, and
+// only the desktop twins (*.web.ts) import this.
 import { HOST_BINDING, HOST_EVENT_SINK, type HostEvent, type HostRequest } from './protocol';
 
 type Listener = (event: HostEvent) => void;

@@ -1,18 +1,18 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ChangeSignal } from './webview/subscription';
-import { FullScreenRouteKeeper } from './fullscreen-route';
-import { useNavigator } from './navigator';
+import { useNavigator } from '../navigator';
+import type { ChangeSignal } from './change-signal';
+import { FullScreenRouteKeeper } from './fullscreen-route-keeper';
 
-/** What both hosts' `PageFullScreen` offer. */
-export type PageFullScreenState = { readonly changed: ChangeSignal; readonly active: boolean; exit(): void };
+/** Whether the page shows an element in full screen, as each host learns of it. */
+export type PageFullScreen = { readonly changed: ChangeSignal; readonly active: boolean; exit(): void };
 
 /**
  * While the page shows an element in full screen, a full-screen route sits on the app's navigator,
  * so a back request reaches that route (and ends full screen) before it reaches the home screen.
  */
-export function useFullScreenRoute(page: PageFullScreenState): void {
+export function useFullScreenRoute(page: PageFullScreen): void {
   const navigator = useNavigator();
   useEffect(() => {
     const keeper = new FullScreenRouteKeeper(navigator, () => page.exit(), renderFullScreenRoute);

@@ -1,12 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { screen } from '@testing-library/react-native';
 
-import { lastWebView, resetMockWebViews } from '../test-support/mock-webview';
-import { MovieHome } from '../home/movie-home';
-import { PageFullScreen } from './fullscreen';
-import { AppNavigator } from './navigator';
-
-jest.mock('react-native-webview', () => jest.requireActual('../test-support/mock-webview'));
+import { lastWebView } from '../../test-support/mock-webview';
+import { fire, message, navigation, renderHome, spyOnBackHandler } from '../../test-support/render-home';
+import { FullScreenRelay } from './fullscreen-relay';
 
 /** Runs the document-start script against a page whose full-screen element the test sets. */
 function runReportScript(script: string) {
@@ -29,7 +25,7 @@ function runReportScript(script: string) {
 
 describe('the page full-screen relay on Android', () => {
   test('the page script reports a full-screen change that the relay reads', () => {
-    const relay = new PageFullScreen(() => {});
+    const relay = new FullScreenRelay(() => {});
     const page = runReportScript(relay.documentStartScript);
     page.enterFullScreen();
     expect(page.posted).toHaveLength(1);
@@ -43,7 +39,7 @@ describe('the page full-screen relay on Android', () => {
     ['a non-boolean value', '{"zorvaneFullScreen": "yes"}'],
     ['JSON null', 'null'],
   ])('ignores %s', (_name, data) => {
-    const relay = new PageFullScreen(() => {});
+    const relay = new FullScreenRelay(() => {});
     const changed = jest.fn();
     relay.changed.subscribe(changed);
     expect(relay.handleMessage(data)).toBe(false);
@@ -53,59 +49,39 @@ describe('the page full-screen relay on Android', () => {
 });
 
 describe('the full-screen route on the home screen', () => {
-  const enter = JSON.stringify({ zorvaneFullScreen: true });
-  const leave = JSON.stringify({ zorvaneFullScreen: false });
-  let backPress: () => boolean | null | undefined;
-  let exitApp: jest.SpyInstance;
+  const enter = message(JSON.stringify({ zorvaneFullScreen: true }));
+  const leave = message(JSON.stringify({ zorvaneFullScreen: false }));
+  let back: ReturnType<typeof spyOnBackHandler>;
 
   beforeEach(() => {
-    resetMockWebViews();
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      backPress = handler;
-      return { remove: () => {} };
-    });
-    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    back = spyOnBackHandler();
   });
   afterEach(() => jest.restoreAllMocks());
 
-  function renderHome() {
-    render(<AppNavigator home={() => <MovieHome />} />);
-    return (prop: string, event: unknown) => act(() => lastWebView().props[prop](event));
-  }
-
   test('shows while the page is in full screen and goes when the page leaves it', () => {
-    const fire = renderHome();
-    fire('onMessage', { nativeEvent: { data: enter } });
+    renderHome();
+    fire('onMessage', enter);
     expect(screen.getByTestId('fullscreen-route')).toBeTruthy();
-    fire('onMessage', { nativeEvent: { data: leave } });
+    fire('onMessage', leave);
     expect(screen.queryByTestId('fullscreen-route')).toBeNull();
     expect(lastWebView().commands).toEqual([]);
   });
 
   test('a back request removes it and ends full screen in the page, without going back', async () => {
-    const fire = renderHome();
-    fire('onMessage', { nativeEvent: { data: enter } });
-    await act(async () => {
-      expect(backPress()).toBe(true);
-    });
+    renderHome();
+    fire('onMessage', enter);
+    expect(await back.press()).toBe(true);
     expect(screen.queryByTestId('fullscreen-route')).toBeNull();
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(lastWebView().commands).toHaveLength(1);
     expect(lastWebView().commands[0]).toMatch(/^inject:.*exitFullscreen/s);
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(back.exitApp).not.toHaveBeenCalled();
   });
 
   test('a new page replacing the full-screen one takes the route away', () => {
-    const fire = renderHome();
-    fire('onMessage', { nativeEvent: { data: enter } });
-    fire('onLoadStart', {
-      nativeEvent: {
-        url: 'https://localhost:47443/films/2',
-        loading: true,
-        canGoBack: true,
-        canGoForward: false,
-      },
-    });
+    renderHome();
+    fire('onMessage', enter);
+    fire('onLoadStart', navigation('https://localhost:47443/films/2', true, true));
     expect(screen.queryByTestId('fullscreen-route')).toBeNull();
   });
 });

@@ -1,8 +1,10 @@
-// Android twin of fullscreen.web.ts. react-native-webview (allowsFullscreenVideo) shows the page's
-// custom full-screen view itself, over the whole activity, and tells JavaScript nothing about it;
-// the page's own fullscreenchange events are the only signal, so a document-start script relays
-// them through the web view's message channel.
-import { ChangeSignal } from './webview/subscription';
+// Full screen as the Android web view (webview.native.tsx) learns of it; the desktop's is
+// fullscreen-frame.ts. react-native-webview (allowsFullscreenVideo) shows the page's custom
+// full-screen view itself, over the whole activity, and tells JavaScript nothing about it; the
+// page's own fullscreenchange events are the only signal, so a document-start script relays them
+// through the web view's message channel. React-free and platform-free: scripts and parsing only.
+import { ChangeSignal } from './change-signal';
+import type { PageFullScreen } from './use-fullscreen-route';
 
 const MESSAGE_KEY = 'zorvaneFullScreen';
 
@@ -24,7 +26,7 @@ const exitScript = `(function () {
 })(); true;`;
 
 /** Whether the page shows an element in full screen, as the page reports it. */
-export class PageFullScreen {
+export class FullScreenRelay implements PageFullScreen {
   readonly changed = new ChangeSignal();
   private current = false;
   readonly documentStartScript = reportScript;

@@ -2,9 +2,9 @@
 // navigator and the page's exit are injected.
 import type { ReactNode } from 'react';
 
-import type { Navigator } from './navigator';
+import type { Navigator } from '../navigator';
 
-export type FullScreenNavigator = Pick<Navigator, 'push' | 'remove'>;
+type FullScreenNavigator = Pick<Navigator, 'push' | 'remove'>;
 
 export class FullScreenRouteKeeper {
   private key: number | null = null;

@@ -1,10 +1,12 @@
-// Desktop twin of fullscreen.native.ts. When the framed page puts an element into full screen, the
-// browser makes the web view's <iframe> the app document's full-screen element (it has
-// allowFullScreen), so the app sees the change itself and can end it from its own document.
-import { ChangeSignal } from './webview/subscription';
+// Full screen as the desktop web view (webview.web.tsx) sees it; Android's is fullscreen-relay.ts.
+// When the framed page puts an element into full screen, the browser makes the web view's <iframe>
+// the app document's full-screen element (it has allowFullScreen), so the app sees the change
+// itself and can end it from its own document.
+import { ChangeSignal } from './change-signal';
+import type { PageFullScreen } from './use-fullscreen-route';
 
 /** Whether the page shows an element in full screen. */
-export class PageFullScreen {
+export class FrameFullScreen implements PageFullScreen {
   readonly changed = new ChangeSignal();
   private current = false;
 
