@@ -4,19 +4,14 @@
 // report. A measuring script, not a test: `npx tsx bench/measure-framing-cost.ts [rounds] [kB]`.
 import { launchApp } from '../e2e/support/app';
 import { DEMO_SITE_ORIGIN, startDemoSite } from '../e2e/support/demo-site';
-import { DEMO_ORIGIN, ensureWebBuild } from '../desktop/build-web';
+import { ensureWebBuild } from '../desktop/build-web';
+import { median } from './stats';
 
 const rounds = Number(process.argv[2] ?? 20);
 const kilobytes = Number(process.argv[3] ?? 1024);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 async function main(): Promise<void> {
-  await ensureWebBuild(DEMO_ORIGIN);
+  await ensureWebBuild(DEMO_SITE_ORIGIN);
   const site = await startDemoSite();
   const app = await launchApp(site);
   try {
@@ -48,12 +43,13 @@ async function main(): Promise<void> {
       plain.push(await load(''));
       framed.push(await load('&xfo=1'));
     }
+    const middle = (values: number[]) => median(values) ?? NaN;
     const row = (name: string, values: number[]) =>
-      `${name.padEnd(34)} median ${median(values).toFixed(1)} ms  min ${Math.min(...values).toFixed(1)} ms`;
+      `${name.padEnd(34)} median ${middle(values).toFixed(1)} ms  min ${Math.min(...values).toFixed(1)} ms`;
     console.log(`${kilobytes} kB document, ${rounds} loads each, alternating:`);
     console.log(row('no framing header (streams on)', plain));
     console.log(row('framing headers (host fulfils)', framed));
-    console.log(`added by interception: ${(median(framed) - median(plain)).toFixed(1)} ms (median)`);
+    console.log(`added by interception: ${(middle(framed) - middle(plain)).toFixed(1)} ms (median)`);
   } finally {
     await app.close();
     await site.stop();

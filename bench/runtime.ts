@@ -1,22 +1,19 @@
 // The app's runtime cost against a page that holds nothing but a full-screen iframe of the same
 // site: both served by the desktop host's static server, both loaded in the host's own app window
 // (so the host drives both frames alike), alternating, in one Chromium.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import {
-  appVersion,
-  DEMO_SITE_ORIGIN,
-  MANIFEST_PATH,
-  startDemoSite,
-  type DemoSite,
-} from '../demo-site/server';
+import { startDemoSite, type DemoSite } from '../demo-site/server';
 import { demoSiteAdmin, type DemoSiteAdmin } from '../demo-site/admin-client';
 import { startHost, type RunningHost } from '../desktop/host';
 import { serveBuild, type ServedBuild } from '../desktop/serve-build';
 import type { HostEvent } from '../src/platform/host/protocol';
+import { MANIFEST_PATH } from '../src/site-origin';
+import { APP_VERSION } from '../tools/app-version';
+import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { arcDrift, countWithin, median, type ArcTurns } from './stats';
 import { notMeasured } from './items';
 import type { Row, Target } from './table';
@@ -91,14 +88,23 @@ async function startSiteWhenFree(certDir: string): Promise<DemoSite> {
   }
 }
 
+/** The baseline page, framing the site it is given: the fixture leaves the origin to fill in. */
+function writeBaselinePage(repoRoot: string, workDir: string, siteOrigin: string): string {
+  const template = readFileSync(join(repoRoot, 'bench', 'fixtures', 'baseline-frame', 'index.html'), 'utf8');
+  const dir = join(workDir, 'baseline-frame');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), template.replace('%SITE_ORIGIN%', siteOrigin));
+  return dir;
+}
+
 async function open(repoRoot: string, builds: RuntimeBuilds, workDir: string): Promise<Session> {
   const site = await startSiteWhenFree(join(workDir, 'demo-site'));
-  const baseline = await serveBuild(join(repoRoot, 'bench', 'fixtures', 'baseline-frame'));
+  const baseline = await serveBuild(writeBaselinePage(repoRoot, workDir, site.origin));
   const bare = builds.bare ? await serveBuild(builds.bare) : null;
   const host = await startHost({
     buildDir: builds.app,
     siteOrigin: site.origin,
-    versionName: appVersion(),
+    versionName: APP_VERSION,
     headless: true,
     remoteDebuggingPort: 0,
     trustCertPem: site.certificatePem,
@@ -492,7 +498,7 @@ async function rebuildRows(session: Session): Promise<Measured> {
 
 async function updateRows(session: Session): Promise<Measured> {
   await session.admin.reset();
-  const body = JSON.stringify({ version: `${appVersion()}-bench`, notes: 'bench' });
+  const body = JSON.stringify({ version: `${APP_VERSION}-bench`, notes: 'bench' });
   await session.admin.setManifest({ body });
   const from = session.host.sentEvents.length;
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

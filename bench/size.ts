@@ -5,10 +5,9 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync } f
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { bytesPerPackage, largestAdditions, type PackageDelta } from './source-map-bytes';
 import type { Row } from './table';
-
-export const SITE_ORIGIN = 'https://localhost:47443';
 
 type Platform = 'android' | 'web';
 
@@ -59,7 +58,7 @@ export function expoExport(
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, {
       cwd: projectDir,
-      env: { ...process.env, EXPO_PUBLIC_SITE_ORIGIN: SITE_ORIGIN, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, EXPO_PUBLIC_SITE_ORIGIN: DEMO_SITE_ORIGIN, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

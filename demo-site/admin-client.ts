@@ -2,7 +2,8 @@
 // certificate of the site it is given: the copy on disk is remade by every site started here.
 import { request } from 'node:https';
 
-import { DEMO_SITE_PORT, type ManifestOverride } from './server';
+import { DEMO_SITE_PORT } from '../tools/demo-origin';
+import type { ManifestOverride } from './server';
 
 export type DemoSiteAdmin = {
   /** Manifest, page delay and request counts back to their start. */

@@ -1,6 +1,7 @@
 // The demo site's pages: a small stand-in for a film site, with one page for each behaviour the
 // app must handle (links several pages deep, pushState, full-screen video, a broken image,
 // error statuses, dialogs and downloads).
+import { INSTALLER_PATH, MANIFEST_PATH } from '../src/site-origin';
 
 export type Film = { id: number; title: string; year: number; hue: number; cast: string[] };
 
@@ -53,7 +54,7 @@ export function homePage(): string {
   <li><a href="/broken-image">破损图片</a></li><li><a href="/dialogs">对话框、权限、下载</a></li>
   <li><a href="/status/404">404</a></li><li><a href="/status/500">500</a></li><li><a href="/auth">HTTP 认证</a></li>
   <li><a href="/framed/denied">X-Frame-Options + frame-ancestors</a></li>
-  <li><a href="/update/app/latest.json">更新清单</a></li>
+  <li><a href="${MANIFEST_PATH}">更新清单</a></li>
 </ul>`,
   );
 }
@@ -156,7 +157,7 @@ export function dialogsPage(): string {
     `<button id="alert">alert</button><button id="confirm">confirm</button><button id="prompt">prompt</button>
 <button id="location">定位</button><button id="camera">摄像头</button>
 <button id="choose-file">选择文件</button><input id="file" type="file" style="display: none">
-<p><a id="download" href="/update/app/quillet.apk">下载安装包</a></p>
+<p><a id="download" href="${INSTALLER_PATH}">下载安装包</a></p>
 <div id="result"></div>
 <script>
   function show(text) { document.getElementById('result').textContent = text; }

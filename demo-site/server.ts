@@ -1,17 +1,14 @@
 // The built-in demo site: HTTPS on loopback at the origin the demo build is made for, with an
 // admin switch (loopback only) that changes what the update manifest serves.
-import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
-import { generateCertificate, type DemoCertificate } from './certificate';
+import { INSTALLER_PATH, MANIFEST_PATH } from '../src/site-origin';
+import { APP_VERSION } from '../tools/app-version';
+import { makeCertificate, type Certificate } from '../tools/certificate';
+import { DEMO_SITE_ORIGIN, DEMO_SITE_PORT } from '../tools/demo-origin';
 import * as pages from './pages';
-
-export const DEMO_SITE_PORT = 47443;
-export const DEMO_SITE_ORIGIN = `https://localhost:${DEMO_SITE_PORT}`;
-export const MANIFEST_PATH = '/update/app/latest.json';
-export const INSTALLER_PATH = '/update/app/quillet.apk';
 
 const repoRoot = join(__dirname, '..');
 export const DEFAULT_CERT_DIR = join(repoRoot, '.tmp', 'demo-site');
@@ -29,13 +26,8 @@ export type ManifestOverride = {
   redirects?: number;
 };
 
-export function appVersion(): string {
-  const appJson = JSON.parse(readFileSync(join(repoRoot, 'app.json'), 'utf8'));
-  return String(appJson.expo.version);
-}
-
 function defaultManifestBody(): string {
-  return JSON.stringify({ version: appVersion(), notes: '修复了若干问题，播放更流畅。' });
+  return JSON.stringify({ version: APP_VERSION, notes: '修复了若干问题，播放更流畅。' });
 }
 
 // A tiny stand-in installer: the app never opens it, it only has to arrive as a download.
@@ -43,7 +35,7 @@ const installerBytes = Buffer.from('PK\u0003\u0004 Zorvane demo installer, not a
 
 export class DemoSite {
   readonly origin = DEMO_SITE_ORIGIN;
-  private certificate: DemoCertificate | null = null;
+  private certificate: Certificate | null = null;
   private servers: Server[] = [];
   private manifest: ManifestOverride | null = null;
   private pageDelayMs = 0;
@@ -114,8 +106,8 @@ export class DemoSite {
     );
   }
 
-  private cert(): DemoCertificate {
-    this.certificate ??= generateCertificate(this.certDir);
+  private cert(): Certificate {
+    this.certificate ??= makeCertificate(this.certDir);
     return this.certificate;
   }
 
@@ -185,7 +177,7 @@ export class DemoSite {
         kind: 'file',
         headers: {
           'content-type': 'application/vnd.android.package-archive',
-          'content-disposition': 'attachment; filename="quillet.apk"',
+          'content-disposition': `attachment; filename="${basename(INSTALLER_PATH)}"`,
         },
         body: installerBytes,
       };

@@ -1,6 +1,5 @@
+import { DEMO_SITE_ORIGIN as DEMO } from '../tools/demo-origin';
 import { parseArgs } from './args';
-
-const DEMO = 'https://localhost:47443';
 
 test.each([
   [[], { site: DEMO, headless: false }],
@@ -26,9 +25,11 @@ test.each([
   [['--sight', 'x'], 'Unknown option "--sight".'],
   [['--site'], '--site needs a value.'],
   [['--version-name', '--headless'], '--version-name needs a value.'],
-  [['--site', 'films.example.com'], '--site needs an origin'],
-  [['--site', 'https://films.example.com/home'], '--site needs an origin'],
-  [['--site', 'ftp://films.example.com'], '--site needs an origin'],
+  [['--site', 'films.example.com'], '--site is not an address'],
+  [['--site', 'https://films.example.com/home'], '--site must be an origin alone'],
+  [['--site', 'ftp://films.example.com'], '--site must be an https: origin'],
+  // What a web build would refuse, the host refuses before it looks for one.
+  [['--site', 'http://films.example.com'], '--site must be an https: origin'],
   [['--remote-debugging-port', '92x2'], '--remote-debugging-port needs a port number'],
   [['--remote-debugging-port', '70000'], '--remote-debugging-port needs a port number'],
 ])('%j is refused with a clear message', (argv, message) => {

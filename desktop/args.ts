@@ -1,4 +1,6 @@
 // The host's command line: `npm run desktop -- [options]`. Pure, so every case is a table row.
+import { checkSiteOrigin } from '../src/site-origin';
+import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 
 export type CliOptions = {
   site: string;
@@ -16,7 +18,7 @@ export const usage = `Usage: npm run desktop -- [options]
 
 Runs Zorvane's web build in a Chromium app window, with this host as its platform.
 
-  --site ORIGIN                 the site the web build was made for (default https://localhost:47443,
+  --site ORIGIN                 the site the web build was made for (default ${DEMO_SITE_ORIGIN},
                                 the built-in demo site; make a build for another site with
                                 "npm run build:web -- --site ORIGIN")
   --headless                    no window (for tests and CI)
@@ -58,22 +60,9 @@ export function parseArgs(argv: string[], defaultSite: string): ParsedArgs {
     }
     switch (name) {
       case '--site': {
-        let url: URL;
-        try {
-          url = new URL(value);
-        } catch {
-          return {
-            kind: 'error',
-            message: `--site needs an origin such as https://films.example.com, not "${value}".`,
-          };
-        }
-        if (!['https:', 'http:'].includes(url.protocol) || url.origin !== value.replace(/\/$/, '')) {
-          return {
-            kind: 'error',
-            message: `--site needs an origin such as https://films.example.com, not "${value}".`,
-          };
-        }
-        options.site = url.origin;
+        const checked = checkSiteOrigin(value, '--site');
+        if (!checked.ok) return { kind: 'error', message: `${checked.message}.` };
+        options.site = checked.origin;
         break;
       }
       case '--remote-debugging-port': {

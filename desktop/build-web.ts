@@ -5,8 +5,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 
 import { parseSiteOrigin } from '../src/site-origin';
+import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 
-export const DEMO_ORIGIN = 'https://localhost:47443';
 const repoRoot = join(__dirname, '..');
 const MARKER = 'zorvane-build.json';
 
@@ -15,7 +15,7 @@ const SOURCE_FILES = ['index.ts', 'app.json', 'app.config.ts', 'babel.config.js'
 const SOURCE_DIRS = ['src', 'assets'];
 
 export function buildDirFor(origin: string): string {
-  if (origin === DEMO_ORIGIN) return join(repoRoot, 'dist-demo');
+  if (origin === DEMO_SITE_ORIGIN) return join(repoRoot, 'dist-demo');
   const url = new URL(origin);
   return join(repoRoot, `dist-site-${url.hostname}${url.port ? '-' + url.port : ''}`);
 }
@@ -88,7 +88,7 @@ export async function ensureWebBuild(
 if (require.main === module) {
   const args = process.argv.slice(2);
   const siteAt = args.indexOf('--site');
-  const origin = siteAt >= 0 ? args[siteAt + 1] : DEMO_ORIGIN;
+  const origin = siteAt >= 0 ? args[siteAt + 1] : DEMO_SITE_ORIGIN;
   const run = args.includes('--force') ? buildWeb : ensureWebBuild;
   run(origin ?? '').catch((error) => {
     console.error(error instanceof Error ? error.message : error);

@@ -1,10 +1,12 @@
 // `npm run desktop -- [options]`: runs a web build of the app in the desktop host.
 import { readFileSync } from 'node:fs';
 
-import { appVersion } from '../demo-site/server';
+import { isLoopbackOrigin } from '../src/site-origin';
+import { APP_VERSION } from '../tools/app-version';
+import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { parseArgs, usage, type CliOptions } from './args';
-import { buildDirFor, buildState, DEMO_ORIGIN } from './build-web';
-import { HostError, isLoopbackOrigin, startHost, type RunningHost } from './host';
+import { buildDirFor, buildState } from './build-web';
+import { HostError, startHost, type RunningHost } from './host';
 
 export type Prepared = { ok: true; certPem?: string } | { ok: false; message: string };
 
@@ -38,7 +40,7 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
   const host = await startHost({
     buildDir: buildDirFor(options.site),
     siteOrigin: options.site,
-    versionName: options.versionName ?? appVersion(),
+    versionName: options.versionName ?? APP_VERSION,
     headless: options.headless,
     remoteDebuggingPort: options.remoteDebuggingPort,
     trustCertPem: certPem,
@@ -58,7 +60,7 @@ export function exitWithError(message: string, code: number): never {
 }
 
 async function main(): Promise<void> {
-  const parsed = parseArgs(process.argv.slice(2), DEMO_ORIGIN);
+  const parsed = parseArgs(process.argv.slice(2), DEMO_SITE_ORIGIN);
   if (parsed.kind === 'help') {
     console.log(usage);
     return;

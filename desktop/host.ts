@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
+import { isLoopbackOrigin } from '../src/site-origin';
 import { nodeHttpGet } from '../tools/http/node-get';
 import { HOST_BINDING, HOST_EVENT_SINK, type HostEvent } from '../src/platform/host/protocol';
 import { siteAddresses } from '../src/site-origin';
@@ -52,11 +53,6 @@ export class HostError extends Error {}
 export function spkiPin(certPem: string): string {
   const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');
-}
-
-export function isLoopbackOrigin(origin: string): boolean {
-  const host = new URL(origin).hostname;
-  return host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host) || host === '[::1]';
 }
 
 export function defaultDownloadsDir(): string {

@@ -1,7 +1,7 @@
 // The update check and prompt as a user meets them on the desktop host, with the demo site's
 // manifest switched for each start: the check runs once per start, so every case launches anew.
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { launchApp, type App } from './support/app';
 import {
@@ -174,7 +174,7 @@ test('"立即更新" closes the prompt and the web view loads the installer, whi
   await app!.page.locator('[data-testid="update-now"]').click();
   await prompt().waitFor({ state: 'detached' });
 
-  const file = join(app!.downloadsDir, 'quillet.apk');
+  const file = join(app!.downloadsDir, basename(INSTALLER_PATH));
   for (let i = 0; i < 200 && !existsSync(file); i++) await new Promise((resolve) => setTimeout(resolve, 50));
   expect(readFileSync(file).subarray(0, 4)).toEqual(Buffer.from('PK\u0003\u0004', 'latin1'));
   expect(app!.host.downloads()).toEqual([

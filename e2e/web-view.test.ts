@@ -1,11 +1,11 @@
 // What a user sees of the embedded web view: pages shown as served, page events for real
 // navigations only, the page's requests answered without showing anything, one web view element.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import type { HostEvent } from '../src/platform/host/protocol';
 import { launchApp, type App } from './support/app';
-import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+import { DEMO_SITE_ORIGIN, INSTALLER_PATH, startDemoSite, type DemoSite } from './support/demo-site';
 
 let site: DemoSite;
 let app: App;
@@ -118,12 +118,14 @@ test('a download is saved to the downloads folder', async () => {
   }
   expect(app.host.downloads()).toEqual([
     {
-      url: `${DEMO_SITE_ORIGIN}/update/app/quillet.apk`,
-      suggestedFilename: 'quillet.apk',
+      url: `${DEMO_SITE_ORIGIN}${INSTALLER_PATH}`,
+      suggestedFilename: basename(INSTALLER_PATH),
       state: 'completed',
     },
   ]);
-  expect(readFileSync(join(app.downloadsDir, 'quillet.apk'), 'utf8')).toContain('Zorvane demo installer');
+  expect(readFileSync(join(app.downloadsDir, basename(INSTALLER_PATH)), 'utf8')).toContain(
+    'Zorvane demo installer',
+  );
 });
 
 test('the framed site keeps its SameSite=None cookies from one page to the next', async () => {
@@ -134,14 +136,14 @@ test('the framed site keeps its SameSite=None cookies from one page to the next'
 
 test('the page cannot navigate the app around it', async () => {
   const appUrl = app.page.url();
-  const outcome = await app.webViewFrame().evaluate(() => {
+  const outcome = await app.webViewFrame().evaluate((target) => {
     try {
-      window.top!.location.href = 'https://localhost:47443/films/3';
+      window.top!.location.href = target;
       return 'navigated';
     } catch (error) {
       return (error as Error).name;
     }
-  });
+  }, `${DEMO_SITE_ORIGIN}/films/3`);
   await new Promise((resolve) => setTimeout(resolve, 500));
   expect(outcome).not.toBe('navigated');
   expect(app.page.url()).toBe(appUrl);

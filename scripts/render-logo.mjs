@@ -3,6 +3,11 @@
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+
+const { findChromium } = await tsImport('../desktop/chromium.ts', import.meta.url);
+const found = findChromium();
+if (!found.ok) throw new Error(found.message);
 
 const SIZE = 512;
 const output = fileURLToPath(new URL('../assets/logo-512.png', import.meta.url));
@@ -42,7 +47,7 @@ const svg = `
 </svg>`;
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: found.path,
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
 try {

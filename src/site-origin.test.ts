@@ -1,4 +1,4 @@
-import { parseSiteOrigin, siteAddresses } from './site-origin';
+import { checkSiteOrigin, isLoopbackOrigin, parseSiteOrigin, siteAddresses } from './site-origin';
 
 describe('the site origin setting', () => {
   test.each([
@@ -27,6 +27,27 @@ describe('the site origin setting', () => {
     if (result.ok) return;
     expect(result.message).toContain(why);
     expect(result.message).toContain('EXPO_PUBLIC_SITE_ORIGIN=https://');
+  });
+
+  test('names the setting a refused origin came from', () => {
+    expect(checkSiteOrigin('http://films.example.com', '--site')).toEqual({
+      ok: false,
+      message:
+        '--site must be an https: origin (http: only for a loopback host), not "http://films.example.com"',
+    });
+  });
+
+  test.each([
+    ['http://localhost:8080', true],
+    ['https://app.localhost', true],
+    ['http://127.0.0.1:3000', true],
+    ['http://127.1.2.3', true],
+    ['http://[::1]:3000', true],
+    ['https://localhost.films.example.com', false],
+    ['https://128.0.0.1', false],
+    ['https://films.example.com', false],
+  ])('%s is a loopback origin: %p', (origin, loopback) => {
+    expect(isLoopbackOrigin(origin)).toBe(loopback);
   });
 
   test('derives the manifest and installer addresses from the origin', () => {

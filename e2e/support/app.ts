@@ -6,10 +6,12 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
-import { buildDirFor, DEMO_ORIGIN } from '../../desktop/build-web';
+import { buildDirFor } from '../../desktop/build-web';
 import { startHost, type RunningHost } from '../../desktop/host';
 import type { HostEvent } from '../../src/platform/host/protocol';
-import { appVersion, type DemoSite } from './demo-site';
+import { APP_VERSION } from '../../tools/app-version';
+import { DEMO_SITE_ORIGIN } from '../../tools/demo-origin';
+import type { DemoSite } from './demo-site';
 
 export type BackGesture = 'Escape' | 'Alt+ArrowLeft' | 'mouse';
 
@@ -61,9 +63,9 @@ export type LaunchOptions = { versionName?: string; downloadsDir?: string };
 export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
   const downloadsDir = options.downloadsDir ?? mkdtempSync(join(tmpdir(), 'zorvane-downloads-'));
   const host = await startHost({
-    buildDir: buildDirFor(DEMO_ORIGIN),
+    buildDir: buildDirFor(DEMO_SITE_ORIGIN),
     siteOrigin: site.origin,
-    versionName: options.versionName ?? appVersion(),
+    versionName: options.versionName ?? APP_VERSION,
     headless: true,
     remoteDebuggingPort: 0,
     trustCertPem: site.certificatePem,

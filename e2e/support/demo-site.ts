@@ -3,11 +3,12 @@
 import { demoSiteAdmin, type DemoSiteAdmin } from '../../demo-site/admin-client';
 import { DemoSite, type ManifestOverride } from '../../demo-site/server';
 
-export { DEMO_SITE_ORIGIN, INSTALLER_PATH, MANIFEST_PATH, appVersion } from '../../demo-site/server';
+export { INSTALLER_PATH, MANIFEST_PATH } from '../../src/site-origin';
+export { DEMO_SITE_ORIGIN } from '../../tools/demo-origin';
 export type { DemoSite, ManifestOverride };
 
 /**
- * Starts the demo site at https://localhost:47443, waiting up to 40 s for another run on this
+ * Starts the demo site at its fixed origin, waiting up to 40 s for another run on this
  * machine to free the port; `site.stop()` / `site.start()` take it down and up.
  */
 export async function startDemoSite(): Promise<DemoSite> {

@@ -1,6 +1,7 @@
 // Builds the demo web build once before the end-to-end tests when it is missing or stale.
-import { DEMO_ORIGIN, ensureWebBuild } from '../../desktop/build-web';
+import { ensureWebBuild } from '../../desktop/build-web';
+import { DEMO_SITE_ORIGIN } from '../../tools/demo-origin';
 
 export default async function globalSetup(): Promise<void> {
-  await ensureWebBuild(DEMO_ORIGIN, (line) => process.stderr.write(line + '\n'));
+  await ensureWebBuild(DEMO_SITE_ORIGIN, (line) => process.stderr.write(line + '\n'));
 }

@@ -15,6 +15,7 @@ import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { findChromium } from '../../desktop/chromium';
 import { palette, type Argb } from '../theme';
 import { paintOverflow, recordPaint } from '../platform/painting-canvas';
 import { skiaArc } from '../platform/painting-skia';
@@ -112,8 +113,10 @@ const canvas2d: Backend = {
       write: false,
       format: 'iife',
     });
+    const found = findChromium();
+    if (!found.ok) throw new Error(found.message);
     browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      executablePath: found.path,
       args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     });
     page = await browser.newPage();

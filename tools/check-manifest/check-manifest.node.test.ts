@@ -1,11 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { makeTestCertificate } from '../http/test-certificate';
+import { APP_VERSION } from '../app-version';
+import { makeThrowawayCertificate } from '../certificate';
+import { MANIFEST_PATH } from '../../src/site-origin';
 import { parseArguments } from './check-manifest';
 
 type Served = { status: number; contentType?: string; body: string | Buffer };
@@ -15,16 +17,14 @@ let server: https.Server;
 let origin: string;
 let dir: string;
 let caFile: string;
-const appVersion: string = JSON.parse(readFileSync(join(__dirname, '..', '..', 'app.json'), 'utf8')).expo
-  .version;
 
 beforeAll(async () => {
-  const certificate = makeTestCertificate();
+  const { keyPem, certPem } = makeThrowawayCertificate();
   dir = mkdtempSync(join(tmpdir(), 'zorvane-checker-'));
   caFile = join(dir, 'ca.pem');
-  writeFileSync(caFile, certificate.cert);
-  server = https.createServer(certificate, (req, res) => {
-    if (req.url !== '/update/app/latest.json') return void res.writeHead(404).end();
+  writeFileSync(caFile, certPem);
+  server = https.createServer({ key: keyPem, cert: certPem }, (req, res) => {
+    if (req.url !== MANIFEST_PATH) return void res.writeHead(404).end();
     res
       .writeHead(served.status, served.contentType ? { 'content-type': served.contentType } : {})
       .end(served.body);
@@ -94,10 +94,10 @@ describe('the manifest checker', () => {
     ],
     [
       "the app's own version name without --installed",
-      json({ version: appVersion }),
+      json({ version: APP_VERSION }),
       [],
       1,
-      [`installed version name: "${appVersion}"`, 'equals the installed version name'],
+      [`installed version name: "${APP_VERSION}"`, 'equals the installed version name'],
     ],
     ['status 404', { status: 404, body: '{}' }, [], 1, ['no prompt: the status is 404; only 200 is read']],
     ['a number as version', json({ version: 2 }), [], 1, ['no prompt: "version" is a number, not a string']],

@@ -5,12 +5,12 @@ import { gzipSync } from 'node:zlib';
 
 import { checkForUpdate } from '../../src/update/check-for-update';
 import { MAX_BODY_BYTES } from '../../src/platform/http/get';
+import { makeThrowawayCertificate } from '../certificate';
 import { MAX_RESPONSE_HEADER_BYTES, nodeGet, nodeHttpGet } from './node-get';
-import { makeTestCertificate } from './test-certificate';
 
 const MANIFEST = '{"version":"1.3.0","notes":"新增片库"}';
 
-let ca: Buffer;
+let ca: string;
 let secure: https.Server;
 let plain: http.Server;
 let origin: string;
@@ -105,9 +105,9 @@ const listen = (server: http.Server) =>
   );
 
 beforeAll(async () => {
-  const certificate = makeTestCertificate();
-  ca = certificate.cert;
-  secure = https.createServer(certificate, route);
+  const { keyPem, certPem } = makeThrowawayCertificate();
+  ca = certPem;
+  secure = https.createServer({ key: keyPem, cert: certPem }, route);
   plain = http.createServer((req, res) => {
     plainRequests.push(req.url!);
     route(req, res);

@@ -1,12 +1,13 @@
 // `npm start`: builds what is missing, starts the built-in demo site and runs the app against it.
 // Takes the same options as `npm run desktop` except --site and --trust-cert.
-import { DemoSite } from '../demo-site/server';
-import { parseArgs } from './args';
-import { exitWithError, runHost } from './cli';
-import { DEMO_ORIGIN, ensureWebBuild } from './build-web';
+import { parseArgs } from '../desktop/args';
+import { ensureWebBuild } from '../desktop/build-web';
+import { exitWithError, runHost } from '../desktop/cli';
+import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
+import { DemoSite } from './server';
 
 async function main(): Promise<void> {
-  const parsed = parseArgs(process.argv.slice(2), DEMO_ORIGIN);
+  const parsed = parseArgs(process.argv.slice(2), DEMO_SITE_ORIGIN);
   if (parsed.kind === 'help') {
     console.log(
       'Usage: npm start [-- --headless --version-name V --downloads-dir DIR --remote-debugging-port N]',
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
     return;
   }
   if (parsed.kind === 'error') exitWithError(parsed.message, 2);
-  if (parsed.options.site !== DEMO_ORIGIN || parsed.options.trustCert) {
+  if (parsed.options.site !== DEMO_SITE_ORIGIN || parsed.options.trustCert) {
     exitWithError(
       'npm start always runs the demo site; use "npm run desktop -- --site ORIGIN" for another.',
       2,
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
   }
   const site = new DemoSite();
   try {
-    await ensureWebBuild(DEMO_ORIGIN);
+    await ensureWebBuild(DEMO_SITE_ORIGIN);
     await site.start();
     console.log(`The demo site is up at ${site.origin} (certificate: ${site.certificatePath}).`);
     const host = await runHost(parsed.options, site.certificatePem);

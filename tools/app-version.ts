@@ -1,0 +1,4 @@
+// The app's version name, as every build gives it to the platform: app.json's `expo.version`.
+import appJson from '../app.json';
+
+export const APP_VERSION: string = appJson.expo.version;
