@@ -1,6 +1,6 @@
 // The update check and prompt as a user meets them on the desktop host, with the demo site's
 // manifest switched for each start: the check runs once per start, so every case launches anew.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import { launchApp, type App } from './support/app';
@@ -174,12 +174,14 @@ test('"立即更新" closes the prompt and the web view loads the installer, whi
   await app!.page.locator('[data-testid="update-now"]').click();
   await prompt().waitFor({ state: 'detached' });
 
-  const file = join(app!.downloadsDir, basename(INSTALLER_PATH));
-  for (let i = 0; i < 200 && !existsSync(file); i++) await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(readFileSync(file).subarray(0, 4)).toEqual(Buffer.from('PK\u0003\u0004', 'latin1'));
+  // The file appears when the download starts; its bytes are there once Chromium reports it done.
+  const done = () => app!.host.downloads().some((download) => download.state === 'completed');
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
   expect(app!.host.downloads()).toEqual([
-    expect.objectContaining({ url: `${DEMO_SITE_ORIGIN}${INSTALLER_PATH}` }),
+    expect.objectContaining({ url: `${DEMO_SITE_ORIGIN}${INSTALLER_PATH}`, state: 'completed' }),
   ]);
+  const file = join(app!.downloadsDir, basename(INSTALLER_PATH));
+  expect(readFileSync(file).subarray(0, 4)).toEqual(Buffer.from('PK\u0003\u0004', 'latin1'));
   await expect(requestCount(INSTALLER_PATH)).resolves.toBe(1);
 });
 
