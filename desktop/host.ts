@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { isLoopbackOrigin } from '../src/site-origin';
 import { nodeHttpGet } from '../tools/http/node-get';
 import { HOST_BINDING, HOST_EVENT_SINK, type HostEvent } from '../src/platform/host/protocol';
+import { deniedPermissions, downloadAnswer } from '../src/platform/webview/policy';
 import { siteAddresses } from '../src/site-origin';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
@@ -17,6 +18,9 @@ import { EventRouter, type AppPage } from './event-routing';
 import { attachToAppPage, checkBeforeLaunch, shutdownOf } from './launch';
 import { serveBuild } from './serve-build';
 import { WebViewDriver, type Download } from './web-view-driver';
+
+// The web view policy's answers in CDP's words.
+const CDP_DOWNLOAD_BEHAVIOURS = { save: 'allow' } as const;
 
 export const PHONE_WINDOW = { width: 412, height: 915 };
 const repoRoot = join(__dirname, '..');
@@ -117,11 +121,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     for (const event of pending.splice(0)) router.route(event);
     await Promise.all([
       cdp.send('Browser.setDownloadBehavior', {
-        behavior: 'allow',
+        behavior: CDP_DOWNLOAD_BEHAVIOURS[downloadAnswer],
         downloadPath: downloadsDir,
         eventsEnabled: true,
       }),
-      ...['geolocation', 'camera', 'microphone', 'notifications', 'midi'].map((name) =>
+      ...deniedPermissions.map((name) =>
         cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {}),
       ),
       webView.prepareSession(page.sessionId, { isPage: true }),

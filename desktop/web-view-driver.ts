@@ -6,7 +6,7 @@
 // to the app page's session (the frame's own session may detach before it answers); the frame's
 // history lives in the top-level page's navigation history.
 import type { WebResourceError } from '../src/platform/webview/controller';
-import { dialogAnswers } from '../src/platform/webview/policy';
+import { authenticationAnswer, dialogAnswers, isCancellation } from '../src/platform/webview/policy';
 import type { CdpConnection, CdpEvent } from './cdp';
 import { forFulfilledBody, withoutFramingHeaders, type HeaderEntry } from './framing-headers';
 import { PageEventTracker, type FrameSignal, type PageReport } from './page-events';
@@ -39,6 +39,7 @@ const DOCUMENT_RESPONSES = {
   ],
 };
 const FAILURE_HOLD_MS = 1000;
+const CDP_AUTH_RESPONSES = { cancel: { response: 'CancelAuth' } } as const;
 
 type RequestInfo = { url: string; frameId: string | undefined; isMainDocument: boolean };
 
@@ -183,7 +184,7 @@ export class WebViewDriver {
         this.cdp
           .send(
             'Fetch.continueWithAuth',
-            { requestId: params.requestId, authChallengeResponse: { response: 'CancelAuth' } },
+            { requestId: params.requestId, authChallengeResponse: CDP_AUTH_RESPONSES[authenticationAnswer] },
             sessionId,
           )
           .catch(() => {});
@@ -209,7 +210,7 @@ export class WebViewDriver {
   private failed(params: any): void {
     const request = this.requests.get(params.requestId);
     this.requests.delete(params.requestId);
-    if (!request || params.canceled || params.errorText === 'net::ERR_ABORTED') return;
+    if (!request || params.canceled || isCancellation({ code: params.errorText })) return;
     // The app page's own resources are not the web view's.
     if (request.frameId === this.appFrameId) return;
     const error: WebResourceError = {

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { fixedWebViewSettings } from '../platform/webview/policy';
 import { lastWebView, mockWebViews } from '../test-support/mock-webview';
 import { fire, loadError, navigation, renderHome } from '../test-support/render-home';
 import { _MovieHomeState } from './movie-home';
@@ -12,6 +13,11 @@ describe('the home screen', () => {
     expect(props.source).toEqual({ uri: 'https://localhost:47443' });
     expect(props.javaScriptEnabled).toBe(true);
     expect(props.style).toContainEqual({ backgroundColor: '#070709' });
+  });
+
+  test('the web view gets every fixed setting of the policy table', () => {
+    renderHome();
+    expect(lastWebView().props).toMatchObject(fixedWebViewSettings);
   });
 
   test('page events drive the flags without ever recreating or reloading the web view', () => {

@@ -1,5 +1,7 @@
-import { isPageFailure } from './policy';
+import { readFileSync } from 'node:fs';
+
 import type { WebResourceError } from './controller';
+import { dialogAnswers, dialogAnswerScript, fixedWebViewSettings, isPageFailure } from './policy';
 
 const error = (isForMainFrame: boolean, code: number | string): WebResourceError => ({
   url: 'https://localhost:47443/poster.jpg',
@@ -18,5 +20,31 @@ describe('what counts as a failure of the page', () => {
     ['a navigation replaced by another', error(true, 'net::ERR_ABORTED'), false],
   ])('%s → %s', (_case, failure, shown) => {
     expect(isPageFailure(failure)).toBe(shown);
+  });
+});
+
+describe('the fixed settings of the Android web view', () => {
+  // The Android props that react-native-webview's view manager applies (new architecture).
+  const manager = readFileSync(
+    require.resolve('react-native-webview/android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'),
+    'utf8',
+  );
+
+  test.each(Object.keys(fixedWebViewSettings))('"%s" is a prop that the Android view applies', (prop) => {
+    expect(manager).toContain(`@ReactProp(name = "${prop}")`);
+  });
+
+  test('an iOS-only prop would not pass that check', () => {
+    expect(manager).not.toContain('@ReactProp(name = "mediaCapturePermissionGrantType")');
+  });
+});
+
+describe('the dialog answer script', () => {
+  test('answers each dialog as dialogAnswers says, showing nothing', () => {
+    const page: Record<string, (...args: unknown[]) => unknown> = {};
+    new Function('window', dialogAnswerScript)(page);
+    expect(page.alert!('hi')).toBe(dialogAnswers.alert);
+    expect(page.confirm!('sure?')).toBe(dialogAnswers.confirm);
+    expect(page.prompt!('name?', 'x')).toBe(dialogAnswers.prompt);
   });
 });

@@ -1,6 +1,7 @@
 // The fixed answers of the embedded web view to what a page asks, in one place so that both hosts
 // answer alike. The Android twin reads these as react-native-webview props and an injected
-// script; the desktop host reads the same values for its sandbox and CDP answers.
+// script; the desktop twin reads its frame's sandbox here, and the desktop host its CDP answers.
+import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebResourceError } from './controller';
 
@@ -13,7 +14,8 @@ export function isPageFailure(error: WebResourceError): boolean {
   return error.isForMainFrame && !isCancellation(error);
 }
 
-function isCancellation(error: WebResourceError): boolean {
+/** A load that another navigation replaced (Chromium's net error name, the iOS URL error code). */
+export function isCancellation(error: Pick<WebResourceError, 'code'>): boolean {
   return error.code === 'net::ERR_ABORTED' || error.code === -999;
 }
 
@@ -29,7 +31,7 @@ export const dialogAnswers = {
  * native dialog boxes, and there is no prop to answer them.
  */
 export const dialogAnswerScript = `(function () {
-  var answers = { confirm: false, prompt: '' };
+  var answers = ${JSON.stringify({ confirm: dialogAnswers.confirm, prompt: dialogAnswers.prompt })};
   try {
     window.alert = function () {};
     window.confirm = function () { return answers.confirm; };
@@ -37,13 +39,17 @@ export const dialogAnswerScript = `(function () {
   } catch (e) {}
 })(); true;`;
 
-/** Settings of the embedded web view that the app never changes. */
+/**
+ * Props of the Android web view that the app never changes, spread into its <WebView>: each row
+ * is a react-native-webview prop that its Android side applies, which the type keeps so.
+ */
 export const fixedWebViewSettings = {
   domStorageEnabled: true,
   javaScriptCanOpenWindowsAutomatically: true,
   setSupportMultipleWindows: true,
-  loadWithOverviewMode: true,
-  useWideViewPort: false,
+  // The library's only handle on the viewport: it sets loadWithOverviewMode and useWideViewPort
+  // together, to this one value (RNCWebViewManagerImpl.kt:682-686, setScalesPageToFit).
+  scalesPageToFit: true,
   setBuiltInZoomControls: true,
   setDisplayZoomControls: false,
   allowsFullscreenVideo: true,
@@ -52,7 +58,38 @@ export const fixedWebViewSettings = {
   allowUniversalAccessFromFileURLs: false,
   mixedContentMode: 'never',
   geolocationEnabled: false,
-  mediaCapturePermissionGrantType: 'deny',
+} as const satisfies AndroidWebViewProps;
+
+/**
+ * What the page may ask of the device, all refused. Android has no prop for it: the manifest
+ * blocks these permissions (app.json), so react-native-webview's permission prompt, which asks
+ * the system for them (RNCWebChromeClient.java:146, onPermissionRequest), is always refused. The
+ * desktop host refuses them through CDP.
+ */
+export const deniedPermissions = ['geolocation', 'camera', 'microphone', 'notifications', 'midi'] as const;
+
+/**
+ * An HTTP authentication challenge is cancelled, never answered with credentials: on Android the
+ * library passes it to WebViewClient's default (RNCWebViewClient.java:150), which cancels it.
+ */
+export const authenticationAnswer = 'cancel' as const;
+
+/**
+ * Downloads are saved to the user's downloads folder: on Android the library's DownloadListener
+ * hands them to the DownloadManager (RNCWebViewManagerImpl.kt:94); the desktop host saves them
+ * to its downloads folder.
+ */
+export const downloadAnswer = 'save' as const;
+
+/**
+ * The desktop frame's sandbox. Scripts, forms, same-origin storage, popups, dialogs (answered by
+ * the host) and downloads work; the page can never navigate the app around it (no
+ * allow-top-navigation*).
+ */
+export const frameSandbox = {
+  withScripts:
+    'allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads allow-pointer-lock allow-presentation',
+  withoutScripts: 'allow-forms allow-same-origin allow-popups allow-modals allow-downloads',
 } as const;
 
 /** No file is ever chosen: the chooser is refused before it opens. */

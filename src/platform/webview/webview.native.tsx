@@ -137,18 +137,7 @@ export function WebViewWidget({ controller }: { controller: PlatformWebViewContr
           style={[styles.fill, { backgroundColor: background }]}
           containerStyle={{ backgroundColor: background }}
           javaScriptEnabled={props.javaScriptEnabled}
-          domStorageEnabled={fixedWebViewSettings.domStorageEnabled}
-          javaScriptCanOpenWindowsAutomatically={fixedWebViewSettings.javaScriptCanOpenWindowsAutomatically}
-          setSupportMultipleWindows={fixedWebViewSettings.setSupportMultipleWindows}
-          scalesPageToFit={fixedWebViewSettings.loadWithOverviewMode}
-          setBuiltInZoomControls={fixedWebViewSettings.setBuiltInZoomControls}
-          setDisplayZoomControls={fixedWebViewSettings.setDisplayZoomControls}
-          allowsFullscreenVideo={fixedWebViewSettings.allowsFullscreenVideo}
-          allowFileAccess={fixedWebViewSettings.allowFileAccess}
-          allowFileAccessFromFileURLs={fixedWebViewSettings.allowFileAccessFromFileURLs}
-          allowUniversalAccessFromFileURLs={fixedWebViewSettings.allowUniversalAccessFromFileURLs}
-          mixedContentMode={fixedWebViewSettings.mixedContentMode}
-          geolocationEnabled={fixedWebViewSettings.geolocationEnabled}
+          {...fixedWebViewSettings}
           // Android runs this in the main frame only (the library has no all-frames mode there).
           injectedJavaScriptBeforeContentLoaded={`${injectedBeforeContent}\n${controller.fullScreen.documentStartScript}`}
           originWhitelist={['*']}

@@ -10,14 +10,8 @@ import { WEB_VIEW_FRAME_NAME, WEB_VIEW_FRAME_SELECTOR } from '../host/protocol';
 import { ChangeSignal } from './change-signal';
 import type { JavaScriptMode, PageEventHandlers, WebViewController } from './controller';
 import { FrameFullScreen } from './fullscreen-frame';
-import { isPageFailure } from './policy';
+import { frameSandbox, isPageFailure } from './policy';
 import { useFullScreenRoute } from './use-fullscreen-route';
-
-// Scripts, forms, same-origin storage, popups, dialogs (answered by the host) and downloads
-// work; the page can never navigate the app around it (no allow-top-navigation*).
-const SANDBOX_WITH_SCRIPTS =
-  'allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads allow-pointer-lock allow-presentation';
-const SANDBOX_WITHOUT_SCRIPTS = 'allow-forms allow-same-origin allow-popups allow-modals allow-downloads';
 
 type ViewProps = { javaScriptEnabled: boolean; backgroundColor: Argb };
 
@@ -125,7 +119,7 @@ export function WebViewWidget({ controller }: { controller: PlatformWebViewContr
       {createElement('iframe', {
         name: WEB_VIEW_FRAME_NAME,
         title: 'web view',
-        sandbox: props.javaScriptEnabled ? SANDBOX_WITH_SCRIPTS : SANDBOX_WITHOUT_SCRIPTS,
+        sandbox: props.javaScriptEnabled ? frameSandbox.withScripts : frameSandbox.withoutScripts,
         // `*`, not the default 'src': the frame has no src attribute (the host navigates it), so
         // 'src' would mean the app's own origin and the site could never go full screen.
         allow: 'fullscreen *; autoplay *; encrypted-media *; picture-in-picture *',
