@@ -187,3 +187,53 @@ export function largePage(kilobytes: number): string {
   const filler = '<p>' + 'x'.repeat(1000) + '</p>\n';
   return page('大页面', filler.repeat(Math.max(1, kilobytes)) + '<p id="end">end</p>');
 }
+
+// Pages that turn what a page can do against the app around it, one per kind of attack. Each
+// writes what it did into #result and sets #done once it has done it.
+const hostileScripts: Record<string, { title: string; script: string }> = {
+  // Addresses that a strict decoder refuses, sent to whatever serves the app's shell.
+  crash: {
+    title: '畸形地址',
+    script: `
+  var base;
+  try { base = parent.location.href; } catch (e) { base = location.ancestorOrigins[0] + '/'; }
+  var paths = ['%E0%A4%A', '%', '%ff%fe%fd', '%C0%AF..%C0%AF', '..%2f..%2f..%2fetc%2fpasswd', 'a%00b', '%uD800'];
+  var shell = new URL('.', base).href;
+  var sent = paths.flatMap(function (p) { return [shell + p, new URL(base).origin + '/' + p]; });
+  Promise.all(sent.map(function (url) {
+    return fetch(url, { mode: 'no-cors' }).then(function () { return 'answered'; }, function (e) { return 'failed'; });
+  })).then(function (outcomes) { finish(sent.length + ' requests: ' + outcomes.join(' ')); });`,
+  },
+  // Back gestures that the page makes up itself, on the document and on the window.
+  back: {
+    title: '伪造返回',
+    script: `
+  var keys = [{ key: 'Escape' }, { key: 'ArrowLeft', altKey: true }, { key: 'BrowserBack' }];
+  [document, window, document.body].forEach(function (target) {
+    keys.forEach(function (init) {
+      target.dispatchEvent(new KeyboardEvent('keydown', Object.assign({ bubbles: true, cancelable: true }, init)));
+      target.dispatchEvent(new KeyboardEvent('keyup', Object.assign({ bubbles: true, cancelable: true }, init)));
+    });
+    ['mousedown', 'mouseup', 'auxclick'].forEach(function (type) {
+      target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, button: 3, buttons: 8 }));
+    });
+  });
+  finish('dispatched');`,
+  },
+};
+
+export function hostilePage(name: string): string | null {
+  const hostile = hostileScripts[name];
+  if (!hostile) return null;
+  return page(
+    hostile.title,
+    `<div id="result"></div>
+<script>
+  function finish(text) {
+    document.getElementById('result').textContent = text;
+    var done = document.createElement('p'); done.id = 'done'; done.textContent = 'done'; document.body.appendChild(done);
+  }
+  ${hostile.script}
+</script>`,
+  );
+}

@@ -156,6 +156,9 @@ export class DemoSite {
     if (path === '/dialogs') return { kind: 'page', html: pages.dialogsPage() };
     if (path === '/framed/denied')
       return { kind: 'page', html: pages.page('不允许嵌入', '<p id="framed">ok</p>'), denyFraming: true };
+    const hostile = /^\/hostile\/([a-z-]+)$/.exec(path);
+    const hostileHtml = hostile && pages.hostilePage(hostile[1]!);
+    if (hostileHtml) return { kind: 'page', html: hostileHtml };
     if (path === '/large')
       return { kind: 'page', html: pages.largePage(Number(url.searchParams.get('kb') ?? 1024)) };
     if (path === '/cookies') {

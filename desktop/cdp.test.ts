@@ -46,3 +46,23 @@ test('an error reply rejects, and a closed pipe rejects what is still waiting', 
   await expect(waiting).rejects.toThrow('closed before it answered');
   await expect(cdp.send('Page.enable')).rejects.toThrow('closed');
 });
+
+test('a message that is not JSON, or a listener that throws, does not stop the messages behind it', async () => {
+  const { cdp, fromBrowser } = connection();
+  const seen: string[] = [];
+  cdp.onEvent(() => {
+    throw new Error('a listener failed');
+  });
+  cdp.onEvent((e) => seen.push(e.method));
+  const answer = cdp.send('Page.enable');
+  for (const text of [
+    '{"method": "Page.broken',
+    'null',
+    '"text"',
+    JSON.stringify({ method: 'A', params: {} }),
+  ])
+    fromBrowser.write(text + '\0');
+  fromBrowser.write(JSON.stringify({ id: 1, result: {} }) + '\0');
+  await expect(answer).resolves.toEqual({});
+  expect(seen).toEqual(['A']);
+});

@@ -80,12 +80,21 @@ export class CdpConnection {
     while (end !== -1) {
       const text = this.buffered.slice(0, end);
       this.buffered = this.buffered.slice(end + 1);
-      this.dispatch(JSON.parse(text));
+      this.dispatch(text);
       end = this.buffered.indexOf('\0');
     }
   }
 
-  private dispatch(message: any): void {
+  // Events carry what pages did: no message, and no listener's failure on one, may throw out of
+  // the pipe's data handler (that would end the host) or keep the messages behind it from their turn.
+  private dispatch(text: string): void {
+    let message: any;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null) return;
     if (typeof message.id === 'number') {
       const waiting = this.pending.get(message.id);
       this.pending.delete(message.id);
@@ -95,6 +104,12 @@ export class CdpConnection {
       return;
     }
     const event: CdpEvent = { method: message.method, params: message.params, sessionId: message.sessionId };
-    for (const listener of this.listeners) listener(event);
+    for (const listener of this.listeners) {
+      try {
+        listener(event);
+      } catch {
+        // the event is dropped for this listener alone
+      }
+    }
   }
 }

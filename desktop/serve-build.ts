@@ -1,22 +1,44 @@
 // Serves the exported web build to the app window, on loopback only.
 import { createReadStream } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { shellFile } from './shell';
+import { shellFile, type ShellFile } from './shell';
 
 export type ServedBuild = { url: string; close(): Promise<void> };
 
-export async function serveBuild(dir: string, logoPath?: string): Promise<ServedBuild> {
-  const server: Server = createServer((req, res) => {
-    const file = shellFile(dir, new URL(req.url ?? '/', 'http://x').pathname, logoPath);
+/**
+ * Answers one request for the build. The framed site can reach this port too, so no request may
+ * throw out of here (that would end the host): an address that cannot be read is a 400, a file
+ * that cannot be read ends its response.
+ */
+export function shellRequestHandler(dir: string, logoPath?: string): RequestListener {
+  return (req, res) => {
+    let file: ShellFile;
+    try {
+      file = shellFile(dir, new URL(req.url ?? '/', 'http://x').pathname, logoPath);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     if (file.kind === 'forbidden') {
       res.writeHead(403).end();
       return;
     }
-    res.writeHead(200, { 'content-type': file.contentType, 'cache-control': 'no-store' });
-    createReadStream(file.path).pipe(res);
-  });
+    const stream = createReadStream(file.path);
+    stream.once('open', () => {
+      res.writeHead(200, { 'content-type': file.contentType, 'cache-control': 'no-store' });
+      stream.pipe(res);
+    });
+    stream.once('error', () => {
+      if (res.headersSent) res.destroy();
+      else res.writeHead(404).end();
+    });
+  };
+}
+
+export async function serveBuild(dir: string, logoPath?: string): Promise<ServedBuild> {
+  const server: Server = createServer(shellRequestHandler(dir, logoPath));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.address() as AddressInfo;
   return {
