@@ -2,6 +2,24 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// Which way the imports point. Each zone forbids `target` to import from `from`.
+const hostZone = {
+  target: './desktop',
+  from: ['./e2e', './demo-site'],
+  message: 'The host runs against any site: the demo site and the tests use it, never the reverse.',
+};
+const platformZone = {
+  // The layer's own files; a platform test may drive it with a screen's painter.
+  target: './src/platform/**/!(*.test).{ts,tsx}',
+  from: ['./src/home', './src/update'],
+  message: 'The platform layer sits below the screens and never reaches up into them.',
+};
+const appZone = {
+  target: './src',
+  from: ['./desktop', './demo-site', './bench', './e2e', './tools', './scripts'],
+  message: 'What ships under src/ never imports the Node side beside it.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -22,6 +40,18 @@ module.exports = defineConfig([
       // The names of the app's own classes and members follow the design: a leading underscore
       // marks what is private to its file, as in `_MovieHomeState`.
       'react/jsx-pascal-case': 'off',
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { zones: [hostZone, platformZone] }],
+    },
+  },
+  {
+    // What ships runs on Android and in a browser, never in Node. Node tests of app modules
+    // (`*.node.test.ts`) run in Node and are no part of the app.
+    files: ['src/**'],
+    ignores: ['src/**/*.node.test.ts'],
+    rules: {
+      'import/no-nodejs-modules': 'error',
+      'import/no-restricted-paths': ['error', { zones: [hostZone, platformZone, appZone] }],
     },
   },
 ]);

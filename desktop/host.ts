@@ -6,11 +6,10 @@ import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
-import { isLoopbackOrigin } from '../src/site-origin';
 import { nodeHttpGet } from '../tools/http/node-get';
 import { HOST_BINDING, HOST_EVENT_SINK, type HostEvent } from '../src/platform/host/protocol';
 import { deniedPermissions, downloadAnswer } from '../src/platform/webview/policy';
-import { siteAddresses } from '../src/site-origin';
+import { isLoopbackOrigin, siteAddresses } from '../src/site-origin';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
 import { launchChromium } from './chromium';
