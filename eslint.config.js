@@ -45,10 +45,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // What ships runs on Android and in a browser, never in Node. Node tests of app modules
-    // (`*.node.test.ts`) run in Node and are no part of the app.
+    // What ships runs on Android and in a browser, never in Node. Its tests run in Node under
+    // Jest and ship nothing: they may read a library's sources or start a browser.
     files: ['src/**'],
-    ignores: ['src/**/*.node.test.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**'],
     rules: {
       'import/no-nodejs-modules': 'error',
       'import/no-restricted-paths': ['error', { zones: [hostZone, platformZone, appZone] }],

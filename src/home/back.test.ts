@@ -52,7 +52,7 @@ function makeWorld({ controller = true, goBackThrows = false } = {}): World {
   return world;
 }
 
-const flush = () => new Promise<void>((resolve) => setImmediate(() => resolve()));
+const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 const earlierPage: Answer = { kind: 'answer', value: true };
 const firstPage: Answer = { kind: 'answer', value: false };

@@ -1,5 +1,5 @@
 // The rounded Wi-Fi-off symbol of Material Symbols (weight 400), copied verbatim from
-// @material-symbols/svg-400/rounded/wifi_off.svg (Apache-2.0); wifi-off-glyph-path.node.test.ts
+// @material-symbols/svg-400/rounded/wifi_off.svg (Apache-2.0); wifi-off-glyph-path.test.ts
 // fails if it drifts from the package's file. Both glyph twins draw this one path.
 
 /** The artwork's own coordinate box: x from 0, y from -960, 960 wide and high. */
