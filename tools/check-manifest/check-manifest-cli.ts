@@ -3,19 +3,29 @@ import { readFileSync } from 'node:fs';
 
 import { APP_VERSION } from '../app-version';
 import { nodeGet } from '../http/node-get';
-import { runChecker } from './check-manifest';
+import { runChecker, type CheckerDependencies } from './check-manifest';
 
-runChecker(process.argv.slice(2), {
-  defaultInstalled: APP_VERSION,
-  readFile: (path) => readFileSync(path),
-  get: (url, ca) => nodeGet(url, { ca }),
-  print: (line) => console.log(line),
-}).then(
-  (status) => {
-    process.exitCode = status;
-  },
-  (error: unknown) => {
-    console.error(error);
-    process.exitCode = 2;
-  },
-);
+/** What the command runs the checker with: the disk, the network and the app's own version. */
+export function operatorDependencies(print: (line: string) => void): CheckerDependencies {
+  return {
+    defaultInstalled: APP_VERSION,
+    readFile: (path) => readFileSync(path),
+    get: (url, ca) => nodeGet(url, { ca }),
+    print,
+  };
+}
+
+if (require.main === module) {
+  runChecker(
+    process.argv.slice(2),
+    operatorDependencies((line) => console.log(line)),
+  ).then(
+    (status) => {
+      process.exitCode = status;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 2;
+    },
+  );
+}

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { APP_VERSION } from '../app-version';
 import { makeThrowawayCertificate } from '../certificate';
 import { MANIFEST_PATH } from '../../src/site-origin';
-import { parseArguments } from './check-manifest';
+import { parseArguments, runChecker } from './check-manifest';
+import { operatorDependencies } from './check-manifest-cli';
 
 type Served = { status: number; contentType?: string; body: string | Buffer };
 
@@ -39,8 +40,20 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** The real command, as an operator runs it. */
-function checker(...args: string[]): Promise<{ status: number; output: string }> {
+type Run = { status: number; output: string };
+
+/** The checker with the command's own dependencies, in this process. */
+async function checker(...args: string[]): Promise<Run> {
+  const lines: string[] = [];
+  const status = await runChecker(
+    args,
+    operatorDependencies((line) => lines.push(line)),
+  );
+  return { status, output: lines.join('\n') };
+}
+
+/** The real command, as an operator runs it: a process of its own. */
+function command(...args: string[]): Promise<Run> {
   const tsx = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
   return new Promise((resolve) => {
     execFile(tsx, [join(__dirname, 'check-manifest-cli.ts'), ...args], (error, stdout, stderr) =>
@@ -120,35 +133,61 @@ describe('the manifest checker', () => {
       1,
       ['no prompt: the body is not valid UTF-8 (byte 1)'],
     ],
-  ])(
-    'reports %s',
-    async (_name, manifest, args, status, lines) => {
-      served = manifest;
-      const run = await checker(origin, '--ca', caFile, ...args);
-      for (const line of lines) expect(run.output).toContain(line);
-      expect(run.status).toBe(status);
-    },
-    20000,
-  );
+  ])('reports %s', async (_name, manifest, args, status, lines) => {
+    served = manifest;
+    const run = await checker(origin, '--ca', caFile, ...args);
+    for (const line of lines) expect(run.output).toContain(line);
+    expect(run.status).toBe(status);
+  });
 
   test('an untrusted certificate is a failed GET without --ca', async () => {
     served = json({ version: '9' });
     const run = await checker(origin);
     expect(run.output).toContain('no prompt: the GET failed');
     expect(run.status).toBe(1);
-  }, 20000);
+  });
+
+  test('cannot read a --ca file that is not there', async () => {
+    const run = await checker(origin, '--ca', join(dir, 'absent.pem'));
+    expect(run.output).toContain(`cannot read --ca ${join(dir, 'absent.pem')}`);
+    expect(run.status).toBe(2);
+  });
 
   test.each([
     [[]],
     [['http://films.example']],
     [['https://a.example', '--verbose']],
     [['https://a.example', '--installed']],
+  ])('exits with 2 on bad arguments %j', async (args) => {
+    const run = await checker(...args);
+    expect(run.output).toContain('usage: npm run check-manifest -- ORIGIN');
+    expect(run.status).toBe(2);
+  });
+});
+
+describe('the command', () => {
+  test.each<[string, Served, () => string[], number, string]>([
+    [
+      'prints the prompt and exits with 0',
+      json({ version: '1.3.0', notes: '新增片库' }),
+      () => [origin, '--ca', caFile, '--installed', '1.2.0'],
+      0,
+      'title:   "发现新版本 v1.3.0"',
+    ],
+    [
+      'prints why not and exits with 1',
+      json({ version: '1.3.0' }),
+      () => [origin],
+      1,
+      'no prompt: the GET failed',
+    ],
   ])(
-    'exits with 2 on bad arguments %j',
-    async (args) => {
-      const run = await checker(...args);
-      expect(run.output).toContain('usage: npm run check-manifest -- ORIGIN');
-      expect(run.status).toBe(2);
+    '%s',
+    async (_name, manifest, args, status, line) => {
+      served = manifest;
+      const run = await command(...args());
+      expect(run.output).toContain(line);
+      expect(run.status).toBe(status);
     },
     20000,
   );
@@ -172,8 +211,8 @@ describe('its arguments', () => {
   test.each([
     [[], 'ORIGIN is missing'],
     [['https://a.example', 'https://b.example'], 'one ORIGIN only'],
-    [['https://a.example/update'], 'is not a site origin'],
-    [['http://films.example'], 'is not a site origin'],
+    [['https://a.example/update'], 'ORIGIN must be an origin alone'],
+    [['http://films.example'], 'ORIGIN must be an https: origin'],
     [['https://a.example', '--installed'], '--installed needs a value'],
     [['https://a.example', '--ca', 'a', '--ca', 'b'], '--ca is given twice'],
     [['https://a.example', '--verbose'], 'unknown option --verbose'],

@@ -2,7 +2,7 @@
 // against a site, and what the app would do printed, so a release can be checked before it goes
 // out. Exit status 0: the app would show the prompt; 1: it would not; 2: bad arguments.
 import { describeHttpFailure, type HttpOutcome } from '../../src/platform/http/get';
-import { parseSiteOrigin, siteAddresses } from '../../src/site-origin';
+import { checkSiteOrigin, siteAddresses } from '../../src/site-origin';
 import { checkForUpdate, type NoPromptReason } from '../../src/update/check-for-update';
 import { jsonKind, notesOf } from '../../src/update/manifest';
 
@@ -40,8 +40,8 @@ export function parseArguments(argv: readonly string[]): CheckerArguments | { er
     }
   }
   if (origin === undefined) return { error: 'ORIGIN is missing' };
-  const parsed = parseSiteOrigin(origin);
-  if (!parsed.ok) return { error: `"${origin}" is not a site origin: an https: address with no path` };
+  const parsed = checkSiteOrigin(origin, 'ORIGIN');
+  if (!parsed.ok) return { error: parsed.message };
   return { origin: parsed.origin, installed: options['--installed'], caFile: options['--ca'] };
 }
 

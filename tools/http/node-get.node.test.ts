@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { checkForUpdate } from '../../src/update/check-for-update';
-import { MAX_BODY_BYTES } from '../../src/platform/http/get';
+import { MAX_BODY_BYTES, type HttpOutcome } from '../../src/platform/http/get';
 import { makeThrowawayCertificate } from '../certificate';
 import { MAX_RESPONSE_HEADER_BYTES, nodeGet, nodeHttpGet } from './node-get';
 
@@ -217,10 +217,20 @@ describe('the GET in Node, against a local https server', () => {
   });
 
   test('keeps the 8-second deadline by default', async () => {
-    const started = Date.now();
-    expect(await get('/drip/9500')).toEqual({ ok: false, failure: { kind: 'timeout', afterMs: 8000 } });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
-  }, 15000);
+    // Only the deadline's clock is faked: the server drips and the sockets run in real time.
+    jest.useFakeTimers({ doNotFake: ['setInterval', 'clearInterval', 'setImmediate', 'nextTick', 'Date'] });
+    try {
+      let outcome: HttpOutcome | undefined;
+      const pending = get('/drip/9500').then((settled) => (outcome = settled));
+      await jest.advanceTimersByTimeAsync(7999);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await pending;
+      expect(outcome).toEqual({ ok: false, failure: { kind: 'timeout', afterMs: 8000 } });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   test.each([
     ['a certificate that is not trusted', () => nodeGet(`${origin}/manifest`)],
