@@ -16,8 +16,6 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/src/test-support/setup-app.ts'],
       moduleNameMapper: {
-        // Skia's engine is native (JSI) and absent under Jest.
-        '^@shopify/react-native-skia$': '<rootDir>/src/test-support/mock-skia.tsx',
         // The platform boundary: the native web view, stood in for once for every test.
         '^react-native-webview$': '<rootDir>/src/test-support/mock-webview.tsx',
       },

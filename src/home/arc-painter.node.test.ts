@@ -1,91 +1,45 @@
-// Paints each arc of the loading ring on both backends, Skia (through CanvasKit, as on Android)
-// and Canvas 2D (in Chromium, as on the desktop), and reads the pixels back.
+// Paints each arc of the loading ring on both backends, CanvasKit (as Android's images are
+// painted at build time) and Canvas 2D (in Chromium, as the desktop paints at run time), reads the
+// pixels back, and holds Android's checked-in images against what the desktop paints.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import {
-  AlphaType,
-  ColorType,
-  PaintStyle,
-  StrokeCap,
-  TileMode,
-} from '@shopify/react-native-skia/lib/commonjs/skia/types';
-import type { SkCanvas } from '@shopify/react-native-skia/lib/commonjs/skia/types';
-import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
-import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
+import CanvasKitInit, { type CanvasKit } from 'canvaskit-wasm';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../../desktop/chromium';
 import { palette, type Argb } from '../theme';
-import { paintOverflow, recordPaint } from '../platform/painting-canvas';
-import { skiaArc } from '../platform/painting-skia';
+import { paintOverflow } from '../platform/painting/surface';
+import { decodePng, paintPainterPng, type Pixels } from '../platform/painting/canvaskit';
 import { _ArcPainter } from './arc-painter';
+import { innerArc, outerArc } from './paintings';
 
 // Device pixels per logical pixel: fine enough to read the stroke's edge to a quarter pixel.
 const scale = 4;
 
-/** RGBA bytes, unpremultiplied, of a surface that reaches `paintOverflow` beyond the box. */
-type Pixels = { width: number; height: number; data: ArrayLike<number> };
 type Backend = {
   name: string;
   setUp(): Promise<void>;
   tearDown(): Promise<void>;
-  paint(color: Argb, sweep: number, size: number): Promise<Pixels>;
+  paint(color: Argb, sweep: number, size: number, pixelRatio?: number): Promise<Pixels>;
 };
 
-type SkiaApi = ReturnType<typeof JsiSkApi>;
-let Skia: SkiaApi;
-
-// Draws the props that painting.native.tsx hands to Skia's Path and SweepGradient elements, the
-// way those elements draw them.
-function drawSkiaOps(canvas: SkCanvas, color: Argb, sweep: number, size: number): void {
-  for (const op of recordPaint(new _ArcPainter(color, sweep), { width: size, height: size })) {
-    const arc = skiaArc(op);
-    const paint = Skia.Paint();
-    paint.setStyle(PaintStyle.Stroke);
-    paint.setStrokeWidth(arc.strokeWidth);
-    paint.setStrokeCap(arc.strokeCap === 'round' ? StrokeCap.Round : StrokeCap.Butt);
-    paint.setAntiAlias(arc.antiAlias);
-    const { c, colors, start, end } = arc.gradient;
-    paint.setShader(
-      Skia.Shader.MakeSweepGradient(
-        c.x,
-        c.y,
-        colors.map(Skia.Color),
-        null,
-        TileMode.Clamp,
-        null,
-        0,
-        start,
-        end,
-      ),
-    );
-    canvas.drawPath(Skia.Path.MakeFromSVGString(arc.path)!, paint);
-  }
-}
-
-const skia: Backend = {
-  name: 'Skia',
+let kit: CanvasKit;
+const canvasKit: Backend = {
+  name: 'CanvasKit',
   async setUp() {
-    Skia = JsiSkApi(await CanvasKitInit({}));
+    kit = await CanvasKitInit();
   },
   async tearDown() {},
-  async paint(color, sweep, size) {
-    const side = (size + 2 * paintOverflow) * scale;
-    const surface = Skia.Surface.Make(side, side)!;
-    const canvas = surface.getCanvas();
-    canvas.scale(scale, scale);
-    canvas.translate(paintOverflow, paintOverflow);
-    drawSkiaOps(canvas, color, sweep, size);
-    surface.flush();
-    const data = surface.makeImageSnapshot().readPixels(0, 0, {
-      width: side,
-      height: side,
-      colorType: ColorType.RGBA_8888,
-      alphaType: AlphaType.Unpremul,
-    });
-    if (!data) throw new Error('Skia returned no pixels');
-    return { width: side, height: side, data };
+  async paint(color, sweep, size, pixelRatio = scale) {
+    const png = paintPainterPng(
+      kit,
+      new _ArcPainter(color, sweep),
+      { width: size, height: size },
+      pixelRatio,
+    );
+    return decodePng(kit, png);
   },
 };
 
@@ -99,7 +53,7 @@ const canvas2d: Backend = {
       stdin: {
         contents: `
           import { _ArcPainter } from './home/arc-painter';
-          import { paintOnCanvas2d } from './platform/painting-canvas2d';
+          import { paintOnCanvas2d } from './platform/painting/canvas2d';
           window.paintArc = (color, sweep, size, ratio) => {
             const canvas = document.createElement('canvas');
             paintOnCanvas2d(canvas, new _ArcPainter(color, sweep), { width: size, height: size }, ratio);
@@ -125,9 +79,9 @@ const canvas2d: Backend = {
   async tearDown() {
     await browser?.close();
   },
-  paint(color, sweep, size) {
+  paint(color, sweep, size, pixelRatio = scale) {
     // A string, not a function: the test file is compiled, and its helpers do not exist in the page.
-    return page.evaluate(`paintArc(${color}, ${sweep}, ${size}, ${scale})`) as Promise<Pixels>;
+    return page.evaluate(`paintArc(${color}, ${sweep}, ${size}, ${pixelRatio})`) as Promise<Pixels>;
   },
 };
 
@@ -165,7 +119,7 @@ const rgb = (color: Argb) => ({ r: (color >>> 16) & 0xff, g: (color >>> 8) & 0xf
 const outer = { name: 'outer', color: palette.accent, sweep: 1.15, size: 44 };
 const inner = { name: 'inner', color: palette.gold, sweep: 0.85, size: 30 };
 
-describe.each([skia, canvas2d])('the arc painter on $name', (backend) => {
+describe.each([canvasKit, canvas2d])('the arc painter on $name', (backend) => {
   const painted = new Map<string, Pixels>();
 
   beforeAll(async () => {
@@ -218,5 +172,48 @@ describe.each([skia, canvas2d])('the arc painter on $name', (backend) => {
     const { top, bottom } = verticalExtent(painted.get('outer')!);
     expect(Math.abs(top - -1.5)).toBeLessThanOrEqual(1 / scale);
     expect(Math.abs(bottom - 45.5)).toBeLessThanOrEqual(1 / scale);
+  });
+});
+
+/** How far apart two paintings of one surface are, in 0-255 steps of the channel that differs most. */
+function difference(a: Pixels, b: Pixels) {
+  let worst = 0;
+  let total = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    // A colour counts only as far as its pixel shows: a barely covered pixel's colour is noise.
+    const shown = Math.max(a.data[i + 3]!, b.data[i + 3]!) / 255;
+    let pixel = Math.abs(a.data[i + 3]! - b.data[i + 3]!);
+    for (let c = 0; c < 3; c++) pixel = Math.max(pixel, Math.abs(a.data[i + c]! - b.data[i + c]!) * shown);
+    worst = Math.max(worst, pixel);
+    total += pixel;
+  }
+  return { worst, mean: total / (a.data.length / 4) };
+}
+
+describe("Android's images against the desktop's run-time painting", () => {
+  beforeAll(async () => {
+    kit = await CanvasKitInit();
+    await canvas2d.setUp();
+  }, 60_000);
+  afterAll(() => canvas2d.tearDown());
+
+  // Chromium's Canvas 2D is Skia too, so the two agree to within rounding (1-2 steps here); the
+  // margin leaves room for another Chromium's anti-aliasing, and a shifted, turned, clipped or
+  // recoloured arc differs by far more.
+  test.each([
+    { arc: outerArc, ratio: 2, file: 'outer-arc@2x.png' },
+    { arc: outerArc, ratio: 3, file: 'outer-arc@3x.png' },
+    { arc: innerArc, ratio: 2, file: 'inner-arc@2x.png' },
+    { arc: innerArc, ratio: 3, file: 'inner-arc@3x.png' },
+  ])('$file is what Canvas 2D paints at $ratio×', async ({ arc, ratio, file }) => {
+    const image = decodePng(kit, readFileSync(path.join(__dirname, '../../assets/painted', file)));
+    const painted = await canvas2d.paint(arc.color, arc.sweep, arc.size, ratio);
+    expect({ width: image.width, height: image.height }).toEqual({
+      width: painted.width,
+      height: painted.height,
+    });
+    const { worst, mean } = difference(image, painted);
+    expect(worst).toBeLessThanOrEqual(6);
+    expect(mean).toBeLessThanOrEqual(0.25);
   });
 });

@@ -1,5 +1,5 @@
 import { withAlpha, type Argb } from '../theme';
-import type { CustomPainter, PaintCanvas, Size, StrokePaint } from '../platform/painting-canvas';
+import type { CustomPainter, PaintCanvas, Size, StrokePaint } from '../platform/painting/canvas';
 
 // These two are the ring's own constants, not π written short: each arc starts a hair clockwise of
 // straight up and sweeps in units just under π, and the gradient still ends at the exact 2π.

@@ -2,24 +2,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors, palette, withAlpha } from '../theme';
-import { _ArcPainter } from './arc-painter';
 import { glowShadow } from './glow';
+import { innerArc, outerArc } from './paintings';
 
 export const ringSize = 44;
-export const outerArcSize = 44;
-export const innerArcSize = 30;
 const dotSize = 7;
 
 /** One second per turn, for both arcs. */
 export const ringPeriodMs = 1000;
-
-export function outerArcPainter(): _ArcPainter {
-  return new _ArcPainter(palette.accent, 1.15);
-}
-
-export function innerArcPainter(): _ArcPainter {
-  return new _ArcPainter(palette.gold, 0.85);
-}
 
 export function CentreDot() {
   return <View testID="ring-dot" style={styles.dot} pointerEvents="none" />;
@@ -35,8 +25,8 @@ const centred = (size: number) => ({
 
 export const ringStyles = StyleSheet.create({
   ring: { width: ringSize, height: ringSize },
-  outer: centred(outerArcSize),
-  inner: centred(innerArcSize),
+  outer: centred(outerArc.size),
+  inner: centred(innerArc.size),
 });
 
 const styles = StyleSheet.create({

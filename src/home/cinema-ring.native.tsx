@@ -1,18 +1,13 @@
 // Android twin of cinema-ring.web.tsx: the arcs turn through Animated on the native driver, so
-// they keep turning while the JavaScript thread is busy.
+// they keep turning while the JavaScript thread is busy. Each arc is its painter's image, painted
+// at build time, so the app carries no graphics engine.
 import { Component, type ReactNode } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
-import { CustomPaint } from '../platform/painting';
-import {
-  CentreDot,
-  innerArcPainter,
-  innerArcSize,
-  outerArcPainter,
-  outerArcSize,
-  ringPeriodMs,
-  ringStyles,
-} from './cinema-ring-parts';
+import { PaintedImage } from '../platform/painting/painted-image';
+import { CentreDot, ringPeriodMs, ringStyles } from './cinema-ring-parts';
+import { paintedImages } from './painted-images';
+import { innerArc, outerArc } from './paintings';
 
 /** The repeating animation `_c`: a value rising from 0 to 1 each second, without end. */
 export type RingAnimation = { value: Animated.Value; release(): void };
@@ -59,13 +54,13 @@ export class _CinemaRingState extends Component {
           testID="ring-outer"
           style={[ringStyles.outer, { transform: [{ rotate: c.value.interpolate(turns) }] }]}
         >
-          <CustomPaint painter={outerArcPainter()} width={outerArcSize} height={outerArcSize} />
+          <PaintedImage source={paintedImages[outerArc.name]} width={outerArc.size} height={outerArc.size} />
         </Animated.View>
         <Animated.View
           testID="ring-inner"
           style={[ringStyles.inner, { transform: [{ rotate: reversed.interpolate(turns) }] }]}
         >
-          <CustomPaint painter={innerArcPainter()} width={innerArcSize} height={innerArcSize} />
+          <PaintedImage source={paintedImages[innerArc.name]} width={innerArc.size} height={innerArc.size} />
         </Animated.View>
         <CentreDot />
       </View>

@@ -1,9 +1,10 @@
 // The Android ring runs on the native driver, so what matters is what it hands the native
 // animated module: these tests read that boundary and play it back the way the native side does.
-import { render } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { Image, NativeModules, StyleSheet } from 'react-native';
 
 import { _CinemaRing } from './cinema-ring';
+import { paintedImages } from './painted-images';
 
 type NodeConfig = Record<string, any>;
 const nativeAnimated = NativeModules.NativeAnimatedModule as Record<string, jest.Mock>;
@@ -84,6 +85,25 @@ describe('the loading ring on Android', () => {
     expect(mod1(turns.outer)).toBeCloseTo(outer, 3);
     expect(mod1(turns.inner)).toBeCloseTo(inner, 3);
   });
+
+  test.each([
+    { box: 'ring-outer', image: 'outer-arc', size: 44 },
+    { box: 'ring-inner', image: 'inner-arc', size: 30 },
+  ] as const)(
+    'the $box box shows the $image image, reaching 4 past the box for the stroke',
+    ({ box, image, size }) => {
+      render(<_CinemaRing />);
+      const [shown] = screen.getByTestId(box).findAllByType(Image);
+      expect(shown!.props.source).toBe(paintedImages[image]);
+      expect(StyleSheet.flatten(shown!.props.style)).toMatchObject({
+        position: 'absolute',
+        left: -4,
+        top: -4,
+        width: size + 8,
+        height: size + 8,
+      });
+    },
+  );
 
   test('rebuilds keep the running animation, neither restarted nor stopped', () => {
     const { rerender } = render(<_CinemaRing />);

@@ -3,16 +3,10 @@
 import { Component, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { CustomPaint } from '../platform/painting';
-import {
-  CentreDot,
-  innerArcPainter,
-  innerArcSize,
-  outerArcPainter,
-  outerArcSize,
-  ringPeriodMs,
-  ringStyles,
-} from './cinema-ring-parts';
+import { CustomPaint } from '../platform/painting/custom-paint.web';
+import { CentreDot, ringPeriodMs, ringStyles } from './cinema-ring-parts';
+import { _ArcPainter } from './arc-painter';
+import { innerArc, outerArc, type RingArc } from './paintings';
 
 const forward: Keyframe[] = [{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }];
 // The reversed view of the value: 1 - value turns.
@@ -47,6 +41,8 @@ function element(node: unknown): HTMLElement | null {
   return node instanceof HTMLElement ? node : null;
 }
 
+const arcPainter = (arc: RingArc) => new _ArcPainter(arc.color, arc.sweep);
+
 /** The loading ring: two counter-turning arcs around a glowing dot. */
 export function _CinemaRing() {
   return <_CinemaRingState />;
@@ -80,10 +76,10 @@ export class _CinemaRingState extends Component {
     return (
       <View testID="cinema-ring" style={ringStyles.ring} pointerEvents="none">
         <View testID="ring-outer" ref={this.turnOuter} style={ringStyles.outer}>
-          <CustomPaint painter={outerArcPainter()} width={outerArcSize} height={outerArcSize} />
+          <CustomPaint painter={arcPainter(outerArc)} width={outerArc.size} height={outerArc.size} />
         </View>
         <View testID="ring-inner" ref={this.turnInner} style={ringStyles.inner}>
-          <CustomPaint painter={innerArcPainter()} width={innerArcSize} height={innerArcSize} />
+          <CustomPaint painter={arcPainter(innerArc)} width={innerArc.size} height={innerArc.size} />
         </View>
         <CentreDot />
       </View>

@@ -6,7 +6,7 @@ import { fire, loadError, navigation, renderHome } from '../test-support/render-
 import { colors } from '../theme';
 import { buildError } from './error-layer';
 import { _MovieHomeState } from './movie-home';
-import { wifiOffPath } from './wifi-off-glyph-path';
+import { paintedImages } from './painted-images';
 
 type Node = ReturnType<typeof screen.getByText>;
 
@@ -33,15 +33,14 @@ describe('the error layer', () => {
     expect(styleOf(screen.getByText(text))).toEqual(expected);
   });
 
-  test('draws the icon package path at size 60 in MutedIcon, hidden from screen readers', () => {
+  test("shows the glyph's pre-painted image at size 60 tinted MutedIcon, hidden from screen readers", () => {
     render(<>{buildError(() => {})}</>);
     expect(screen.queryByTestId('wifi-off-glyph')).toBeNull();
     const glyph = screen.getByTestId('wifi-off-glyph', { includeHiddenElements: true });
     expect(styleOf(glyph)).toMatchObject({ width: 60, height: 60 });
-    const path = screen.getByTestId('skia-Path', { includeHiddenElements: true });
-    expect(path.props).toMatchObject({ path: wifiOffPath, color: colors.mutedIcon });
-    // The artwork's 960-unit box, whose top is at y = -960, must land exactly on 0..60.
-    expect(path.props.transform).toEqual([{ scale: 60 / 960 }, { translateX: -0 }, { translateY: 960 }]);
+    const image = screen.getByTestId('wifi-off-glyph-image', { includeHiddenElements: true });
+    expect(image.props.source).toBe(paintedImages['wifi-off']);
+    expect(styleOf(image)).toMatchObject({ width: 60, height: 60, tintColor: colors.mutedIcon });
   });
 
   test('stacks the glyph, gap 18, message, gap 8, hint, gap 28 and button, in that order', () => {

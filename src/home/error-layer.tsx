@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import { WifiOffGlyph } from './wifi-off-glyph';
+import { wifiOffGlyph } from './paintings';
 
 /** The error layer: the same for every kind of failure; its one button runs `onRetry`. */
 export function buildError(onRetry: () => void): ReactNode {
@@ -10,7 +11,7 @@ export function buildError(onRetry: () => void): ReactNode {
     <View testID="error-layer" style={styles.panel}>
       <View style={styles.centre}>
         <View style={styles.column}>
-          <WifiOffGlyph size={60} color={colors.mutedIcon} />
+          <WifiOffGlyph size={wifiOffGlyph.size} color={colors.mutedIcon} />
           <View style={styles.gapAfterGlyph} />
           <Text style={styles.message}>网络连接失败</Text>
           <View style={styles.gapAfterMessage} />

@@ -1,13 +1,11 @@
-// Android twin of wifi-off-glyph.web.tsx: Skia draws the icon's path.
-import { Canvas, Path } from '@shopify/react-native-skia';
-import { View } from 'react-native';
+// Android twin of wifi-off-glyph.web.tsx: the icon's path painted at build time into a white
+// image (scripts/paint-images.ts), tinted here, so the app carries no vector engine.
+import { Image, View } from 'react-native';
 
-import { wifiOffPath, wifiOffViewBox } from './wifi-off-glyph-path';
+import { paintedImages } from './painted-images';
 
 /** The rounded Wi-Fi-off symbol, `size` square, filled with `color`; hidden from screen readers. */
 export function WifiOffGlyph({ size, color }: { size: number; color: string }) {
-  const { x, y, size: box } = wifiOffViewBox;
-  const scale = size / box;
   return (
     <View
       testID="wifi-off-glyph"
@@ -16,14 +14,12 @@ export function WifiOffGlyph({ size, color }: { size: number; color: string }) {
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
     >
-      <Canvas style={{ width: size, height: size }}>
-        {/* Moves the artwork's box to the origin, then scales it to the glyph's size. */}
-        <Path
-          path={wifiOffPath}
-          color={color}
-          transform={[{ scale }, { translateX: -x }, { translateY: -y }]}
-        />
-      </Canvas>
+      <Image
+        testID="wifi-off-glyph-image"
+        source={paintedImages['wifi-off']}
+        style={{ width: size, height: size, tintColor: color }}
+        fadeDuration={0}
+      />
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import { palette } from '../theme';
-import { _ArcPainter } from '../home/arc-painter';
-import { needsPaint, type CustomPainter } from './painting-canvas';
+import { palette } from '../../theme';
+import { _ArcPainter } from '../../home/arc-painter';
+import { needsPaint, type CustomPainter } from './canvas';
 
 const box = { width: 44, height: 44 };
 const arc = new _ArcPainter(palette.accent, 1.15);

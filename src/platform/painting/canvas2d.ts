@@ -1,13 +1,8 @@
-// The painters' canvas over Canvas 2D, for painting.web.tsx; React-free so that it can be loaded
+// The painters' canvas over Canvas 2D, for custom-paint.web.tsx; React-free so that it can be loaded
 // into a bare page and its pixels read.
-import { css } from '../theme';
-import {
-  paintOverflow,
-  type CustomPainter,
-  type PaintCanvas,
-  type Size,
-  type SweepGradient,
-} from './painting-canvas';
+import { css } from '../../theme';
+import type { CustomPainter, PaintCanvas, Size, SweepGradient } from './canvas';
+import { paintOverflow, surfacePixels } from './surface';
 
 const fullTurn = 2 * Math.PI;
 
@@ -68,8 +63,9 @@ export function paintOnCanvas2d(
   size: Size,
   pixelRatio: number,
 ): void {
-  canvas.width = Math.ceil((size.width + 2 * paintOverflow) * pixelRatio);
-  canvas.height = Math.ceil((size.height + 2 * paintOverflow) * pixelRatio);
+  const pixels = surfacePixels(size, pixelRatio);
+  canvas.width = pixels.width;
+  canvas.height = pixels.height;
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, paintOverflow * pixelRatio, paintOverflow * pixelRatio);

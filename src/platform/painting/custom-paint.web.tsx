@@ -1,17 +1,12 @@
-// Desktop twin of painting.native.tsx: Canvas 2D at the device pixel ratio.
+// The desktop's custom painting: Canvas 2D at the device pixel ratio, painted at run time.
+// Android has no run-time twin: it shows the images that CanvasKit painted from the same painters
+// at build time (painted-image.tsx).
 import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import {
-  needsPaint,
-  paintSurfaceBox,
-  type CustomPainter,
-  type CustomPaintProps,
-  type Size,
-} from './painting-canvas';
-import { paintOnCanvas2d } from './painting-canvas2d';
-
-export type { CustomPainter, CustomPaintProps, PaintCanvas, Size } from './painting-canvas';
+import { needsPaint, type CustomPainter, type CustomPaintProps, type Size } from './canvas';
+import { paintSurfaceBox } from './surface';
+import { paintOnCanvas2d } from './canvas2d';
 
 /** A box of the given size in which `painter` paints; its strokes may reach past the box. */
 export function CustomPaint({ painter, width, height }: CustomPaintProps) {
