@@ -1,6 +1,7 @@
-// Three kinds of test, each in its own environment: the app's code as it runs on Android
-// (jest-expo, only the platform mocked), Node code (the desktop host, the HTTP layer against a
-// local server), and end-to-end tests through the desktop host in headless Chromium.
+// Four kinds of test, each in its own environment: the app's code as it runs on Android
+// (jest-expo, only the platform mocked), its desktop twins as the web build has them (jsdom, the
+// host faked at its binding), Node code (the desktop host, the HTTP layer against a local
+// server), and end-to-end tests through the desktop host in headless Chromium.
 const nodeTransform = { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of expo's ES-module env shim,
 // which must then be compiled too.
@@ -12,13 +13,27 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/*.test.{ts,tsx}', '<rootDir>/src/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.', '/desktop/', '/e2e/', '/bench/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.node\\.test\\.',
+        '\\.web\\.test\\.',
+        '/desktop/',
+        '/e2e/',
+        '/bench/',
+      ],
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/src/test-support/setup-app.ts'],
       moduleNameMapper: {
         // The platform boundary: the native web view, stood in for once for every test.
         '^react-native-webview$': '<rootDir>/src/test-support/mock-webview.tsx',
       },
+    },
+    {
+      // The desktop twins (*.web.*) as the web build resolves them, in jsdom, without Chromium.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {
       displayName: 'node',

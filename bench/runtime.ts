@@ -513,8 +513,11 @@ async function updateRows(session: Session): Promise<Measured> {
   ).catch(() => null);
   const bytesRead = eventsSince(session, from)
     .flatMap((e) => (e.kind === 'reply' && e.ok ? [e.value] : []))
-    .filter((value): value is { bodyBase64: string } => typeof (value as any)?.bodyBase64 === 'string')
-    .reduce((sum, value) => sum + Buffer.from(value.bodyBase64, 'base64').length, 0);
+    .filter(
+      (value): value is { response: { bodyBase64: string } } =>
+        typeof (value as any)?.response?.bodyBase64 === 'string',
+    )
+    .reduce((sum, value) => sum + Buffer.from(value.response.bodyBase64, 'base64').length, 0);
   const rows: Row[] = [
     {
       item: 6,

@@ -3,7 +3,12 @@
 // protocol does not allow.
 import * as fc from 'fast-check';
 
-import { HOST_BINDING, WEB_VIEW_FRAME_SELECTOR, type HostEvent } from '../src/platform/host/protocol';
+import {
+  HOST_BINDING,
+  WEB_VIEW_FRAME_SELECTOR,
+  type HostEvent,
+  type HttpReply,
+} from '../src/platform/host/protocol';
 import { createBridge } from './bridge';
 import { EventRouter } from './event-routing';
 
@@ -103,7 +108,7 @@ test('no payload throws out of the bridge, and only what the protocol allows is 
         },
         httpGet: async (address) => {
           gets.push(address);
-          return act({ status: 200, headers: {}, bodyBase64: '' });
+          return act<HttpReply>({ ok: true, response: { status: 200, headers: {}, bodyBase64: '' } });
         },
         versionName: '1.0.0',
         exit: () => void exits++,

@@ -60,7 +60,10 @@ function bridge(overrides: Partial<BridgeParts> = {}) {
       goBack: async () => void calls.push('go-back'),
       canGoBack: async () => (calls.push('can-go-back'), true),
     },
-    httpGet: async (url) => (calls.push(`get ${url}`), { status: 200, headers: {}, bodyBase64: '' }),
+    httpGet: async (url) => (
+      calls.push(`get ${url}`),
+      { ok: true, response: { status: 200, headers: {}, bodyBase64: '' } }
+    ),
     versionName: '1.2.3',
     exit: () => void calls.push('exit'),
     sendToApp: (event) => void sent.push(event),

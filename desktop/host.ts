@@ -6,8 +6,8 @@ import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeHttpGet } from '../tools/http/node-get';
-import { HOST_BINDING, HOST_EVENT_SINK, type HostEvent } from '../src/platform/host/protocol';
+import { nodeGet } from '../tools/http/node-get';
+import { HOST_BINDING, HOST_EVENT_SINK, type HostEvent, type HttpReply } from '../src/platform/host/protocol';
 import { deniedPermissions, downloadAnswer } from '../src/platform/webview/policy';
 import { isLoopbackOrigin, siteAddresses } from '../src/site-origin';
 import { createBridge } from './bridge';
@@ -97,11 +97,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       addresses: siteAddresses(options.siteOrigin),
       webView,
       httpGet: (url) =>
-        nodeHttpGet(url, options.trustCertPem ? { ca: options.trustCertPem } : undefined).then((r) => ({
-          status: r.status,
-          headers: r.headers,
-          bodyBase64: Buffer.from(r.body).toString('base64'),
-        })),
+        nodeGet(url, { ca: options.trustCertPem }).then((outcome): HttpReply =>
+          outcome.ok
+            ? {
+                ok: true,
+                response: {
+                  status: outcome.response.status,
+                  headers: outcome.response.headers,
+                  bodyBase64: Buffer.from(outcome.response.body).toString('base64'),
+                },
+              }
+            : outcome,
+        ),
       versionName: options.versionName,
       exit: () => void shutdown.finish(0),
       sendToApp,

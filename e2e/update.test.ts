@@ -60,7 +60,7 @@ async function manifestAnswered(): Promise<void> {
           e.ok &&
           typeof e.value === 'object' &&
           e.value !== null &&
-          'bodyBase64' in e.value,
+          'response' in e.value,
       );
     if (answered) return;
     await new Promise((resolve) => setTimeout(resolve, 50));

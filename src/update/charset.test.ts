@@ -153,7 +153,7 @@ describe('the UTF-8 decoder', () => {
     ],
     ['a byte order mark is kept', [0xef, 0xbb, 0xbf, 0x7b], '\ufeff{'],
   ])('decodes %s', (_name, input, text) => {
-    expect(decodeUtf8(bytes(...input))).toBe(text);
+    expect(decodeUtf8(bytes(...input))).toEqual({ ok: true, text });
   });
 
   test.each([
@@ -172,7 +172,7 @@ describe('the UTF-8 decoder', () => {
     ['a four-byte sequence cut short', [0xf0, 0x9f, 0x98], 0],
     ['a bad third byte', [0xe6, 0x9c, 0xc0], 0],
   ])('rejects %s', (_name, input, offset) => {
-    expect(decodeUtf8(bytes(...input))).toBe(offset);
+    expect(decodeUtf8(bytes(...input))).toEqual({ ok: false, offset });
   });
 
   // The reference keeps a byte order mark, as ours does, and throws where ours gives an offset.
@@ -213,7 +213,7 @@ describe('the UTF-8 decoder', () => {
     fc.assert(
       fc.property(mixedBytes, (input) => {
         const ours = decodeUtf8(input);
-        expect(typeof ours === 'number' ? 'invalid' : ours).toBe(referenceDecode(input));
+        expect(ours.ok ? ours.text : 'invalid').toBe(referenceDecode(input));
       }),
       { numRuns: 5000 },
     );
@@ -222,14 +222,14 @@ describe('the UTF-8 decoder', () => {
   test('reads back any text that was encoded as UTF-8', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
-        expect(decodeUtf8(new TextEncoder().encode(text))).toBe(text);
+        expect(decodeUtf8(new TextEncoder().encode(text))).toEqual({ ok: true, text });
       }),
     );
   });
 
   test('decodes a body longer than one joining slice', () => {
     const text = '版'.repeat(20000) + 'end';
-    expect(decodeUtf8(new TextEncoder().encode(text))).toBe(text);
+    expect(decodeUtf8(new TextEncoder().encode(text))).toEqual({ ok: true, text });
   });
 });
 
@@ -237,25 +237,28 @@ describe('the ISO-8859-1 decoder', () => {
   test('maps every byte b to U+00b, 0x80 to 0x9F included', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 300 }), (input) => {
-        const text = decodeIso88591(input);
+        const { text } = decodeIso88591(input);
         expect(text).toHaveLength(input.length);
         input.forEach((byte, i) => expect(text.charCodeAt(i)).toBe(byte));
       }),
     );
-    expect(decodeIso88591(bytes(0x80, 0x9f, 0xa0, 0xff))).toBe('\u0080\u009f\u00a0\u00ff');
+    expect(decodeIso88591(bytes(0x80, 0x9f, 0xa0, 0xff)).text).toBe('\u0080\u009f\u00a0\u00ff');
   });
 });
 
 describe('the US-ASCII decoder', () => {
   test('accepts every byte below 0x80', () => {
     const all = Uint8Array.from({ length: 128 }, (_, i) => i);
-    expect(decodeUsAscii(all)).toBe(String.fromCharCode(...all));
+    expect(decodeUsAscii(all)).toEqual({ ok: true, text: String.fromCharCode(...all) });
   });
 
   test.each([[[0x80]], [[0x41, 0xff]], [[0x41, 0x42, 0xc3, 0xa9]]])(
     'rejects a byte of 0x80 or more in %j',
     (input) => {
-      expect(decodeUsAscii(bytes(...input))).toBe(input.findIndex((b) => b >= 0x80));
+      expect(decodeUsAscii(bytes(...input))).toEqual({
+        ok: false,
+        offset: input.findIndex((b) => b >= 0x80),
+      });
     },
   );
 });

@@ -128,13 +128,14 @@ export function decodeBody(contentType: string | undefined, bytes: Uint8Array): 
   const encoding = encodingFor(contentType);
   if (!encoding) return { ok: false, failure: { kind: 'bad-content-type', header: contentType ?? '' } };
   const decoded = DECODERS[encoding](bytes);
-  if (typeof decoded === 'number')
-    return { ok: false, failure: { kind: 'bad-encoding', encoding, offset: decoded } };
-  return { ok: true, text: decoded, encoding };
+  if (!decoded.ok) return { ok: false, failure: { kind: 'bad-encoding', encoding, offset: decoded.offset } };
+  return { ok: true, text: decoded.text, encoding };
 }
 
-/** Text, or the offset of the first byte that does not belong to a well-formed sequence. */
-type Decoder = (bytes: Uint8Array) => string | number;
+/** A decoder's text, or the offset of the first byte that does not belong to a well-formed sequence. */
+export type Decoding = { ok: true; text: string } | { ok: false; offset: number };
+
+type Decoder = (bytes: Uint8Array) => Decoding;
 
 const DECODERS: Record<Encoding, Decoder> = {
   'utf-8': decodeUtf8,
@@ -146,7 +147,7 @@ const DECODERS: Record<Encoding, Decoder> = {
  * Well-formed UTF-8 only: no overlong forms, no surrogates, nothing past U+10FFFF, no truncated
  * sequence. A byte order mark is kept as U+FEFF.
  */
-export function decodeUtf8(bytes: Uint8Array): string | number {
+export function decodeUtf8(bytes: Uint8Array): Decoding {
   const units = new Text();
   let at = 0;
   while (at < bytes.length) {
@@ -174,11 +175,12 @@ export function decodeUtf8(bytes: Uint8Array): string | number {
       if (lead === 0xf0) min = 0x90; // overlong below U+10000
       if (lead === 0xf4) max = 0x8f; // past U+10FFFF
     } else {
-      return at;
+      return { ok: false, offset: at };
     }
     for (let i = 1; i < length; i++) {
       const next = bytes[at + i];
-      if (next === undefined || next < (i === 1 ? min : 0x80) || next > (i === 1 ? max : 0xbf)) return at;
+      if (next === undefined || next < (i === 1 ? min : 0x80) || next > (i === 1 ? max : 0xbf))
+        return { ok: false, offset: at };
       code = (code << 6) | (next & 0x3f);
     }
     if (code >= 0x10000) {
@@ -190,24 +192,24 @@ export function decodeUtf8(bytes: Uint8Array): string | number {
     }
     at += length;
   }
-  return units.toString();
+  return { ok: true, text: units.toString() };
 }
 
 /** Every byte b is U+00b, 0x80 to 0x9F included. */
-export function decodeIso88591(bytes: Uint8Array): string {
+export function decodeIso88591(bytes: Uint8Array): { ok: true; text: string } {
   const units = new Text();
   for (const byte of bytes) units.push(byte);
-  return units.toString();
+  return { ok: true, text: units.toString() };
 }
 
-export function decodeUsAscii(bytes: Uint8Array): string | number {
+export function decodeUsAscii(bytes: Uint8Array): Decoding {
   const units = new Text();
   for (let at = 0; at < bytes.length; at++) {
     const byte = bytes[at]!;
-    if (byte >= 0x80) return at;
+    if (byte >= 0x80) return { ok: false, offset: at };
     units.push(byte);
   }
-  return units.toString();
+  return { ok: true, text: units.toString() };
 }
 
 /** Collects UTF-16 code units and joins them in slices small enough for fromCharCode. */

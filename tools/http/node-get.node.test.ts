@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { checkForUpdate } from '../../src/update/check-for-update';
 import { MAX_BODY_BYTES, type HttpOutcome } from '../../src/platform/http/get';
 import { makeThrowawayCertificate } from '../certificate';
-import { MAX_RESPONSE_HEADER_BYTES, nodeGet, nodeHttpGet } from './node-get';
+import { MAX_RESPONSE_HEADER_BYTES, nodeGet } from './node-get';
 
 const MANIFEST = '{"version":"1.3.0","notes":"新增片库"}';
 
@@ -238,11 +238,6 @@ describe('the GET in Node, against a local https server', () => {
     ['a connection lost in the middle of the body', () => get('/hang-up')],
   ])('fails on %s', async (_name, send) => {
     expect(await send()).toMatchObject({ ok: false, failure: { kind: 'transport' } });
-  });
-
-  test('nodeHttpGet resolves with the response and rejects with the reason', async () => {
-    await expect(nodeHttpGet(`${origin}/manifest`, { ca })).resolves.toMatchObject({ status: 200 });
-    await expect(nodeHttpGet(`${origin}/hops/6`, { ca })).rejects.toThrow('more than 5 redirects');
   });
 });
 

@@ -6,7 +6,6 @@ import { pipeline, type Readable } from 'node:stream';
 import { createGunzip } from 'node:zlib';
 
 import {
-  describeHttpFailure,
   getFollowingRedirects,
   type GetOptions,
   type HttpOutcome,
@@ -65,14 +64,4 @@ function nodeTransport(ca: string | Buffer | undefined): Transport {
 export function nodeGet(url: string, options: NodeGetOptions = {}): Promise<HttpOutcome> {
   const { ca, ...rest } = options;
   return getFollowingRedirects(nodeTransport(ca), url, rest);
-}
-
-/** Rejects on any failure: transport, more than five redirects, a non-https redirect, 8 s, 1 MiB. */
-export async function nodeHttpGet(
-  url: string,
-  options?: { ca?: string | Buffer },
-): Promise<{ status: number; headers: Record<string, string>; body: Uint8Array }> {
-  const outcome = await nodeGet(url, { ca: options?.ca });
-  if (!outcome.ok) throw new Error(describeHttpFailure(outcome.failure));
-  return outcome.response;
 }

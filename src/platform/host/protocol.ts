@@ -2,6 +2,7 @@
 // CDP binding `zorvaneHost` with a JSON request; the host answers and pushes events by calling
 // `window.__zorvaneHostEvent` with a JSON event. Shared by both sides so they cannot drift.
 
+import type { HttpFailure } from '../http/get';
 import type { WebResourceError } from '../webview/controller';
 
 export const HOST_BINDING = 'zorvaneHost';
@@ -23,7 +24,14 @@ export type HostRequest =
   | { kind: 'version-name'; id: number }
   | { kind: 'exit' };
 
-export type HttpReply = { status: number; headers: Record<string, string>; bodyBase64: string };
+/**
+ * The host's answer to `http-get`: the outcome of the whole exchange, as the Android transport's
+ * (redirects, deadline and body cap already applied, header names lower-cased), with the body in
+ * base64 so that it travels as JSON.
+ */
+export type HttpReply =
+  | { ok: true; response: { status: number; headers: Record<string, string>; bodyBase64: string } }
+  | { ok: false; failure: HttpFailure };
 
 export type HostEvent =
   | { kind: 'reply'; id: number; ok: true; value: unknown }

@@ -139,7 +139,7 @@ function failed(failure: HttpFailure): HttpOutcome {
   return { ok: false, failure };
 }
 
-/** One line for people (the manifest checker, the desktop host's error replies). */
+/** One line for people: the manifest checker's report. */
 export function describeHttpFailure(failure: HttpFailure): string {
   switch (failure.kind) {
     case 'timeout':
