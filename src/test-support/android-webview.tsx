@@ -1,0 +1,388 @@
+// A model of what react-native-webview 13.16.1's Android side sends to JavaScript, written from its
+// sources and replayed through the library's real JavaScript wrapper. It stands in for the native
+// RNCWebView only: `jest.mock` the two native modules with `nativeWebViewModules` and the wrapper
+// (lib/WebView.android.js, the same code as src/WebView.android.tsx) renders `FakeRNCWebView`,
+// passes it the props it would pass the native view and receives the model's events through them.
+//
+// Paths in the comments: RNCWebViewClient.java, RNCWebChromeClient.java, RNCWebView.java and
+// RNCWebViewManagerImpl.kt are under node_modules/react-native-webview/android/src/main/java/com/
+// reactnativecommunity/webview/; WebView.android.tsx and WebViewShared.tsx under
+// node_modules/react-native-webview/src/. The order in which the engine calls the web view client
+// comes from Chromium's android_webview (AwWebContentsObserver, AwContentsClientBridge), cited by
+// method since it is not in node_modules.
+import { act } from '@testing-library/react-native';
+import { createElement, forwardRef, useEffect, useImperativeHandle, useState, type ForwardedRef } from 'react';
+import { View } from 'react-native';
+
+type Entry = { url: string; document: number };
+
+export type NativeEvent = Record<string, unknown>;
+
+/** One native RNCWebView: its history, its progress and the client's one flag. */
+export class NativeWebView {
+  props: Record<string, any> = {};
+  /** What the native view was asked, in order: `load <url>` (a source it acts on), commands. */
+  readonly asked: string[] = [];
+  /** Addresses the platform handed to the system browser on its own. */
+  readonly systemBrowser: string[] = [];
+  /** Answers the wrapper gave to shouldOverrideUrlLoading, by address. */
+  readonly navigationAnswers: { url: string; allowed: boolean }[] = [];
+  mounted = true;
+
+  private history: Entry[] = [];
+  private index = -1;
+  private progress = 100;
+  // RNCWebViewClient.java:44, set by a failure (:245) and cleared only by onPageStarted (:87).
+  private lastLoadFailed = false;
+  private documents = 0;
+  private sourceSeen: string | undefined;
+
+  get url(): string | null {
+    return this.history[this.index]?.url ?? null;
+  }
+
+  // ---- what the wrapper sends to the native view ----
+
+  /** The wrapper's props reach the view manager; a changed source is loaded after the update. */
+  receiveProps(props: Record<string, any>): void {
+    this.props = props;
+    const uri: string | undefined = props.newSource?.uri ?? props.source?.uri;
+    if (uri === this.sourceSeen) return; // an unchanged prop is not sent again
+    this.sourceSeen = uri;
+    // RNCWebViewManagerImpl.kt:381-383 and :271-276: setSource keeps it, onAfterUpdateTransaction
+    // loads it; :400-405: an address equal to the view's own URL is not loaded at all.
+    if (uri !== undefined && uri !== this.url) this.asked.push(`load ${uri}`);
+  }
+
+  /** RNCWebViewManagerImpl.kt:315-355: goBack, reload, loadUrl and injectJavaScript. */
+  receiveCommand(name: string, args: unknown[]): void {
+    this.asked.push(args.length ? `${name} ${String(args[0])}` : name);
+  }
+
+  // ---- what happens in the engine, and the events that follow ----
+
+  /**
+   * A new document commits. onPageStarted clears the failure flag (RNCWebViewClient.java:87) and
+   * sends nothing; the commit's doUpdateVisitedHistory sends onLoadStart (:73-82), with `loading`
+   * true because the page has not finished (:320, `progress != 100`).
+   */
+  commitPage(url: string, { replace = false }: { replace?: boolean } = {}): void {
+    this.lastLoadFailed = false;
+    this.setProgress(10);
+    this.addEntry(url, ++this.documents, replace);
+    this.emit('onLoadingStart', this.event(url));
+  }
+
+  /**
+   * A link or a redirect inside the page: RNCWebViewClient.java:93-140 asks the wrapper
+   * synchronously (a lock, 250 ms at most) before the engine follows it; then the page commits.
+   */
+  followLink(url: string): void {
+    this.askShouldStart(url);
+    this.commitPage(url);
+  }
+
+  /** A server redirect of a load under way: the hop is asked too (:93-140), one commit for the final address. */
+  redirect(to: string): void {
+    this.askShouldStart(to);
+    this.commitPage(to);
+  }
+
+  /**
+   * Everything in the page has loaded: progress 100 (RNCWebChromeClient.java:126-143), then
+   * onPageFinished, which the engine posts from didStopLoading (AwWebContentsObserver) and the
+   * client forwards as onLoadEnd unless the last load failed (RNCWebViewClient.java:52-71).
+   */
+  finishPage(): void {
+    this.setProgress(100);
+    if (!this.lastLoadFailed) this.emit('onLoadingFinish', this.event(this.url));
+  }
+
+  /** Something in the page (an iframe, an ad, a player) starts loading: progress drops. */
+  subresourceStarts(progress = 60): void {
+    this.setProgress(progress);
+  }
+
+  /** Nothing in the page, iframes included, is loading any more. */
+  subresourcesDone(): void {
+    this.setProgress(100);
+  }
+
+  /**
+   * A failure of the page itself (RNCWebViewClient.java:237-257; the engine calls the deprecated
+   * overload for the main frame only): the failure flag is set, a synthetic onLoadEnd goes first
+   * (:249), then onError (:256). The engine then commits its error page, whose
+   * doUpdateVisitedHistory sends onLoadStart with `loading` false (:320), and posts an
+   * onPageFinished that the flag swallows (:64) (AwContentsClientBridge.onReceivedError,
+   * AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame). A certificate error is cancelled
+   * (:170) and reported through the same path (:215) with nothing committed.
+   */
+  failPage(
+    url: string,
+    {
+      code = -6,
+      description = 'net::ERR_CONNECTION_REFUSED',
+      commits = true,
+    }: { code?: number; description?: string; commits?: boolean } = {},
+  ): void {
+    this.lastLoadFailed = true;
+    this.emit('onLoadingFinish', this.event(url));
+    this.emit('onLoadingError', { ...this.event(url), code, description });
+    if (commits) {
+      this.addEntry(url, ++this.documents, false);
+      this.emit('onLoadingStart', this.event(url));
+    }
+    this.setProgress(100);
+  }
+
+  /** A certificate the engine does not trust, for the page itself (RNCWebViewClient.java:158-221). */
+  failCertificate(url: string): void {
+    this.failPage(url, {
+      code: 3, // SslError.SSL_UNTRUSTED
+      description: 'SSL error: The certificate authority is not trusted',
+      commits: false,
+    });
+  }
+
+  /** A 4xx or 5xx page: onHttpError for the main frame (RNCWebViewClient.java:259-275), then it loads as served. */
+  httpErrorPage(url: string, statusCode: number): void {
+    this.commitPage(url);
+    this.emit('onHttpError', { ...this.event(url), statusCode, description: 'Not Found' });
+    this.finishPage();
+  }
+
+  /**
+   * history.pushState or replaceState: a same-document commit, so doUpdateVisitedHistory alone
+   * (no onPageStarted or onPageFinished for it, AwWebContentsObserver), and `loading` is whatever
+   * the progress says: true while any iframe still loads (RNCWebViewClient.java:320).
+   */
+  pushState(url: string, { replace = false }: { replace?: boolean } = {}): void {
+    this.addEntry(url, this.currentDocument(), replace);
+    this.emit('onLoadingStart', this.event(url));
+  }
+
+  /**
+   * A fragment navigation: doUpdateVisitedHistory, then the engine posts onPageFinished for it
+   * (AwWebContentsObserver: "fragment navigations do not have a matching onPageStarted").
+   */
+  changeHash(url: string): void {
+    this.addEntry(url, this.currentDocument(), false);
+    this.emit('onLoadingStart', this.event(url));
+    if (!this.lastLoadFailed) this.emit('onLoadingFinish', this.event(url));
+  }
+
+  /** The engine carries out a reload of the entry it holds (the command of RNCWebViewManagerImpl.kt:320). */
+  reloadCommits(): void {
+    this.lastLoadFailed = false;
+    this.setProgress(10);
+    this.emit('onLoadingStart', this.event(this.url));
+  }
+
+  /**
+   * The engine carries out goBack (RNCWebViewManagerImpl.kt:318): to another document it is a
+   * page load like any other; to an entry of the same document (a pushState entry) it is a
+   * same-document commit, sent as onLoadStart only, or with an onPageFinished for a fragment.
+   */
+  goBackCommits(): void {
+    const from = this.history[this.index]!;
+    const to = this.history[this.index - 1];
+    if (!to) throw new Error('the model has no earlier entry');
+    this.index -= 1;
+    if (to.document !== from.document) {
+      this.lastLoadFailed = false;
+      this.setProgress(10);
+      this.emit('onLoadingStart', this.event(to.url));
+    } else {
+      this.emit('onLoadingStart', this.event(to.url));
+      if (withoutHash(to.url) === withoutHash(from.url) && !this.lastLoadFailed) {
+        this.emit('onLoadingFinish', this.event(to.url));
+      }
+    }
+  }
+
+  /**
+   * The renderer crashed or was killed: onRenderProcessGone (RNCWebViewClient.java:277-307)
+   * returns true so the app survives, and the view is dead from then on.
+   */
+  rendererGone(didCrash: boolean): void {
+    this.emit('onRenderProcessGone', { ...this.event(this.url), didCrash });
+  }
+
+  /**
+   * A page opens a window (target=_blank, window.open). RNCWebChromeClient.java:88-115 makes a
+   * bare WebView for it: with an onOpenWindow handler its client turns the first address into
+   * onOpenWindow; without one the bare WebView has no client, and Android hands the address to
+   * the system browser.
+   */
+  openWindow(url: string): void {
+    if (this.props.hasOnOpenWindowEvent) this.emit('onOpenWindow', { targetUrl: url });
+    else this.systemBrowser.push(url);
+  }
+
+  /**
+   * A frame posts through window.ReactNativeWebView. RNCWebView.java:250-273 listens for every
+   * origin ("*") in every frame and passes only the sender's origin as the event's url (:256),
+   * not whether it is the main frame; RNCWebView.java:327-367 sends it to the wrapper's callable
+   * module (WebView.android.tsx:45-56) under the view's messaging module name.
+   */
+  postMessage(data: string, { origin }: { origin: string; frame: 'main' | 'iframe' }): void {
+    if (!this.props.messagingEnabled) return;
+    const module = callableModule();
+    act(() => {
+      module.onMessage({
+        nativeEvent: { ...this.event(origin), data },
+        messagingModuleName: this.props.messagingModuleName,
+      });
+    });
+  }
+
+  // ---- helpers ----
+
+  /** RNCWebViewClient.java:314-325. */
+  private event(url: string | null): NativeEvent {
+    return {
+      target: 1,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: '',
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+    };
+  }
+
+  /** RNCWebChromeClient.java:126-143: every change is sent, as a fraction. */
+  private setProgress(progress: number): void {
+    if (progress === this.progress) return;
+    this.progress = progress;
+    this.emit('onLoadingProgress', { ...this.event(this.url), progress: progress / 100 });
+  }
+
+  /**
+   * RNCWebViewClient.java:98-105 and RNCWebView.java:369-376: the question goes to the wrapper's
+   * callable module (WebView.android.tsx:45-56, :189-204), which answers through the native
+   * module (:111-123) while the engine waits on the lock.
+   */
+  private askShouldStart(url: string): void {
+    const lockIdentifier = nextLock++;
+    const module = callableModule();
+    act(() => {
+      module.onShouldStartLoadWithRequest({
+        nativeEvent: { ...this.event(url), lockIdentifier },
+        messagingModuleName: this.props.messagingModuleName,
+      });
+    });
+    const allowed = nativeModule.answers.get(lockIdentifier);
+    // RNCWebViewClient.java:111-116: no answer within 250 ms counts as allowed.
+    this.navigationAnswers.push({ url, allowed: allowed ?? true });
+  }
+
+  private currentDocument(): number {
+    return this.history[this.index]?.document ?? ++this.documents;
+  }
+
+  private addEntry(url: string, document: number, replace: boolean): void {
+    if (replace && this.index >= 0) {
+      this.history[this.index] = { url, document };
+      return;
+    }
+    this.history = [...this.history.slice(0, this.index + 1), { url, document }];
+    this.index = this.history.length - 1;
+  }
+
+  private emit(prop: string, nativeEvent: NativeEvent): void {
+    const handler = this.props[prop];
+    if (!this.mounted || typeof handler !== 'function') return;
+    let prevented = false;
+    const event = {
+      nativeEvent,
+      persist: () => {},
+      preventDefault: () => {
+        prevented = true;
+      },
+      isDefaultPrevented: () => prevented,
+    };
+    act(() => {
+      handler(event);
+    });
+  }
+}
+
+let nextLock = 1;
+
+function callableModule() {
+  const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridge').default;
+  return BatchedBridge.getCallableModule('RNCWebViewMessagingModule');
+}
+
+function withoutHash(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}
+
+/** Every native view created since `resetNativeWebViews`, oldest first. */
+export const nativeWebViews: NativeWebView[] = [];
+
+export function resetNativeWebViews(): void {
+  nativeWebViews.length = 0;
+  nativeModule.answers.clear();
+}
+
+export function currentNativeWebView(): NativeWebView {
+  const view = nativeWebViews.filter((v) => v.mounted).at(-1);
+  if (!view) throw new Error('no native web view is mounted');
+  return view;
+}
+
+type Handle = { nativeWebView: NativeWebView };
+
+function FakeRNCWebViewImpl(props: Record<string, any>, ref: ForwardedRef<Handle>) {
+  const [view] = useState(() => {
+    const created = new NativeWebView();
+    nativeWebViews.push(created);
+    return created;
+  });
+  // The native view simply receives the latest props, as the view manager's setters do.
+  // eslint-disable-next-line react-hooks/immutability
+  view.receiveProps(props);
+  useImperativeHandle(ref, () => ({ nativeWebView: view }), [view]);
+  useEffect(
+    () => () => {
+      view.mounted = false;
+    },
+    [view],
+  );
+  return createElement(View, { testID: 'native-web-view' });
+}
+
+export const FakeRNCWebView = forwardRef(FakeRNCWebViewImpl);
+
+const commandNames = [
+  'goBack',
+  'goForward',
+  'reload',
+  'stopLoading',
+  'injectJavaScript',
+  'requestFocus',
+  'postMessage',
+  'loadUrl',
+  'clearFormData',
+  'clearCache',
+  'clearHistory',
+] as const;
+
+/** The codegen commands of RNCWebViewNativeComponent, delivered to the model. */
+export const FakeCommands = Object.fromEntries(
+  commandNames.map((name) => [
+    name,
+    (ref: Handle | null, ...args: unknown[]) => ref?.nativeWebView.receiveCommand(name, args),
+  ]),
+);
+
+/** NativeRNCWebViewModule: the wrapper's answers to shouldOverrideUrlLoading land here. */
+export const nativeModule = {
+  answers: new Map<number, boolean>(),
+  isFileUploadSupported: async () => true,
+  shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
+    nativeModule.answers.set(lockIdentifier, shouldStart);
+  },
+};
