@@ -102,7 +102,11 @@ describe('retry', () => {
     fire('onLoadStart', navigation('https://localhost:47443/', true, true));
     fire('onLoadEnd', navigation('https://localhost:47443/', false, true));
     fire('onLoadStart', navigation(failedPage, true, true));
-    const failPage = () => fire('onError', loadError(failedPage, -2, 'down'));
+    // The library's order for a failure: a synthetic onLoadEnd, then onError.
+    const failPage = () => {
+      fire('onLoadEnd', navigation(failedPage, false, true));
+      fire('onError', loadError(failedPage, -2, 'down'));
+    };
     failPage();
     return { failPage };
   }

@@ -8,6 +8,9 @@ export function subscribeBackRequests(handler: () => void): () => void {
   });
 }
 
+/** Leaving closes the window and the host exits: nothing is left to return to. */
+export const leavingKeepsHome = false;
+
 export function leaveApp(): void {
   if (isHostConnected()) tellHost({ kind: 'exit' });
   else window.close();

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lastWebView } from '../test-support/mock-webview';
+import { lastWebView, mockWebViews } from '../test-support/mock-webview';
 import { fire, renderHome, spyOnBackHandler } from '../test-support/render-home';
 
 let backHandler: ReturnType<typeof spyOnBackHandler>;
@@ -29,13 +29,17 @@ describe('back requests on Android', () => {
     expect(screen.getByTestId('web-view')).toBeTruthy();
   });
 
-  test('on the first page, pop the home route, which leaves the app once', async () => {
+  test('on the first page, leave the app once, keeping the home route and its web view', async () => {
     const { page, back } = renderApp();
     page('https://localhost:47443/', false);
     await expect(back()).resolves.toBe(true);
     expect(backHandler.exitApp).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(mockWebViews).toHaveLength(1);
     expect(lastWebView().commands).toEqual([]);
+    // Back from the background: the same page, and back leaves again.
+    await back();
+    expect(backHandler.exitApp).toHaveBeenCalledTimes(2);
   });
 
   test('a dialog route above the home screen closes on back and the request goes no further', async () => {

@@ -1,6 +1,7 @@
 // The app's navigator: a route stack with the home screen at the bottom and dialog or full-screen
 // routes above it. Every route stays mounted while it is on the stack, so the home screen (and its
-// web view) lives on beneath a dialog. Popping the home route leaves the app.
+// web view) lives on beneath a dialog. Popping the home route leaves the app (on Android the route
+// stays, see back-requests.native.ts).
 import {
   createContext,
   useCallback,
@@ -13,7 +14,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { leaveApp, subscribeBackRequests } from './back-requests';
+import { leaveApp, leavingKeepsHome, subscribeBackRequests } from './back-requests';
 
 type RouteKind = 'home' | 'dialog' | 'fullscreen';
 
@@ -89,6 +90,10 @@ export function AppNavigator({ home }: { home: () => ReactNode }) {
     (key: number) => {
       const route = stack.current.find((r) => r.key === key);
       if (!route) return;
+      if (route.kind === 'home' && leavingKeepsHome) {
+        leaveApp();
+        return;
+      }
       commit(stack.current.filter((r) => r.key !== key));
       route.onRemoved?.();
       guards.current.get(key)?.onPopInvoked(true, undefined);

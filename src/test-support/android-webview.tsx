@@ -1,8 +1,9 @@
 // A model of what react-native-webview 13.16.1's Android side sends to JavaScript, written from its
 // sources and replayed through the library's real JavaScript wrapper. It stands in for the native
-// RNCWebView only: `jest.mock` the two native modules with `nativeWebViewModules` and the wrapper
-// (lib/WebView.android.js, the same code as src/WebView.android.tsx) renders `FakeRNCWebView`,
-// passes it the props it would pass the native view and receives the model's events through them.
+// RNCWebView only: with src/RNCWebViewNativeComponent mocked by `FakeRNCWebView` and
+// `FakeCommands` and src/NativeRNCWebViewModule by `nativeModule`, the wrapper
+// (src/WebView.android.tsx, which the app's bundle takes) passes the fake the props it would pass
+// the native view and receives the model's events through them.
 //
 // Paths in the comments: RNCWebViewClient.java, RNCWebChromeClient.java, RNCWebView.java and
 // RNCWebViewManagerImpl.kt are under node_modules/react-native-webview/android/src/main/java/com/
@@ -11,7 +12,14 @@
 // comes from Chromium's android_webview (AwWebContentsObserver, AwContentsClientBridge), cited by
 // method since it is not in node_modules.
 import { act } from '@testing-library/react-native';
-import { createElement, forwardRef, useEffect, useImperativeHandle, useState, type ForwardedRef } from 'react';
+import {
+  createElement,
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useState,
+  type ForwardedRef,
+} from 'react';
 import { View } from 'react-native';
 
 type Entry = { url: string; document: number };
@@ -310,6 +318,7 @@ export class NativeWebView {
 let nextLock = 1;
 
 function callableModule() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a Flow module without types
   const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridge').default;
   return BatchedBridge.getCallableModule('RNCWebViewMessagingModule');
 }
@@ -342,7 +351,6 @@ function FakeRNCWebViewImpl(props: Record<string, any>, ref: ForwardedRef<Handle
     return created;
   });
   // The native view simply receives the latest props, as the view manager's setters do.
-  // eslint-disable-next-line react-hooks/immutability
   view.receiveProps(props);
   useImperativeHandle(ref, () => ({ nativeWebView: view }), [view]);
   useEffect(

@@ -1,7 +1,7 @@
 // A stand-in for react-native-webview's WebView at the module boundary: it records every native
 // view it would create, the props it was last given and the commands sent to it, so tests can
 // fire the page events that the Android System WebView would.
-import { forwardRef, useImperativeHandle, useState, type ForwardedRef } from 'react';
+import { createElement, forwardRef, useImperativeHandle, useState, type ForwardedRef } from 'react';
 import { View } from 'react-native';
 
 export type MockWebViewInstance = {
@@ -36,7 +36,8 @@ function MockWebView(props: Record<string, any>, ref: ForwardedRef<unknown>) {
     goBack: () => record.commands.push('goBack'),
     injectJavaScript: (script: string) => record.commands.push(`inject:${script}`),
   }));
-  return <View testID="native-web-view" />;
+  const native = props.nativeConfig?.component;
+  return <View testID="native-web-view">{native && createElement(native, { mockRecord: record })}</View>;
 }
 
 export default forwardRef(MockWebView);

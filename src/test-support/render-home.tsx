@@ -44,10 +44,21 @@ export const navigation = (url: string, loading: boolean, canGoBack = false) => 
 /** The event of onError for a main-frame failure (an Android WebViewClient error code). */
 export const loadError = (url: string, code = -2, description = 'net::ERR_NAME_NOT_RESOLVED') => ({
   nativeEvent: { url, code, description },
+  preventDefault: () => {},
 });
 
-/** The event of onMessage. */
-export const message = (data: string) => ({ nativeEvent: { data } });
+/** The event of onMessage: the data, and the sender's origin as react-native-webview gives it. */
+export const message = (data: string, senderOrigin = 'https://localhost:47443') => ({
+  nativeEvent: { data, url: senderOrigin },
+});
+
+/** The page's full-screen report as the injected script of the latest web view sends it. */
+export function fullScreenReport(active: boolean): string {
+  const script = String(lastWebView().props.injectedJavaScriptBeforeContentLoaded);
+  const token = /var token = "([^"]+)"/.exec(script)?.[1];
+  if (!token) throw new Error('the injected script holds no token');
+  return JSON.stringify({ zorvaneFullScreen: active, token });
+}
 
 /**
  * Takes BackHandler over for one test (restore with jest.restoreAllMocks): `press` delivers a

@@ -112,7 +112,7 @@ describe('the update prompt on the home screen', () => {
     await startApp();
     fireEvent.press(screen.getByTestId('update-now'));
     expect(screen.queryByTestId('update-prompt')).toBeNull();
-    expect(lastWebView().props.source).toEqual({ uri: `${SITE}/update/app/quillet.apk` });
+    expect(lastWebView().commands).toEqual([`loadUrl ${SITE}/update/app/quillet.apk`]);
   });
 
   test('a back request closes the prompt and does not reach the home screen', async () => {

@@ -14,11 +14,14 @@ import {
 import { MovieHome } from '../../home/movie-home';
 import { AppNavigator } from '../navigator';
 
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+// The library's real wrapper (its sources, as the app's bundle takes them) over the model, in
+// place of the project's stand-in for the wrapper.
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/WebView'));
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const model = jest.requireActual('../../test-support/android-webview');
   return { __esModule: true, default: model.FakeRNCWebView, Commands: model.FakeCommands };
 });
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: jest.requireActual('../../test-support/android-webview').nativeModule,
 }));
@@ -132,7 +135,12 @@ const rows: Row[] = [
   ],
   [
     'a failure of the page: synthetic end, error, error page start; the error layer stays',
-    [web((v) => v.failPage(home)), sees('error layer'), web((v) => v.subresourcesDone()), sees('error layer')],
+    [
+      web((v) => v.failPage(home)),
+      sees('error layer'),
+      web((v) => v.subresourcesDone()),
+      sees('error layer'),
+    ],
   ],
   [
     'retry after a later page failed: the splash, and the page is reloaded',
@@ -163,12 +171,7 @@ const rows: Row[] = [
   ],
   [
     'retry after a refused connection at launch loads the failed address again',
-    [
-      web((v) => v.failPage(home)),
-      pressRetry,
-      sees('splash'),
-      asked(`load ${site}`, `loadUrl ${home}`),
-    ],
+    [web((v) => v.failPage(home)), pressRetry, sees('splash'), asked(`load ${site}`, `loadUrl ${home}`)],
   ],
   [
     'a page served with 404 shows as served',
@@ -227,7 +230,11 @@ const rows: Row[] = [
   ],
   [
     'a renderer killed before any page: a new web view loads the site origin',
-    [web((v) => v.rendererGone(false)), check(() => expect(nativeWebViews).toHaveLength(2)), asked(`load ${site}`)],
+    [
+      web((v) => v.rendererGone(false)),
+      check(() => expect(nativeWebViews).toHaveLength(2)),
+      asked(`load ${site}`),
+    ],
   ],
   [
     'a popup of the site loads in the app’s web view',
@@ -260,10 +267,10 @@ const rows: Row[] = [
     'a forged full-screen message from a cross-origin frame changes nothing',
     [
       ...homeLoaded,
-      web((v) => v.postMessage(fullScreenMessage(v, true), { origin: 'https://ads.example', frame: 'iframe' })),
       web((v) =>
-        v.postMessage(fullScreenMessage(v, true, 'guessed'), { origin: site, frame: 'iframe' }),
+        v.postMessage(fullScreenMessage(v, true), { origin: 'https://ads.example', frame: 'iframe' }),
       ),
+      web((v) => v.postMessage(fullScreenMessage(v, true, 'guessed'), { origin: site, frame: 'iframe' })),
       check(() => expect(screen.queryByTestId('fullscreen-route')).toBeNull()),
       sees('page'),
     ],

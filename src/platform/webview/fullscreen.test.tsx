@@ -1,7 +1,14 @@
 import { screen } from '@testing-library/react-native';
 
 import { lastWebView } from '../../test-support/mock-webview';
-import { fire, message, navigation, renderHome, spyOnBackHandler } from '../../test-support/render-home';
+import {
+  fire,
+  fullScreenReport,
+  message,
+  navigation,
+  renderHome,
+  spyOnBackHandler,
+} from '../../test-support/render-home';
 import { FullScreenRelay } from './fullscreen-relay';
 
 /** Runs the document-start script against a page whose full-screen element the test sets. */
@@ -23,34 +30,63 @@ function runReportScript(script: string) {
   };
 }
 
+const SITE = 'https://localhost:47443';
+const relayFor = (now = () => 0) => new FullScreenRelay(() => {}, { origin: SITE, token: 'k7', now });
+
 describe('the page full-screen relay on Android', () => {
   test('the page script reports a full-screen change that the relay reads', () => {
-    const relay = new FullScreenRelay(() => {});
+    const relay = relayFor();
     const page = runReportScript(relay.documentStartScript);
     page.enterFullScreen();
     expect(page.posted).toHaveLength(1);
-    expect(relay.handleMessage(page.posted[0]!)).toBe(true);
+    expect(relay.handleMessage(page.posted[0]!, SITE)).toBe(true);
     expect(relay.active).toBe(true);
   });
 
   test.each([
-    ['a message of the page itself', 'hello'],
-    ['malformed JSON', '{"zorvaneFullScreen": tru'],
-    ['a non-boolean value', '{"zorvaneFullScreen": "yes"}'],
-    ['JSON null', 'null'],
-  ])('ignores %s', (_name, data) => {
-    const relay = new FullScreenRelay(() => {});
+    ['a message of the page itself', 'hello', SITE],
+    ['malformed JSON', '{"zorvaneFullScreen": tru', SITE],
+    ['a non-boolean value', '{"zorvaneFullScreen": "yes", "token": "k7"}', SITE],
+    ['JSON null', 'null', SITE],
+    ['a report without the token', '{"zorvaneFullScreen": true}', SITE],
+    ['a report with another token', '{"zorvaneFullScreen": true, "token": "k8"}', SITE],
+    [
+      'a report from a frame of another origin',
+      '{"zorvaneFullScreen": true, "token": "k7"}',
+      'https://ads.example',
+    ],
+    [
+      'a report from the site over http',
+      '{"zorvaneFullScreen": true, "token": "k7"}',
+      'http://localhost:47443',
+    ],
+  ])('ignores %s', (_name, data, sender) => {
+    const relay = relayFor();
     const changed = jest.fn();
     relay.changed.subscribe(changed);
-    expect(relay.handleMessage(data)).toBe(false);
+    expect(relay.handleMessage(data, sender)).toBe(false);
     expect(relay.active).toBe(false);
     expect(changed).not.toHaveBeenCalled();
   });
 });
 
+test('takes at most four reports in any second', () => {
+  let now = 0;
+  const relay = relayFor(() => now);
+  const report = (active: boolean) =>
+    relay.handleMessage(JSON.stringify({ zorvaneFullScreen: active, token: 'k7' }), SITE);
+  const taken = [true, false, true, false, true].map(report);
+  expect(taken).toEqual([true, true, true, true, false]);
+  now = 999;
+  expect(report(true)).toBe(false);
+  now = 1000;
+  expect(report(true)).toBe(true);
+  expect(relay.active).toBe(true);
+});
+
 describe('the full-screen route on the home screen', () => {
-  const enter = message(JSON.stringify({ zorvaneFullScreen: true }));
-  const leave = message(JSON.stringify({ zorvaneFullScreen: false }));
+  const enter = () => message(fullScreenReport(true));
+  const leave = () => message(fullScreenReport(false));
   let back: ReturnType<typeof spyOnBackHandler>;
 
   beforeEach(() => {
@@ -60,16 +96,16 @@ describe('the full-screen route on the home screen', () => {
 
   test('shows while the page is in full screen and goes when the page leaves it', () => {
     renderHome();
-    fire('onMessage', enter);
+    fire('onMessage', enter());
     expect(screen.getByTestId('fullscreen-route')).toBeTruthy();
-    fire('onMessage', leave);
+    fire('onMessage', leave());
     expect(screen.queryByTestId('fullscreen-route')).toBeNull();
     expect(lastWebView().commands).toEqual([]);
   });
 
   test('a back request removes it and ends full screen in the page, without going back', async () => {
     renderHome();
-    fire('onMessage', enter);
+    fire('onMessage', enter());
     expect(await back.press()).toBe(true);
     expect(screen.queryByTestId('fullscreen-route')).toBeNull();
     expect(screen.getByTestId('web-view')).toBeTruthy();
@@ -80,7 +116,7 @@ describe('the full-screen route on the home screen', () => {
 
   test('a new page replacing the full-screen one takes the route away', () => {
     renderHome();
-    fire('onMessage', enter);
+    fire('onMessage', enter());
     fire('onLoadStart', navigation('https://localhost:47443/films/2', true, true));
     expect(screen.queryByTestId('fullscreen-route')).toBeNull();
   });

@@ -19,6 +19,31 @@ export function isCancellation(error: Pick<WebResourceError, 'code'>): boolean {
   return error.code === 'net::ERR_ABORTED' || error.code === -999;
 }
 
+/** The origin of an absolute http(s) address, lower-cased and without a default port; null otherwise. */
+export function originOf(url: string): string | null {
+  const match = /^(https?):\/\/([^/?#@]*@)?([^/?#]*)/i.exec(url);
+  if (!match) return null;
+  const scheme = match[1]!.toLowerCase();
+  let host = match[3]!.toLowerCase();
+  if ((scheme === 'https' && host.endsWith(':443')) || (scheme === 'http' && host.endsWith(':80'))) {
+    host = host.slice(0, host.lastIndexOf(':'));
+  }
+  return host ? `${scheme}://${host}` : null;
+}
+
+/**
+ * Where a window that the page opens (target=_blank, window.open) goes: an address of the site
+ * itself loads in the app's web view, where users expect a film's page to open; any other keeps
+ * the platform's behaviour and goes to the system's browser. about:blank and the like go nowhere.
+ */
+export function newWindowTarget(url: string, siteOrigin: string): 'app' | 'system-browser' | 'nowhere' {
+  const origin = originOf(url);
+  if (origin !== null) return origin === originOf(siteOrigin) ? 'app' : 'system-browser';
+  return /^[a-z][a-z0-9+.-]*:/i.test(url) && !/^(about|javascript|data|blob|file):/i.test(url)
+    ? 'system-browser'
+    : 'nowhere';
+}
+
 /** Answers to the page's script dialogs: nothing is shown, the script goes on at once. */
 export const dialogAnswers = {
   alert: undefined,
@@ -40,6 +65,16 @@ export const dialogAnswerScript = `(function () {
 })(); true;`;
 
 /**
+ * What Android's download handling tells the user (react-native-webview shows them as toasts,
+ * RNCWebViewModuleImpl.java:190, :313-324). The notification's own description stays the
+ * library's English "Downloading <file>" (RNCWebViewManagerImpl.kt:107), which has no prop.
+ */
+export const downloadMessages = {
+  downloading: '正在下载…',
+  noPermission: '无法下载：请允许存储权限后重试',
+} as const;
+
+/**
  * Props of the Android web view that the app never changes, spread into its <WebView>: each row
  * is a react-native-webview prop that its Android side applies, which the type keeps so.
  */
@@ -47,9 +82,14 @@ export const fixedWebViewSettings = {
   domStorageEnabled: true,
   javaScriptCanOpenWindowsAutomatically: true,
   setSupportMultipleWindows: true,
-  // The library's only handle on the viewport: it sets loadWithOverviewMode and useWideViewPort
-  // together, to this one value (RNCWebViewManagerImpl.kt:682-686, setScalesPageToFit).
-  scalesPageToFit: true,
+  // The library's only handle on the viewport sets loadWithOverviewMode and useWideViewPort
+  // together, to one value (RNCWebViewManagerImpl.kt:682-686), so overview mode cannot be on
+  // with wide viewport off. Both off is the closer choice: with wide viewport off the layout
+  // width is the view's width, so a page without a viewport tag lays out at the phone's width
+  // (both on would lay it out 980 px wide and zoom out to fit) and a width=device-width page is
+  // the same either way. What remains: a page whose content is wider than the screen opens at
+  // 100 % and scrolls sideways, where overview mode would have zoomed it out to fit.
+  scalesPageToFit: false,
   setBuiltInZoomControls: true,
   setDisplayZoomControls: false,
   allowsFullscreenVideo: true,
@@ -58,6 +98,8 @@ export const fixedWebViewSettings = {
   allowUniversalAccessFromFileURLs: false,
   mixedContentMode: 'never',
   geolocationEnabled: false,
+  downloadingMessage: downloadMessages.downloading,
+  lackPermissionToDownloadMessage: downloadMessages.noPermission,
 } as const satisfies AndroidWebViewProps;
 
 /**

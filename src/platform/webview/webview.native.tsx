@@ -1,23 +1,46 @@
 // Android twin of webview.web.tsx: the Android System WebView through react-native-webview.
-import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { forwardRef, useCallback, useSyncExternalStore, type ForwardedRef, type ReactElement } from 'react';
+import { Linking, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
+import RNCWebView, { Commands, type NativeProps } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
+  WebViewNativeConfig,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { siteOrigin } from '../../config';
 import { css, palette, type Argb } from '../../theme';
+import { AndroidPageEvents, type PageReport } from './android-page-events';
 import { ChangeSignal } from './change-signal';
 import type { JavaScriptMode, PageEventHandlers, WebViewController } from './controller';
-import { FullScreenRelay } from './fullscreen-relay';
-import { dialogAnswerScript, fileChooserRefusalScript, fixedWebViewSettings, isPageFailure } from './policy';
+import { FullScreenRelay, makeLaunchToken } from './fullscreen-relay';
+import {
+  dialogAnswerScript,
+  fileChooserRefusalScript,
+  fixedWebViewSettings,
+  isPageFailure,
+  newWindowTarget,
+} from './policy';
 import { useFullScreenRoute } from './use-fullscreen-route';
 
-type ViewProps = { javaScriptEnabled: boolean; backgroundColor: Argb; source: { uri: string } | null };
+type ViewProps = {
+  javaScriptEnabled: boolean;
+  backgroundColor: Argb;
+  source: { uri: string } | null;
+  /** The native view's key: it changes only when a dead renderer forces a new view. */
+  generation: number;
+};
+
+type NativeView = Parameters<typeof Commands.loadUrl>[0];
+
+/** One per launch: it outlives a new web view after a renderer is gone. */
+const launchToken = makeLaunchToken();
 
 /**
  * The controller of the Android web view. Beyond `WebViewController`, its members serve
@@ -25,10 +48,20 @@ type ViewProps = { javaScriptEnabled: boolean; backgroundColor: Argb; source: { 
  */
 export class PlatformWebViewController implements WebViewController {
   readonly changed = new ChangeSignal();
-  readonly fullScreen = new FullScreenRelay((script) => this.view?.injectJavaScript(script));
-  private props: ViewProps = { javaScriptEnabled: false, backgroundColor: palette.background, source: null };
+  readonly fullScreen = new FullScreenRelay((script) => this.view?.injectJavaScript(script), {
+    origin: siteOrigin,
+    token: launchToken,
+  });
+  private props: ViewProps = {
+    javaScriptEnabled: false,
+    backgroundColor: palette.background,
+    source: null,
+    generation: 0,
+  };
   private handlers: PageEventHandlers | null = null;
   private view: WebView | null = null;
+  private native: NativeView | null = null;
+  private pages = new AndroidPageEvents();
   private historyHasEarlierEntry = false;
 
   getProps = (): ViewProps => this.props;
@@ -46,17 +79,17 @@ export class PlatformWebViewController implements WebViewController {
   }
 
   loadRequest(url: string): void {
-    // react-native-webview loads when its `source` changes; a load of the address that `source`
-    // already names would change nothing, so that one goes through the page instead.
-    if (this.view && this.props.source?.uri === url) {
-      this.view.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
-    } else {
-      this.update({ source: { uri: url } });
-    }
+    // The library's loadUrl command loads whatever the view holds (RNCWebViewManagerImpl.kt:
+    // 342-346); a changed `source` would not load an address the view already shows (:400-405).
+    // Before the view exists, its first `source` is the first load.
+    if (this.native) Commands.loadUrl(this.native, url);
+    else this.update({ source: { uri: url } });
   }
 
   reload(): void {
-    this.view?.reload();
+    const action = this.pages.retry(this.props.source?.uri ?? siteOrigin);
+    if (action.kind === 'load') this.loadRequest(action.url);
+    else this.view?.reload();
   }
 
   canGoBack(): Promise<boolean> {
@@ -71,27 +104,36 @@ export class PlatformWebViewController implements WebViewController {
     this.view = view;
   }
 
-  // Android quirk: react-native-webview raises onLoadStart from doUpdateVisitedHistory, which also
-  // runs for pushState and fragment changes. Only a navigation still loading is a page start;
-  // treating the others as one would bring the splash back with no page-finished to follow.
+  attachNative(native: NativeView | null): void {
+    this.native = native;
+  }
+
+  /** Rendered by the wrapper in place of RNCWebView, so the controller holds the native view. */
+  readonly nativeComponent = forwardingNativeComponent((native) => this.attachNative(native));
+
   handleLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
     this.historyHasEarlierEntry = nativeEvent.canGoBack;
-    if (!nativeEvent.loading) return;
-    this.fullScreen.pageReplaced();
-    this.handlers?.onPageStarted(nativeEvent.url);
+    const report = this.pages.loadStarted(nativeEvent.url, nativeEvent.loading);
+    if (report) this.fullScreen.pageReplaced();
+    this.report(report, nativeEvent.url);
   };
 
-  // onLoadEnd comes for a finished load and, first, for a failed one.
   handleLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): void => {
-    this.handlers?.onPageFinished(nativeEvent.url);
+    this.report(this.pages.loadEnded(nativeEvent.url, 'code' in nativeEvent), nativeEvent.url);
   };
 
   handleProgress = ({ nativeEvent }: WebViewProgressEvent): void => {
     this.handlers?.onProgress(nativeEvent.progress);
+    this.report(this.pages.progressed(nativeEvent.progress), nativeEvent.url);
   };
 
-  // react-native-webview reports onError for the main frame only.
-  handleError = ({ nativeEvent }: WebViewErrorEvent): void => {
+  // react-native-webview reports onError for the main frame only. Its default is to switch to
+  // its own "Error loading page" view (WebViewShared.tsx:174-178); preventing that keeps the
+  // page, which the retry reloads, under the app's error layer.
+  handleError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+    const { nativeEvent } = event;
+    this.pages.failed(nativeEvent.url);
     const error = {
       url: nativeEvent.url,
       description: nativeEvent.description,
@@ -101,13 +143,48 @@ export class PlatformWebViewController implements WebViewController {
     if (isPageFailure(error)) this.handlers?.onWebResourceError(error);
   };
 
+  // RNCWebViewClient.java:277-307: the app survives, the view does not. A new native view (the one
+  // place where it is recreated) loads the page that was showing, under the splash.
+  handleRenderProcessGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent): void => {
+    // The event carries the view's address too (createWebViewEvent, RNCWebViewClient.java:300).
+    const url = (nativeEvent as { url?: string }).url || this.pages.lastUrl || siteOrigin;
+    this.view = null;
+    this.native = null;
+    this.pages = new AndroidPageEvents();
+    this.historyHasEarlierEntry = false;
+    this.fullScreen.pageReplaced();
+    this.update({ source: { uri: url }, generation: this.props.generation + 1 });
+    this.handlers?.onPageStarted(url);
+  };
+
+  // With a handler, a new window's first address comes here (RNCWebChromeClient.java:93-107);
+  // without one, Android would open every popup in the system browser.
+  handleOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
+    const url = nativeEvent.targetUrl;
+    switch (newWindowTarget(url, siteOrigin)) {
+      case 'app':
+        this.loadRequest(url);
+        return;
+      case 'system-browser':
+        Linking.openURL(url).catch(() => {});
+        return;
+      case 'nowhere':
+        return;
+    }
+  };
+
   handleMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
-    this.fullScreen.handleMessage(nativeEvent.data);
+    this.fullScreen.handleMessage(nativeEvent.data, nativeEvent.url);
   };
 
   handleNavigationStateChange = (state: WebViewNavigation): void => {
     this.historyHasEarlierEntry = state.canGoBack;
   };
+
+  private report(report: PageReport, url: string): void {
+    if (report === 'page-started') this.handlers?.onPageStarted(url);
+    else if (report === 'page-finished') this.handlers?.onPageFinished(url);
+  }
 
   private update(change: Partial<ViewProps>): void {
     this.props = { ...this.props, ...change };
@@ -115,11 +192,39 @@ export class PlatformWebViewController implements WebViewController {
   }
 }
 
+/**
+ * The wrapper renders `nativeConfig.component` in place of RNCWebView and hands it its own ref
+ * (WebView.android.tsx:255-256, :300); this one renders RNCWebView itself, passes the ref on and
+ * keeps a copy for the loadUrl command.
+ */
+function forwardingNativeComponent(attach: (native: NativeView | null) => void) {
+  return forwardRef(function NativeWebView(props: NativeProps, ref: ForwardedRef<NativeView>) {
+    return (
+      <RNCWebView
+        {...props}
+        ref={(native: NativeView | null) => {
+          attach(native);
+          if (typeof ref === 'function') ref(native);
+          else if (ref) ref.current = native;
+        }}
+      />
+    );
+  });
+}
+
 export function createWebViewController(): PlatformWebViewController {
   return new PlatformWebViewController();
 }
 
 const injectedBeforeContent = `${dialogAnswerScript}\n${fileChooserRefusalScript}`;
+
+/** The library's own loading and error views are never shown: the app's layers take their place. */
+const renderNothing = (): ReactElement => <></>;
+
+function nativeConfigOf(controller: PlatformWebViewController): WebViewNativeConfig {
+  // Typed by the library as its host component; a forwarding component renders that same one.
+  return { component: controller.nativeComponent as unknown as WebViewNativeConfig['component'] };
+}
 
 /** Shows the controller's web view, filling the space it is given. */
 export function WebViewWidget({ controller }: { controller: PlatformWebViewController }) {
@@ -132,8 +237,10 @@ export function WebViewWidget({ controller }: { controller: PlatformWebViewContr
     <View testID="web-view" style={[styles.fill, { backgroundColor: background }]}>
       {props.source && (
         <WebView
+          key={props.generation}
           ref={attach}
           source={props.source}
+          nativeConfig={nativeConfigOf(controller)}
           style={[styles.fill, { backgroundColor: background }]}
           containerStyle={{ backgroundColor: background }}
           javaScriptEnabled={props.javaScriptEnabled}
@@ -141,10 +248,15 @@ export function WebViewWidget({ controller }: { controller: PlatformWebViewContr
           // Android runs this in the main frame only (the library has no all-frames mode there).
           injectedJavaScriptBeforeContentLoaded={`${injectedBeforeContent}\n${controller.fullScreen.documentStartScript}`}
           originWhitelist={['*']}
+          startInLoadingState={false}
+          renderLoading={renderNothing}
+          renderError={renderNothing}
           onLoadStart={controller.handleLoadStart}
           onLoadEnd={controller.handleLoadEnd}
           onLoadProgress={controller.handleProgress}
           onError={controller.handleError}
+          onRenderProcessGone={controller.handleRenderProcessGone}
+          onOpenWindow={controller.handleOpenWindow}
           onNavigationStateChange={controller.handleNavigationStateChange}
           onMessage={controller.handleMessage}
         />
