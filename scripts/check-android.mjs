@@ -32,12 +32,13 @@ function run(args, cwd) {
 
 try {
   const bundleDir = join(work, 'bundle');
-  run(['export', '--platform', 'android', '--output-dir', bundleDir], root);
+  run(['export', '--platform', 'android', '--output-dir', bundleDir, '--source-maps'], root);
   const jsDir = join(bundleDir, '_expo', 'static', 'js', 'android');
   const bundles = readdirSync(jsDir).filter((name) => name.endsWith('.hbc'));
   if (bundles.length !== 1)
     throw new Error(`expected one Hermes bundle, found ${bundles.join(', ') || 'none'}`);
   console.log(`android bundle: ${bundles[0]}`);
+  checkBundleModules(join(jsDir, `${bundles[0]}.map`));
 
   // Prebuild writes into the project, so it runs on a copy of the sources.
   const project = join(work, 'project');
@@ -76,6 +77,7 @@ try {
   console.log(`android manifest permissions: ${names}`);
 
   await checkLaunchScreenAndRelease(project);
+  checkAppBehaviour(project);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
@@ -310,4 +312,75 @@ async function checkSplashLogos(res) {
     }
   }
   logo.delete();
+}
+
+// ---- The app's behaviour on a device --------------------------------------------------------
+
+/**
+ * Each module of react-native-webview is bundled once: its wrapper and the app reach the native
+ * component by the same path, since a second copy would register RNCWebView twice and stop the
+ * app at start (ReactNativeViewConfigRegistry: "Tried to register two views with the same name").
+ */
+function checkBundleModules(sourceMap) {
+  const { sources } = JSON.parse(readFileSync(sourceMap, 'utf8'));
+  const webview = sources.filter((source) => source.includes('/node_modules/react-native-webview/'));
+  const byModule = new Map();
+  for (const source of webview) {
+    const module = source.replace(/.*\/react-native-webview\/(src|lib)\//, '').replace(/\.[jt]sx?$/, '');
+    byModule.set(module, [...(byModule.get(module) ?? []), source]);
+  }
+  const twice = [...byModule.values()].filter((copies) => copies.length > 1);
+  if (webview.length === 0) fail('the Android bundle holds no react-native-webview module');
+  if (twice.length > 0) fail(`react-native-webview modules bundled twice: ${twice.flat().join(', ')}`);
+  console.log(`android bundle: react-native-webview once (${webview.length} modules)`);
+}
+
+function checkAppBehaviour(project) {
+  const android = join(project, 'android');
+  const read = (file) => readFileSync(join(android, file), 'utf8');
+  const manifest = read('app/src/main/AndroidManifest.xml');
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? fail('the manifest has no <application>');
+
+  // Light navigation-bar icons on the dark Background, at launch and once the app has run. The
+  // module's own code says which style means dark icons, whatever its doc comment says.
+  const module = readFileSync(
+    join(
+      root,
+      'node_modules/expo-navigation-bar/android/src/main/java/expo/modules/navigationbar/NavigationBarModule.kt',
+    ),
+    'utf8',
+  );
+  const darkIconsStyle =
+    /val hasLightBackground = style == "(\w+)"/.exec(module)?.[1] ??
+    fail('expo-navigation-bar: cannot find which style gives dark icons (NavigationBarModule.kt)');
+  const asked =
+    /NavigationBar\.setStyle\('(\w+)'\)/.exec(
+      readFileSync(join(root, 'src/platform/system-bars.native.ts'), 'utf8'),
+    )?.[1] ?? fail('src/platform/system-bars.native.ts sets no navigation-bar style');
+  if (asked === darkIconsStyle) fail(`NavigationBar.setStyle('${asked}') gives dark navigation-bar icons`);
+  const launch = styleItems(read('app/src/main/res/values/styles.xml'), 'AppTheme')[
+    'android:windowLightNavigationBar'
+  ];
+  if (launch !== 'false')
+    fail(`the app theme's android:windowLightNavigationBar is ${launch}, not false (light icons at launch)`);
+  console.log(`android navigation bar: setStyle('${asked}') and the launch theme give light icons`);
+
+  if (!/android:allowBackup="false"/.test(application)) fail('the manifest allows backup');
+  if (!/android:supportsRtl="false"/.test(application)) fail('the manifest supports right-to-left layouts');
+  console.log('android application: no backup, no right-to-left layout');
+
+  // Saving a download needs the storage permission on Android 9 and older only; the app's value
+  // must win the merge over expo-file-system's maxSdkVersion 32.
+  const storage =
+    /<uses-permission\b[^>]*android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"[^>]*>/.exec(
+      manifest,
+    )?.[0];
+  if (
+    !storage ||
+    !/android:maxSdkVersion="28"/.test(storage) ||
+    !/tools:replace="[^"]*android:maxSdkVersion/.test(storage) ||
+    /tools:node="remove"/.test(storage)
+  )
+    fail(`the storage permission is not asked up to API 28 only: ${storage ?? 'absent'}`);
+  console.log("android storage permission: up to API 28, over the libraries' own limits");
 }

@@ -9,5 +9,9 @@ export function enableEdgeToEdge(): void {}
 
 export function setSystemBarStyle(): void {
   setStatusBarStyle('light', false);
-  NavigationBar.setStyle('dark');
+  // 'light' means light icons, whatever the library's doc comment says of a light bar: its
+  // module sets isAppearanceLightNavigationBars = (style == "dark") (NavigationBarModule.kt:65-76
+  // in expo-navigation-bar), and dark icons only for 'dark'. The launch theme says the same
+  // through the module's plugin (app.json); check:android holds the two together.
+  NavigationBar.setStyle('light');
 }
