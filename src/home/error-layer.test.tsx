@@ -7,6 +7,7 @@ import { colors } from '../theme';
 import { buildError } from './error-layer';
 import { _MovieHomeState } from './movie-home';
 import { paintedImages } from './painted-images';
+import { siteOrigin } from '../config';
 
 type Node = ReturnType<typeof screen.getByText>;
 
@@ -92,15 +93,15 @@ describe('the error layer', () => {
 });
 
 describe('retry', () => {
-  const failedPage = 'https://localhost:47443/films/7';
+  const failedPage = `${siteOrigin}/films/7`;
 
   afterEach(() => jest.restoreAllMocks());
 
   /** The home screen after a link into the site whose load failed. */
   function renderFailedPage() {
     renderHome();
-    fire('onLoadStart', navigation('https://localhost:47443/', true, true));
-    fire('onLoadEnd', navigation('https://localhost:47443/', false, true));
+    fire('onLoadStart', navigation(`${siteOrigin}/`, true, true));
+    fire('onLoadEnd', navigation(`${siteOrigin}/`, false, true));
     fire('onLoadStart', navigation(failedPage, true, true));
     // The library's order for a failure: a synthetic onLoadEnd, then onError.
     const failPage = () => {
@@ -126,7 +127,7 @@ describe('retry', () => {
     expect(commandsAtEachChange).toEqual([[]]);
     // A reload, not a new load of the site origin: the page source stays as it was.
     expect(lastWebView().commands).toEqual(['reload']);
-    expect(lastWebView().props.source).toEqual({ uri: 'https://localhost:47443' });
+    expect(lastWebView().props.source).toEqual({ uri: siteOrigin });
     expect(screen.queryByTestId('error-layer')).toBeNull();
   });
 

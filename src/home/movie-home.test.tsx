@@ -4,13 +4,14 @@ import { fixedWebViewSettings } from '../platform/webview/policy';
 import { lastWebView, mockWebViews } from '../test-support/mock-webview';
 import { fire, loadError, navigation, renderHome } from '../test-support/render-home';
 import { _MovieHomeState } from './movie-home';
+import { siteOrigin } from '../config';
 
 describe('the home screen', () => {
   test('the attach step loads the site origin in one web view with scripts and the Background colour', () => {
     renderHome();
     expect(mockWebViews).toHaveLength(1);
     const { props } = lastWebView();
-    expect(props.source).toEqual({ uri: 'https://localhost:47443' });
+    expect(props.source).toEqual({ uri: siteOrigin });
     expect(props.javaScriptEnabled).toBe(true);
     expect(props.style).toContainEqual({ backgroundColor: '#070709' });
   });
@@ -23,11 +24,11 @@ describe('the home screen', () => {
   test('page events drive the flags without ever recreating or reloading the web view', () => {
     const spy = jest.spyOn(_MovieHomeState.prototype, 'setState');
     renderHome();
-    fire('onLoadStart', navigation('https://localhost:47443/', true));
-    fire('onLoadEnd', navigation('https://localhost:47443/', false));
-    fire('onLoadStart', navigation('https://localhost:47443/films/1', true));
-    fire('onError', loadError('https://localhost:47443/films/1'));
-    fire('onLoadStart', navigation('https://localhost:47443/films/1', true));
+    fire('onLoadStart', navigation(`${siteOrigin}/`, true));
+    fire('onLoadEnd', navigation(`${siteOrigin}/`, false));
+    fire('onLoadStart', navigation(`${siteOrigin}/films/1`, true));
+    fire('onError', loadError(`${siteOrigin}/films/1`));
+    fire('onLoadStart', navigation(`${siteOrigin}/films/1`, true));
     expect(spy.mock.calls.map(([state]) => state)).toEqual([
       { _loading: true, _hasError: false },
       { _loading: false, _hasError: false },
@@ -43,15 +44,15 @@ describe('the home screen', () => {
   test('a progress report causes no render', () => {
     const { commits } = renderHome();
     const before = commits();
-    fire('onLoadProgress', { nativeEvent: { progress: 0.5, url: 'https://localhost:47443/' } });
+    fire('onLoadProgress', { nativeEvent: { progress: 0.5, url: `${siteOrigin}/` } });
     expect(commits()).toBe(before);
   });
 
   test('a history-only change (pushState) is not a page start', () => {
     const spy = jest.spyOn(_MovieHomeState.prototype, 'setState');
     renderHome();
-    fire('onLoadEnd', navigation('https://localhost:47443/', false));
-    fire('onLoadStart', navigation('https://localhost:47443/#tab=2', false, true));
+    fire('onLoadEnd', navigation(`${siteOrigin}/`, false));
+    fire('onLoadStart', navigation(`${siteOrigin}/#tab=2`, false, true));
     expect(spy.mock.calls.map(([state]) => state)).toEqual([{ _loading: false, _hasError: false }]);
     spy.mockRestore();
   });
@@ -62,9 +63,9 @@ describe('the home screen', () => {
     const { props } = lastWebView();
     view.unmount();
     expect(() => {
-      props.onLoadStart(navigation('https://localhost:47443/', true));
-      props.onLoadEnd(navigation('https://localhost:47443/', false));
-      props.onError(loadError('https://localhost:47443/'));
+      props.onLoadStart(navigation(`${siteOrigin}/`, true));
+      props.onLoadEnd(navigation(`${siteOrigin}/`, false));
+      props.onError(loadError(`${siteOrigin}/`));
     }).not.toThrow();
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { lastWebView, mockWebViews } from '../test-support/mock-webview';
 import { fire, renderHome, spyOnBackHandler } from '../test-support/render-home';
+import { siteOrigin } from '../config';
 
 let backHandler: ReturnType<typeof spyOnBackHandler>;
 
@@ -22,7 +23,7 @@ function renderApp() {
 describe('back requests on Android', () => {
   test('go back in the web view while it has an earlier page, and the home screen stays', async () => {
     const { page, back } = renderApp();
-    page('https://localhost:47443/films/1', true);
+    page(`${siteOrigin}/films/1`, true);
     await expect(back()).resolves.toBe(true);
     expect(lastWebView().commands).toEqual(['goBack']);
     expect(backHandler.exitApp).not.toHaveBeenCalled();
@@ -31,7 +32,7 @@ describe('back requests on Android', () => {
 
   test('on the first page, leave the app once, keeping the home route and its web view', async () => {
     const { page, back } = renderApp();
-    page('https://localhost:47443/', false);
+    page(`${siteOrigin}/`, false);
     await expect(back()).resolves.toBe(true);
     expect(backHandler.exitApp).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('web-view')).toBeTruthy();
@@ -44,7 +45,7 @@ describe('back requests on Android', () => {
 
   test('a dialog route above the home screen closes on back and the request goes no further', async () => {
     const { navigator, page, back } = renderApp();
-    page('https://localhost:47443/films/1', true);
+    page(`${siteOrigin}/films/1`, true);
     act(() => {
       navigator().push({ kind: 'dialog', render: () => <Text>更新</Text> });
     });
@@ -56,7 +57,7 @@ describe('back requests on Android', () => {
 
   test('subscribes to BackHandler once and unsubscribes when the navigator goes', async () => {
     const { view, page, navigator } = renderApp();
-    page('https://localhost:47443/films/1', true);
+    page(`${siteOrigin}/films/1`, true);
     act(() => {
       navigator().push({ kind: 'dialog', render: () => null });
     });

@@ -7,6 +7,7 @@ import { BackHandler } from 'react-native';
 import { MovieHome } from '../home/movie-home';
 import { AppNavigator, useNavigator, type Navigator } from '../platform/navigator';
 import { lastWebView } from './mock-webview';
+import { siteOrigin } from '../config';
 
 export function renderHome() {
   let commits = 0;
@@ -48,7 +49,7 @@ export const loadError = (url: string, code = -2, description = 'net::ERR_NAME_N
 });
 
 /** The event of onMessage: the data, and the sender's origin as react-native-webview gives it. */
-export const message = (data: string, senderOrigin = 'https://localhost:47443') => ({
+export const message = (data: string, senderOrigin = siteOrigin) => ({
   nativeEvent: { data, url: senderOrigin },
 });
 

@@ -10,11 +10,11 @@ import { fire, loadError, renderHome, spyOnBackHandler } from '../test-support/r
 import { colors } from '../theme';
 import { DEFAULT_NOTES } from './manifest';
 import { openUpdatePrompt } from './update-prompt';
+import { installerUrl, manifestUrl, siteOrigin } from '../config';
 
 jest.mock('../platform/http/http-get', () => ({ httpGet: jest.fn() }));
 jest.mock('../platform/version', () => ({ queryVersionName: jest.fn() }));
 
-const SITE = 'https://localhost:47443';
 const mockedGet = httpGet as jest.MockedFunction<typeof httpGet>;
 const mockedVersion = queryVersionName as jest.MockedFunction<typeof queryVersionName>;
 
@@ -58,7 +58,7 @@ describe('the update prompt on the home screen', () => {
     expect(styleOf('新增片库与投屏')).toMatchObject({ color: colors.mutedText });
     expect(styleOf('稍后')).toMatchObject({ color: colors.mutedText });
     expect(screen.getByTestId('native-web-view')).toBeOnTheScreen();
-    expect(mockedGet).toHaveBeenCalledWith(`${SITE}/update/app/latest.json`);
+    expect(mockedGet).toHaveBeenCalledWith(manifestUrl);
   });
 
   test.each([
@@ -99,7 +99,7 @@ describe('the update prompt on the home screen', () => {
     expect(screen.queryByTestId('update-prompt')).toBeNull();
     expect(lastWebView().props.source).toEqual(source);
 
-    fire('onError', loadError(SITE));
+    fire('onError', loadError(siteOrigin));
     fireEvent.press(screen.getByTestId('retry-button'));
     await act(async () => {});
     expect(mockedVersion).toHaveBeenCalledTimes(1);
@@ -112,7 +112,7 @@ describe('the update prompt on the home screen', () => {
     await startApp();
     fireEvent.press(screen.getByTestId('update-now'));
     expect(screen.queryByTestId('update-prompt')).toBeNull();
-    expect(lastWebView().commands).toEqual([`loadUrl ${SITE}/update/app/quillet.apk`]);
+    expect(lastWebView().commands).toEqual([`loadUrl ${installerUrl}`]);
   });
 
   test('a back request closes the prompt and does not reach the home screen', async () => {

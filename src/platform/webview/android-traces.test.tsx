@@ -13,6 +13,7 @@ import {
 } from '../../test-support/android-webview';
 import { MovieHome } from '../../home/movie-home';
 import { AppNavigator } from '../navigator';
+import { siteOrigin } from '../../config';
 
 // The library's real wrapper (its sources, as the app's bundle takes them) over the model, in
 // place of the project's stand-in for the wrapper.
@@ -26,7 +27,7 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   default: jest.requireActual('../../test-support/android-webview').nativeModule,
 }));
 
-const site = 'https://localhost:47443';
+const site = siteOrigin;
 const home = `${site}/`;
 const film = `${site}/films/1`;
 

@@ -10,6 +10,7 @@ import {
   spyOnBackHandler,
 } from '../../test-support/render-home';
 import { FullScreenRelay } from './fullscreen-relay';
+import { siteOrigin } from '../../config';
 
 /** Runs the document-start script against a page whose full-screen element the test sets. */
 function runReportScript(script: string) {
@@ -30,7 +31,7 @@ function runReportScript(script: string) {
   };
 }
 
-const SITE = 'https://localhost:47443';
+const SITE = siteOrigin;
 const relayFor = (now = () => 0) => new FullScreenRelay(() => {}, { origin: SITE, token: 'k7', now });
 
 describe('the page full-screen relay on Android', () => {
@@ -117,7 +118,7 @@ describe('the full-screen route on the home screen', () => {
   test('a new page replacing the full-screen one takes the route away', () => {
     renderHome();
     fire('onMessage', enter());
-    fire('onLoadStart', navigation('https://localhost:47443/films/2', true, true));
+    fire('onLoadStart', navigation(`${siteOrigin}/films/2`, true, true));
     expect(screen.queryByTestId('fullscreen-route')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import type { WebResourceError } from './controller';
 import { dialogAnswers, dialogAnswerScript, fixedWebViewSettings, isPageFailure } from './policy';
 
 const error = (isForMainFrame: boolean, code: number | string): WebResourceError => ({
-  url: 'https://localhost:47443/poster.jpg',
+  url: 'https://films.example/poster.jpg',
   description: 'failed',
   code,
   isForMainFrame,

@@ -5,6 +5,7 @@ import { connectFakeHost, disconnectHost, type FakeHost } from '../../test-suppo
 import { AppNavigator } from '../navigator';
 import type { PageEventHandlers } from './controller';
 import { createWebViewController, WebViewWidget, type PlatformWebViewController } from './webview';
+import { siteOrigin } from '../../config';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
@@ -34,18 +35,18 @@ const requestsAfterRegister = () => host.requests.filter((request) => request.ki
 describe('the desktop web view controller', () => {
   test('requests made before the frame is in the document wait, then follow its attach in order', () => {
     const controller = createWebViewController();
-    controller.loadRequest('https://localhost:47443/');
+    controller.loadRequest(`${siteOrigin}/`);
     controller.reload();
-    controller.loadRequest('https://localhost:47443/films/1');
+    controller.loadRequest(`${siteOrigin}/films/1`);
     expect(requestsAfterRegister()).toEqual([]);
 
     show(controller);
 
     expect(requestsAfterRegister()).toEqual([
       { kind: 'webview-attach', id: expect.any(Number), frameSelector: 'iframe[name="zorvane-web-view"]' },
-      { kind: 'webview-load', url: 'https://localhost:47443/' },
+      { kind: 'webview-load', url: `${siteOrigin}/` },
       { kind: 'webview-reload' },
-      { kind: 'webview-load', url: 'https://localhost:47443/films/1' },
+      { kind: 'webview-load', url: `${siteOrigin}/films/1` },
     ]);
   });
 
@@ -53,7 +54,7 @@ describe('the desktop web view controller', () => {
     const controller = createWebViewController();
     show(controller);
     controller.reload();
-    controller.loadRequest('https://localhost:47443/films/2');
+    controller.loadRequest(`${siteOrigin}/films/2`);
     expect(host.kinds().slice(-2)).toEqual(['webview-reload', 'webview-load']);
   });
 
@@ -81,19 +82,19 @@ describe('the desktop web view controller', () => {
     });
     show(controller);
 
-    host.send({ kind: 'page-started', url: 'https://localhost:47443/' });
+    host.send({ kind: 'page-started', url: `${siteOrigin}/` });
     host.send({ kind: 'progress', progress: 0.5 });
-    host.send(failure('https://localhost:47443/poster.jpg', false));
-    host.send(failure('https://localhost:47443/', true));
-    host.send({ kind: 'page-finished', url: 'https://localhost:47443/' });
+    host.send(failure(`${siteOrigin}/poster.jpg`, false));
+    host.send(failure(`${siteOrigin}/`, true));
+    host.send({ kind: 'page-finished', url: `${siteOrigin}/` });
     act(() => root.render(<></>));
-    host.send({ kind: 'page-started', url: 'https://localhost:47443/films/3' });
+    host.send({ kind: 'page-started', url: `${siteOrigin}/films/3` });
 
     expect(seen).toEqual([
-      'started https://localhost:47443/',
+      `started ${siteOrigin}/`,
       'progress 0.5',
-      'error https://localhost:47443/',
-      'finished https://localhost:47443/',
+      `error ${siteOrigin}/`,
+      `finished ${siteOrigin}/`,
     ]);
   });
 
