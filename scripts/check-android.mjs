@@ -19,6 +19,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
+import { tsImport } from 'tsx/esm/api';
+
 const require = createRequire(import.meta.url);
 
 const root = resolve(import.meta.dirname, '..');
@@ -245,7 +247,7 @@ async function checkLaunchScreenAndRelease(project) {
   );
 
   const { versionCodeOf } = require(join(root, 'plugins/release-version.js'));
-  const version = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.version;
+  const { APP_VERSION: version } = await tsImport('../tools/app-version.ts', import.meta.url);
   const code = versionCodeOf(version);
   const defaultConfig = gradleBlock(gradle, 'defaultConfig').body;
   if (!code.ok) fail(code.message);
