@@ -59,7 +59,7 @@ describe('the page full-screen relay on Android', () => {
     [
       'a report from the site over http',
       '{"zorvaneFullScreen": true, "token": "k7"}',
-      'http://localhost:47443',
+      SITE.replace('https:', 'http:'),
     ],
   ])('ignores %s', (_name, data, sender) => {
     const relay = relayFor();
