@@ -1,9 +1,14 @@
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
+import { palette } from '../theme';
+import { AppNavigator } from '../platform/navigator';
+import * as version from '../platform/version';
 import { fixedWebViewSettings } from '../platform/webview/policy';
+import { PlatformWebViewController } from '../platform/webview/webview';
 import { lastWebView, mockWebViews } from '../test-support/mock-webview';
 import { fire, loadError, navigation, renderHome } from '../test-support/render-home';
-import { _MovieHomeState } from './movie-home';
+import { MovieHome, _MovieHomeState } from './movie-home';
 import { siteOrigin } from '../config';
 
 describe('the home screen', () => {
@@ -14,6 +19,50 @@ describe('the home screen', () => {
     expect(props.source).toEqual({ uri: siteOrigin });
     expect(props.javaScriptEnabled).toBe(true);
     expect(props.style).toContainEqual({ backgroundColor: '#070709' });
+  });
+
+  test('the attach step runs in its order before the first commit, which already shows the web view', () => {
+    const calls: string[] = [];
+    jest.spyOn(version, 'queryVersionName').mockImplementation(() => {
+      calls.push('version query');
+      return new Promise(() => {});
+    });
+    const setUp = ['setJavaScriptMode', 'setBackgroundColor', 'setPageEventHandlers', 'loadRequest'] as const;
+    for (const name of setUp) {
+      const original = PlatformWebViewController.prototype[name] as (arg: unknown) => void;
+      jest.spyOn(PlatformWebViewController.prototype, name).mockImplementation(function (
+        this: PlatformWebViewController,
+        arg: unknown,
+      ) {
+        calls.push(typeof arg === 'object' ? name : `${name} ${String(arg)}`);
+        original.call(this, arg);
+      });
+    }
+    const commits: { calls: number; webViews: number; props: Record<string, any> | undefined }[] = [];
+    render(
+      <Profiler
+        id="home"
+        onRender={() =>
+          commits.push({ calls: calls.length, webViews: mockWebViews.length, props: mockWebViews[0]?.props })
+        }
+      >
+        <AppNavigator home={() => <MovieHome />} />
+      </Profiler>,
+    );
+    expect(calls).toEqual([
+      'version query',
+      'setJavaScriptMode unrestricted',
+      `setBackgroundColor ${palette.background}`,
+      'setPageEventHandlers',
+      `loadRequest ${siteOrigin}`,
+    ]);
+    expect(commits[0]).toMatchObject({
+      calls: calls.length,
+      webViews: 1,
+      props: { source: { uri: siteOrigin }, javaScriptEnabled: true },
+    });
+    expect(mockWebViews).toHaveLength(1);
+    jest.restoreAllMocks();
   });
 
   test('the web view gets every fixed setting of the policy table', () => {

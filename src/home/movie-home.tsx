@@ -27,10 +27,32 @@ type Props = { navigator: Navigator; keyboardInset: number };
 type State = { _loading: boolean; _hasError: boolean };
 
 export class _MovieHomeState extends Component<Props, State> {
-  _controller: PlatformWebViewController | undefined = undefined;
+  readonly _controller: PlatformWebViewController;
   override state: State = { _loading: initialPageFlags.loading, _hasError: initialPageFlags.hasError };
   _updateChecked = false;
+  // Set when React mounts the screen, in the commit that binds the controller to its widget: no
+  // page event can come sooner.
   private attached = false;
+
+  // The attach step. React attaches a class component (componentDidMount) only after its first
+  // commit, yet the first frame must already show the web view for the one controller: so the
+  // step runs here, before the first render. The controller is inert until its widget binds it,
+  // so nothing here reaches the page before the web view element exists.
+  constructor(props: Props) {
+    super(props);
+    void this._checkForUpdate();
+    const controller = createWebViewController();
+    controller.setJavaScriptMode('unrestricted');
+    controller.setBackgroundColor(palette.background);
+    controller.setPageEventHandlers({
+      onPageStarted: () => this.apply('page-started'),
+      onPageFinished: () => this.apply('page-finished'),
+      onProgress: () => {},
+      onWebResourceError: () => this.apply('resource-error'),
+    });
+    controller.loadRequest(siteOrigin);
+    this._controller = controller;
+  }
 
   get _loading(): boolean {
     return this.state._loading;
@@ -46,21 +68,6 @@ export class _MovieHomeState extends Component<Props, State> {
 
   override componentDidMount(): void {
     this.attached = true;
-    void this._checkForUpdate();
-    const controller = createWebViewController();
-    controller.setJavaScriptMode('unrestricted');
-    controller.setBackgroundColor(palette.background);
-    controller.setPageEventHandlers({
-      onPageStarted: () => this.apply('page-started'),
-      onPageFinished: () => this.apply('page-finished'),
-      onProgress: () => {},
-      onWebResourceError: () => this.apply('resource-error'),
-    });
-    controller.loadRequest(siteOrigin);
-    this._controller = controller;
-    // React commits the first frame before it attaches a component, so that frame could not yet
-    // bind the controller that the attach step creates: this one extra render binds it.
-    this.forceUpdate();
   }
 
   override componentWillUnmount(): void {
@@ -75,7 +82,7 @@ export class _MovieHomeState extends Component<Props, State> {
 
   _reload = (): void => {
     this.apply('retry');
-    this._controller!.reload();
+    this._controller.reload();
   };
 
   _buildSplash(): ReactNode {
@@ -110,11 +117,7 @@ export class _MovieHomeState extends Component<Props, State> {
             {layers.map((layer) => {
               switch (layer) {
                 case 'web-view':
-                  return controller ? (
-                    <WebViewWidget key="web-view" controller={controller} />
-                  ) : (
-                    <View key="web-view" style={styles.fill} />
-                  );
+                  return <WebViewWidget key="web-view" controller={controller} />;
                 case 'splash':
                   return <Layer key="splash">{this._buildSplash()}</Layer>;
                 case 'error':
@@ -139,5 +142,4 @@ function Layer({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
   stack: { flex: 1, overflow: 'hidden' },
-  fill: { flex: 1 },
 });
