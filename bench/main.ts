@@ -51,6 +51,15 @@ export async function main(args: string[]): Promise<number> {
 
     console.log(`\n${renderTable(rows)}`);
     if (measured.notes.length) console.log(`\n${measured.notes.map((note) => `- ${note}`).join('\n')}`);
+    if (size.nativePackages) {
+      console.log(
+        '\nAutolinked packages the app adds to the bare app (native libraries / Android archives, bytes):',
+      );
+      for (const { name, code } of size.nativePackages)
+        console.log(
+          `  ${name}: ${code.libraryBytes.toLocaleString('en-US')} / ${code.archiveBytes.toLocaleString('en-US')}`,
+        );
+    }
     for (const [platform, additions] of Object.entries(size.additions)) {
       if (!additions) continue;
       console.log(
@@ -66,6 +75,7 @@ export async function main(args: string[]): Promise<number> {
       rows: rows.map((row) => ({ ...row, ratio: ratioOf(row), verdict: verdictOf(row) })),
       notes: measured.notes,
       sizeAdditions: size.additions,
+      nativePackages: size.nativePackages,
     };
     mkdirSync(join(repoRoot, 'bench', 'results'), { recursive: true });
     writeFileSync(join(repoRoot, 'bench', 'results', 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -6,6 +6,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
+import { nativeAdditions, skiaPackages, type NativeAdditions } from './native-libraries';
 import { bytesPerPackage, largestAdditions, type PackageDelta } from './source-map-bytes';
 import type { Row } from './table';
 
@@ -109,6 +110,8 @@ export type SizeReport = {
   /** each bundle's additions over the baseline per package, in minified JavaScript bytes */
   additions: { android: PackageDelta[] | null; web: PackageDelta[] | null };
   exportSeconds: number;
+  /** the autolinked packages the app adds to the bare app, with their native code; null when not measured */
+  nativePackages: NativeAdditions['packages'] | null;
   /** the web exports the runtime measurements serve; null when one failed */
   webBuilds: { app: string | null; bare: string | null };
 };
@@ -142,6 +145,13 @@ export async function measureSize(repoRoot: string, workDir: string): Promise<Si
     { name: 'bare-web-map', project: bareDir, platform: 'web' as const, extra: ['-s'] },
   ];
   const started = Date.now();
+  const native = nativeAdditions(repoRoot, bareDir).then(
+    (additions) => ({ ok: true as const, additions }),
+    (error: unknown) => ({
+      ok: false as const,
+      message: error instanceof Error ? error.message : String(error),
+    }),
+  );
   const runs = await Promise.all(
     jobs.map((job) => expoExport(repoRoot, job.project, job.platform, out(job.name), job.extra)),
   );
@@ -156,7 +166,8 @@ export async function measureSize(repoRoot: string, workDir: string): Promise<Si
 
   // The bundle against the bare app's for one platform, or why it could not be measured.
   const sizeRows = (platform: Platform, bundle: string, withGzip: boolean): Row[] => {
-    const bundleTarget = { kind: 'ratio-at-most', max: 1.15 } as const;
+    // What Android users download again at every update; the web build is the desktop's.
+    const bundleTarget = { kind: 'ratio-at-most', max: platform === 'android' ? 1.05 : 1.15 } as const;
     const why = failure(`app-${platform}`, `bare-${platform}`);
     if (why) {
       return [
@@ -191,8 +202,11 @@ export async function measureSize(repoRoot: string, workDir: string): Promise<Si
       ),
     ];
   };
+  const nativeRun = await native;
   const rows: Row[] = [
     ...sizeRows('android', 'Android Hermes bundle', false),
+    ...nativeRows(nativeRun.ok ? nativeRun.additions : { reason: nativeRun.message }),
+    skiaRow(repoRoot),
     ...sizeRows('web', 'web bundle', true),
   ];
   const additionsOf = (platform: Platform) =>
@@ -207,9 +221,48 @@ export async function measureSize(repoRoot: string, workDir: string): Promise<Si
     rows,
     additions: { android: additionsOf('android'), web: additionsOf('web') },
     exportSeconds,
+    nativePackages: nativeRun.ok ? nativeRun.additions.packages : null,
     webBuilds: {
       app: failures.has('app-web') ? null : out('app-web'),
       bare: failures.has('bare-web') ? null : out('bare-web'),
     },
+  };
+}
+
+const nativeFigure = "native libraries (.so, .a) the app's npm packages add beyond the bare app";
+const archiveFigure = "Android archives (.aar) the app's npm packages add beyond the bare app";
+
+/** The native code of the packages autolinked for the app and not for the bare app. */
+export function nativeRows(additions: NativeAdditions | { reason: string }): Row[] {
+  if ('reason' in additions) {
+    const result = { kind: 'not-measured', reason: additions.reason } as const;
+    return [{ item: 5, figure: nativeFigure, unit: 'bytes', target: { kind: 'equals', value: 0 }, result }];
+  }
+  return [
+    {
+      item: 5,
+      figure: nativeFigure,
+      unit: 'bytes',
+      target: { kind: 'equals', value: 0 },
+      result: { kind: 'measured', app: additions.total.libraryBytes, baseline: null },
+    },
+    // Compiled Kotlin and Java that R8 then shrinks with the rest of the app: shown, not judged.
+    {
+      item: 5,
+      figure: archiveFigure,
+      unit: 'bytes',
+      target: { kind: 'none' },
+      result: { kind: 'measured', app: additions.total.archiveBytes, baseline: null },
+    },
+  ];
+}
+
+function skiaRow(repoRoot: string): Row {
+  return {
+    item: 5,
+    figure: "Skia packages in the app's runtime dependency tree",
+    unit: 'packages',
+    target: { kind: 'equals', value: 0 },
+    result: { kind: 'measured', app: skiaPackages(repoRoot).length, baseline: null },
   };
 }
