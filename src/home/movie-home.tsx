@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { siteOrigin } from '../config';
+import { installerUrl, siteOrigin } from '../config';
 import { colors, palette } from '../theme';
 import { useKeyboardInset } from '../platform/keyboard-inset';
 import { BackGuard, useNavigator, type Navigator } from '../platform/navigator';
@@ -12,9 +12,10 @@ import {
 } from '../platform/webview/webview';
 import { handleBackRequest } from './back';
 import { buildError } from './error-layer';
-import { initialPageFlags, layersFor, nextPageFlags, type PageEvent } from './page-state';
+import { initialPageFlags, layersFor, nextPageFlags, type PageEvent, type PageFlags } from './page-state';
 import { buildSplash } from './splash';
 import { startUpdateCheck } from '../update/start-update-check';
+import { openUpdatePrompt } from '../update/update-prompt';
 
 /** The app's one screen: the site in the web view, with the splash or error layer over it. */
 export function MovieHome() {
@@ -24,11 +25,11 @@ export function MovieHome() {
 }
 
 type Props = { navigator: Navigator; keyboardInset: number };
-type State = { _loading: boolean; _hasError: boolean };
+type State = PageFlags;
 
 export class _MovieHomeState extends Component<Props, State> {
   readonly _controller: PlatformWebViewController;
-  override state: State = { _loading: initialPageFlags.loading, _hasError: initialPageFlags.hasError };
+  override state: State = initialPageFlags;
   _updateChecked = false;
   // Set when React mounts the screen, in the commit that binds the controller to its widget: no
   // page event can come sooner.
@@ -62,10 +63,6 @@ export class _MovieHomeState extends Component<Props, State> {
     return this.state._hasError;
   }
 
-  get mounted(): boolean {
-    return this.attached;
-  }
-
   override componentDidMount(): void {
     this.attached = true;
   }
@@ -77,7 +74,11 @@ export class _MovieHomeState extends Component<Props, State> {
   _checkForUpdate(): Promise<void> {
     if (this._updateChecked) return Promise.resolve();
     this._updateChecked = true;
-    return startUpdateCheck(this);
+    return startUpdateCheck({
+      isAttached: () => this.attached,
+      openPrompt: (prompt) =>
+        openUpdatePrompt(this.props.navigator, prompt, () => this._controller.loadRequest(installerUrl)),
+    });
   }
 
   _reload = (): void => {
@@ -95,8 +96,8 @@ export class _MovieHomeState extends Component<Props, State> {
 
   private apply(event: PageEvent): void {
     if (!this.attached) return;
-    const next = nextPageFlags({ loading: this.state._loading, hasError: this.state._hasError }, event);
-    if (next) this.setState({ _loading: next.loading, _hasError: next.hasError });
+    const next = nextPageFlags(this.state, event);
+    if (next) this.setState(next);
   }
 
   private readonly onPopInvoked = (didPop: boolean): void => {
@@ -109,7 +110,7 @@ export class _MovieHomeState extends Component<Props, State> {
 
   override render(): ReactNode {
     const controller = this._controller;
-    const layers = layersFor({ loading: this.state._loading, hasError: this.state._hasError });
+    const layers = layersFor(this.state);
     return (
       <BackGuard canPop={false} onPopInvoked={this.onPopInvoked}>
         <View style={[styles.frame, { paddingBottom: this.props.keyboardInset }]}>

@@ -1,6 +1,6 @@
 import { layersFor, nextPageFlags, type PageEvent, type PageFlags } from './page-state';
 
-const flags = (loading: boolean, hasError: boolean): PageFlags => ({ loading, hasError });
+const flags = (_loading: boolean, _hasError: boolean): PageFlags => ({ _loading, _hasError });
 
 describe('page events', () => {
   // From each pair of flags, what each event leads to: the home screen's transition table.

@@ -1,22 +1,23 @@
 // The home screen's page-load state: what each page event does to the two flags, and which layers
 // a pair of flags shows. React-free so that the tables can be tested as tables.
 
-export type PageFlags = { readonly loading: boolean; readonly hasError: boolean };
+// The flags carry the home screen state's own names, so the screen hands its state over as it is.
+export type PageFlags = { readonly _loading: boolean; readonly _hasError: boolean };
 
 export type PageEvent = 'page-started' | 'page-finished' | 'progress' | 'resource-error' | 'retry';
 
-export const initialPageFlags: PageFlags = { loading: true, hasError: false };
+export const initialPageFlags: PageFlags = { _loading: true, _hasError: false };
 
 /** The flags after `event`, or null when the event changes nothing and must not cause a rebuild. */
 export function nextPageFlags(flags: PageFlags, event: PageEvent): PageFlags | null {
   switch (event) {
     case 'page-started':
     case 'retry':
-      return { loading: true, hasError: false };
+      return { _loading: true, _hasError: false };
     case 'page-finished':
-      return { loading: false, hasError: flags.hasError };
+      return { _loading: false, _hasError: flags._hasError };
     case 'resource-error':
-      return { loading: flags.loading, hasError: true };
+      return { _loading: flags._loading, _hasError: true };
     case 'progress':
       return null;
   }
@@ -26,7 +27,7 @@ export type Layer = 'web-view' | 'splash' | 'error';
 
 /** Bottom to top. The web view is always first, so a rebuild never replaces it. */
 export function layersFor(flags: PageFlags): Layer[] {
-  if (flags.hasError) return ['web-view', 'error'];
-  if (flags.loading) return ['web-view', 'splash'];
+  if (flags._hasError) return ['web-view', 'error'];
+  if (flags._loading) return ['web-view', 'splash'];
   return ['web-view'];
 }

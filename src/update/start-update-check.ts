@@ -1,19 +1,12 @@
-// `_checkForUpdate`'s body for the home screen: the check wired to the platform and the prompt.
-import { installerUrl, manifestUrl } from '../config';
+// `_checkForUpdate`'s body for the home screen: the check wired to the platform. The screen's own
+// operations come in, as the back handler's do, so nothing here reaches into the screen.
+import { manifestUrl } from '../config';
 import { httpGet } from '../platform/http/http-get';
-import type { Navigator } from '../platform/navigator';
 import { queryVersionName } from '../platform/version';
-import type { WebViewController } from '../platform/webview/controller';
-import { checkForUpdate } from './check-for-update';
-import { openUpdatePrompt } from './update-prompt';
+import { checkForUpdate, type CheckOperations } from './check-for-update';
 
-/** What the check needs of the home screen's state object (typed here to keep imports one-way). */
-export interface UpdateCheckHome {
-  /** True from the attach step until the screen is removed. */
-  readonly mounted: boolean;
-  readonly _controller: WebViewController | undefined;
-  readonly props: { readonly navigator: Navigator };
-}
+/** What the check needs of the home screen. */
+export type UpdateCheckHome = Pick<CheckOperations, 'isAttached' | 'openPrompt'>;
 
 /**
  * Starts at once (the version query is asked before this returns) and settles once the check has
@@ -24,9 +17,7 @@ export function startUpdateCheck(home: UpdateCheckHome): Promise<void> {
     manifestUrl,
     queryVersionName,
     httpGet,
-    isAttached: () => home.mounted,
-    openPrompt: (prompt) =>
-      openUpdatePrompt(home.props.navigator, prompt, () => home._controller?.loadRequest(installerUrl)),
+    ...home,
   }).then(
     () => undefined,
     () => undefined,
