@@ -11,8 +11,8 @@ const hostZone = {
 const platformZone = {
   // The layer's own files; a platform test may drive it with a screen's painter.
   target: './src/platform/**/!(*.test).{ts,tsx}',
-  from: ['./src/home', './src/update'],
-  message: 'The platform layer sits below the screens and never reaches up into them.',
+  from: ['./src/home', './src/update', './src/theme.ts', './src/main.tsx', './src/launch.ts'],
+  message: 'The platform layer sits below the screens and the theme, and never reaches up into them.',
 };
 const appZone = {
   target: './src',

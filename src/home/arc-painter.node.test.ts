@@ -9,7 +9,8 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../../desktop/chromium';
-import { palette, type Argb } from '../theme';
+import { palette } from '../theme';
+import type { Argb } from '../platform/argb';
 import { paintOverflow } from '../platform/painting/surface';
 import { decodePng, paintPainterPng, type Pixels } from '../platform/painting/canvaskit';
 import { _ArcPainter } from './arc-painter';

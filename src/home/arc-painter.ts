@@ -1,4 +1,4 @@
-import { withAlpha, type Argb } from '../theme';
+import { withAlpha, type Argb } from '../platform/argb';
 import type { CustomPainter, PaintCanvas, Size, StrokePaint } from '../platform/painting/canvas';
 
 // These two are the ring's own constants, not π written short: each arc starts a hair clockwise of

@@ -1,7 +1,8 @@
 // What both twins of the loading ring draw; only how the arcs are turned differs between them.
 import { StyleSheet, View } from 'react-native';
 
-import { colors, palette, withAlpha } from '../theme';
+import { colors, palette } from '../theme';
+import { withAlpha } from '../platform/argb';
 import { glowShadow } from './glow';
 import { innerArc, outerArc } from './paintings';
 

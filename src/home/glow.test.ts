@@ -1,4 +1,5 @@
-import { palette, withAlpha } from '../theme';
+import { palette } from '../theme';
+import { withAlpha } from '../platform/argb';
 import { glowShadow, glowSigma } from './glow';
 
 test.each([

@@ -1,4 +1,4 @@
-import { css, type Argb } from '../theme';
+import { css, type Argb } from '../platform/argb';
 
 /** Standard deviation of the Gaussian blur of a glow with the given blur radius. */
 export function glowSigma(blurRadius: number): number {

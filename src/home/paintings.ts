@@ -1,7 +1,8 @@
 // What the desktop paints at run time and Android shows as images painted at build time
 // (scripts/paint-images.ts), described once for both. Plain data, so that the Android bundle,
 // which only shows the images, carries neither the painter nor the glyph's path.
-import { palette, type Argb } from '../theme';
+import { palette } from '../theme';
+import type { Argb } from '../platform/argb';
 
 export type RingArc = { name: 'outer-arc' | 'inner-arc'; size: number; color: Argb; sweep: number };
 

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, palette, withAlpha } from '../theme';
+import { colors, palette } from '../theme';
+import { withAlpha } from '../platform/argb';
 import { _CinemaRing } from './cinema-ring';
 import { glowShadow } from './glow';
 

@@ -1,7 +1,7 @@
 // The minimal canvas that custom painters draw on. The desktop paints on it at run time with
 // Canvas 2D (canvas2d.ts); Android shows images that CanvasKit painted on it at build time
 // (canvaskit.ts, scripts/paint-images.ts).
-import type { Argb } from '../../theme';
+import type { Argb } from '../argb';
 
 export type Size = { width: number; height: number };
 export type Rect = { x: number; y: number; width: number; height: number };

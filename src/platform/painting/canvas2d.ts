@@ -1,6 +1,6 @@
 // The painters' canvas over Canvas 2D, for custom-paint.web.tsx; React-free so that it can be loaded
 // into a bare page and its pixels read.
-import { css } from '../../theme';
+import { css } from '../argb';
 import type { CustomPainter, PaintCanvas, Size, SweepGradient } from './canvas';
 import { paintOverflow, surfacePixels } from './surface';
 

@@ -3,7 +3,7 @@
 // engine. Node-only: nothing in the app imports it.
 import type { Canvas, CanvasKit, Image } from 'canvaskit-wasm';
 
-import type { Argb } from '../../theme';
+import type { Argb } from '../argb';
 import type { CustomPainter, PaintCanvas, Size } from './canvas';
 import { paintOverflow, surfacePixels } from './surface';
 

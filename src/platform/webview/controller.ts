@@ -1,4 +1,7 @@
-import type { Argb } from '../../theme';
+import type { Argb } from '../argb';
+
+/** The background until the app sets one: the platform web view's own, white. */
+export const initialBackgroundColor: Argb = 0xffffffff;
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 

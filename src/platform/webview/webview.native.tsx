@@ -15,10 +15,15 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { siteOrigin } from '../../config';
-import { css, palette, type Argb } from '../../theme';
+import { css, type Argb } from '../argb';
 import { AndroidPageEvents, type PageReport } from './android-page-events';
 import { ChangeSignal } from './change-signal';
-import type { JavaScriptMode, PageEventHandlers, WebViewController } from './controller';
+import {
+  initialBackgroundColor,
+  type JavaScriptMode,
+  type PageEventHandlers,
+  type WebViewController,
+} from './controller';
 import { FullScreenRelay, makeLaunchToken } from './fullscreen-relay';
 import {
   dialogAnswerScript,
@@ -54,7 +59,7 @@ export class PlatformWebViewController implements WebViewController {
   });
   private props: ViewProps = {
     javaScriptEnabled: false,
-    backgroundColor: palette.background,
+    backgroundColor: initialBackgroundColor,
     source: null,
     generation: 0,
   };

@@ -4,11 +4,16 @@
 import { createElement, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { css, palette, type Argb } from '../../theme';
+import { css, type Argb } from '../argb';
 import { askHost, onHostEvent, tellHost } from '../host/bridge';
 import { WEB_VIEW_FRAME_NAME, WEB_VIEW_FRAME_SELECTOR } from '../host/protocol';
 import { ChangeSignal } from './change-signal';
-import type { JavaScriptMode, PageEventHandlers, WebViewController } from './controller';
+import {
+  initialBackgroundColor,
+  type JavaScriptMode,
+  type PageEventHandlers,
+  type WebViewController,
+} from './controller';
 import { FrameFullScreen } from './fullscreen-frame';
 import { frameSandbox, isPageFailure } from './policy';
 import { useFullScreenRoute } from './use-fullscreen-route';
@@ -24,7 +29,7 @@ export class PlatformWebViewController implements WebViewController {
   readonly fullScreen = new FrameFullScreen(
     (element) => element instanceof HTMLIFrameElement && element.name === WEB_VIEW_FRAME_NAME,
   );
-  private props: ViewProps = { javaScriptEnabled: false, backgroundColor: palette.background };
+  private props: ViewProps = { javaScriptEnabled: false, backgroundColor: initialBackgroundColor };
   private handlers: PageEventHandlers | null = null;
   // Requests made before the frame is in the document wait here, in order. The host handles its
   // web view requests one after another, so they need not wait for the attach to be answered.
