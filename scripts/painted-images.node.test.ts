@@ -8,6 +8,10 @@ import { surfacePixels } from '../src/platform/painting/surface';
 import { decodePng } from '../src/platform/painting/canvaskit';
 import { densities, paintImages, paintedDir, type PaintedImage } from './painted-images';
 
+// How React Native's Android build names the drawable folder of an image file's scale
+// (node_modules/@react-native/assets-registry/path-support.js, lines 14-21 and 56-63).
+const { getAndroidResourceFolderName } = jest.requireActual('@react-native/assets-registry/path-support');
+
 let kit: CanvasKit;
 let painted: PaintedImage[];
 
@@ -55,3 +59,7 @@ test.each(densities)(
     expect(size(`wifi-off${suffix}.png`)).toEqual({ width: glyph, height: glyph });
   },
 );
+
+test.each(densities)('the $suffix file lands in drawable-$bucket', ({ bucket, pixelRatio }) => {
+  expect(getAndroidResourceFolderName({ type: 'png' }, pixelRatio)).toBe(`drawable-${bucket}`);
+});

@@ -1,5 +1,7 @@
 // Android twin of wifi-off-glyph.web.tsx: the icon's path painted at build time into a white
-// image (scripts/paint-images.ts), tinted here, so the app carries no vector engine.
+// image (scripts/paint-images.ts), tinted here, so the app carries no vector engine. React
+// Native tints with PorterDuff SRC_IN (ReactImageManager.kt, setTintColor, lines 203-207): the
+// image's coverage, in the given colour.
 import { Image, View } from 'react-native';
 
 import { paintedImages } from './painted-images';
