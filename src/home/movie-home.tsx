@@ -76,8 +76,13 @@ export class _MovieHomeState extends Component<Props, State> {
     this._updateChecked = true;
     return startUpdateCheck({
       isAttached: () => this.attached,
+      // Android draws a full-screen video above the whole app, so a prompt opened under it would
+      // sit unseen and the first back press would close it: it waits until full screen ends.
       openPrompt: (prompt) =>
-        openUpdatePrompt(this.props.navigator, prompt, () => this._controller.loadRequest(installerUrl)),
+        this.props.navigator.whenNone('fullscreen', () => {
+          if (!this.attached) return;
+          openUpdatePrompt(this.props.navigator, prompt, () => this._controller.loadRequest(installerUrl));
+        }),
     });
   }
 

@@ -1,18 +1,24 @@
 // Android twin of keyboard-inset.web.ts.
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
+import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 // Edge-to-edge windows are no longer resized for the on-screen keyboard, so the page frame
-// shortens itself by the keyboard's height to keep the page's inputs above it.
+// shortens itself to keep the page's inputs above it. React Native reports the keyboard's height
+// less the system bars' bottom inset (ime.bottom - systemBars.bottom, ReactRootView.java:977-979),
+// while the edge-to-edge frame reaches the screen's bottom edge: the navigation bar's height is
+// added back. Without a SafeAreaProvider above, the inset is the one at launch, which is right
+// until a rotation moves the navigation bar to the side.
 export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
+  const [keyboard, setKeyboard] = useState(0);
+  const bottomBar = useContext(SafeAreaInsetsContext)?.bottom ?? initialWindowMetrics?.insets.bottom ?? 0;
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setInset(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setInset(0));
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setKeyboard(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboard(0));
     return () => {
       shown.remove();
       hidden.remove();
     };
   }, []);
-  return inset;
+  return keyboard > 0 ? keyboard + bottomBar : 0;
 }

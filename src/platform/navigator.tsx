@@ -37,6 +37,8 @@ export type Navigator = {
   /** Removes one route wherever it is, if it is still on the stack. */
   remove(key: number): void;
   isOnStack(key: number): boolean;
+  /** Runs `action` now if no route of `kind` is on the stack, else once the last one has left. */
+  whenNone(kind: RouteKind, action: () => void): void;
 };
 
 type RouteContextValue = {
@@ -80,6 +82,7 @@ export function AppNavigator({ home }: { home: () => ReactNode }) {
   // before React has rendered.
   const stack = useRef(routes);
   const guards = useRef(new Map<number, Guard>());
+  const waiting = useRef<{ kind: RouteKind; action: () => void }[]>([]);
 
   const commit = useCallback((next: Route[]) => {
     stack.current = next;
@@ -98,6 +101,9 @@ export function AppNavigator({ home }: { home: () => ReactNode }) {
       route.onRemoved?.();
       guards.current.get(key)?.onPopInvoked(true, undefined);
       if (route.kind === 'home') leaveApp();
+      const due = waiting.current.filter((w) => !stack.current.some((r) => r.kind === w.kind));
+      waiting.current = waiting.current.filter((w) => !due.includes(w));
+      for (const { action } of due) action();
     },
     [commit],
   );
@@ -115,6 +121,10 @@ export function AppNavigator({ home }: { home: () => ReactNode }) {
       },
       remove: removeRoute,
       isOnStack: (key) => stack.current.some((r) => r.key === key),
+      whenNone(kind, action) {
+        if (stack.current.some((r) => r.kind === kind)) waiting.current.push({ kind, action });
+        else action();
+      },
     }),
     [commit, removeRoute],
   );

@@ -6,7 +6,14 @@ import { httpGet } from '../platform/http/http-get';
 import type { Navigator } from '../platform/navigator';
 import { queryVersionName } from '../platform/version';
 import { lastWebView } from '../test-support/mock-webview';
-import { fire, loadError, renderHome, spyOnBackHandler } from '../test-support/render-home';
+import {
+  fire,
+  fullScreenReport,
+  loadError,
+  message,
+  renderHome,
+  spyOnBackHandler,
+} from '../test-support/render-home';
 import { colors } from '../theme';
 import { DEFAULT_NOTES } from './manifest';
 import { openUpdatePrompt } from './update-prompt';
@@ -115,6 +122,26 @@ describe('the update prompt on the home screen', () => {
     expect(lastWebView().commands).toEqual([`loadUrl ${installerUrl}`]);
   });
 
+  test('an answer that arrives during a full-screen video opens the prompt only once full screen ends', async () => {
+    let answer: (outcome: HttpOutcome) => void = () => {};
+    mockedGet.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await startApp();
+    fire('onMessage', message(fullScreenReport(true)));
+    await act(async () => {
+      answer({
+        ok: true,
+        response: { status: 200, headers: {}, body: new TextEncoder().encode('{"version":"1.3.0"}') },
+      });
+    });
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+    fire('onMessage', message(fullScreenReport(false)));
+    expect(screen.getByTestId('update-prompt')).toBeOnTheScreen();
+    // The prompt is the top route: the first back press closes it, not the page.
+    await backHandler.press();
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+    expect(lastWebView().commands).toEqual([]);
+  });
+
   test('a back request closes the prompt and does not reach the home screen', async () => {
     serve('{"version":"1.3.0"}');
     await startApp();
@@ -140,6 +167,7 @@ describe('the prompt route', () => {
         log.push(`remove ${key}`);
       },
       isOnStack: (key) => stack.has(key),
+      whenNone: (_kind, action) => action(),
     };
   }
 

@@ -20,16 +20,19 @@ function answer(status: number, headers: Record<string, string>, chunks: string[
 beforeEach(() => mockedFetch.mockReset());
 
 describe('the GET on Android', () => {
-  test('asks expo/fetch not to follow redirects or send cookies, and follows them itself', async () => {
+  test('asks expo/fetch for a fresh answer, without following redirects or sending cookies, and follows them itself', async () => {
     mockedFetch
       .mockResolvedValueOnce(answer(301, { Location: '/update/app/v2.json' }))
       .mockResolvedValueOnce(answer(200, { 'Content-Type': 'application/json' }, ['{"vers', 'ion":"2"}']));
 
     const outcome = await httpGet('https://films.example/update/app/latest.json');
 
-    expect(mockedFetch.mock.calls.map(([url, init]) => [url, init.redirect, init.credentials])).toEqual([
-      ['https://films.example/update/app/latest.json', 'manual', 'omit'],
-      ['https://films.example/update/app/v2.json', 'manual', 'omit'],
+    const fresh = { 'Cache-Control': 'no-cache' };
+    expect(
+      mockedFetch.mock.calls.map(([url, init]) => [url, init.redirect, init.credentials, init.headers]),
+    ).toEqual([
+      ['https://films.example/update/app/latest.json', 'manual', 'omit', fresh],
+      ['https://films.example/update/app/v2.json', 'manual', 'omit', fresh],
     ]);
     expect(outcome).toEqual({
       ok: true,

@@ -1,0 +1,32 @@
+import { act, render } from '@testing-library/react-native';
+import { Keyboard, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useKeyboardInset } from './keyboard-inset';
+
+function Inset() {
+  return <Text testID="inset">{useKeyboardInset()}</Text>;
+}
+
+test('the page frame ends above the keyboard and the navigation bar under it', () => {
+  const listeners: Record<string, (event: any) => void> = {};
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+    listeners[name] = listener;
+    return { remove: () => {} } as ReturnType<typeof Keyboard.addListener>;
+  });
+  const view = render(
+    <SafeAreaInsetsContext.Provider value={{ top: 24, right: 0, bottom: 48, left: 0 }}>
+      <Inset />
+    </SafeAreaInsetsContext.Provider>,
+  );
+  const inset = () => view.getByTestId('inset').props.children;
+  expect(inset()).toBe(0);
+  // React Native's height already leaves the navigation bar out (ime.bottom - systemBars.bottom).
+  act(() =>
+    listeners.keyboardDidShow!({ endCoordinates: { height: 300, screenY: 0, screenX: 0, width: 0 } }),
+  );
+  expect(inset()).toBe(348);
+  act(() => listeners.keyboardDidHide!({}));
+  expect(inset()).toBe(0);
+  jest.restoreAllMocks();
+});
