@@ -7,10 +7,11 @@ const RUNTIME_ITEMS: Record<number, string> = {
   3: 'the ring under a main-thread block',
   4: 'React commits and web view elements over page loads',
   6: 'the update check',
+  7: "`npm run desktop` to the site's first paint",
 };
 
 /** Rows that say why an item has no figure, in place of its figures. */
-export function notMeasured(reason: string, items = [1, 2, 3, 4, 6]): Row[] {
+export function notMeasured(reason: string, items = [1, 2, 3, 4, 6, 7]): Row[] {
   return items.map((item) => ({
     item,
     figure: RUNTIME_ITEMS[item] ?? `item ${item}`,

@@ -5,6 +5,10 @@
   const now = () => performance.now();
   const probe = {
     commits: [],
+    // React commits until the first one that leaves an iframe in the document; 0 when the
+    // document's own markup holds one before React commits anything.
+    commitsUntilFrame: 0,
+    frameInDocument: false,
     iframeCreations: 0,
     animationFrameRequests: [],
     longAnimationFrames: [],
@@ -42,6 +46,9 @@
     },
     onCommitFiberRoot() {
       probe.commits.push(now());
+      if (probe.frameInDocument) return;
+      probe.commitsUntilFrame += 1;
+      probe.frameInDocument = document.querySelector('iframe') !== null;
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
@@ -49,16 +56,24 @@
     checkDCE() {},
   };
 
+  // Frames made by script and frames the parser makes from the document's markup, each once.
+  const frames = new WeakSet();
+  const countFrame = (element) => {
+    if (frames.has(element)) return element;
+    frames.add(element);
+    probe.iframeCreations += 1;
+    return element;
+  };
   const isIframe = (name) => String(name).toLowerCase() === 'iframe';
   const createElement = Document.prototype.createElement;
   Document.prototype.createElement = function (name, options) {
-    if (isIframe(name)) probe.iframeCreations += 1;
-    return createElement.call(this, name, options);
+    const element = createElement.call(this, name, options);
+    return isIframe(name) ? countFrame(element) : element;
   };
   const createElementNS = Document.prototype.createElementNS;
   Document.prototype.createElementNS = function (namespace, name, options) {
-    if (isIframe(String(name).split(':').pop())) probe.iframeCreations += 1;
-    return createElementNS.call(this, namespace, name, options);
+    const element = createElementNS.call(this, namespace, name, options);
+    return isIframe(String(name).split(':').pop()) ? countFrame(element) : element;
   };
 
   const requestAnimationFrame = window.requestAnimationFrame;
@@ -79,6 +94,9 @@
   // at the end of the task that inserted the element, before the frame that paints it.
   const timed = ['splash-logo', 'splash-name'];
   new MutationObserver(() => {
+    for (const frame of document.querySelectorAll('iframe')) countFrame(frame);
+    if (!probe.frameInDocument && probe.commits.length === 0)
+      probe.frameInDocument = document.querySelector('iframe') !== null;
     for (const id of timed) {
       for (const element of document.querySelectorAll(`[data-testid="${id}"]`)) {
         for (const node of [element, ...element.querySelectorAll('*')]) {
@@ -119,6 +137,7 @@
     firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
     firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
     commits: probe.commits.slice(),
+    commitsUntilFrame: probe.commitsUntilFrame,
     iframeCreations: probe.iframeCreations,
     animationFrameRequests: probe.animationFrameRequests.slice(),
     longAnimationFrames: probe.longAnimationFrames.slice(),

@@ -8,6 +8,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import { startDemoSite, type DemoSite } from '../demo-site/server';
 import { demoSiteAdmin, type DemoSiteAdmin } from '../demo-site/admin-client';
+import { ensureWebBuild } from '../desktop/build-web';
 import { startHost, type RunningHost } from '../desktop/host';
 import { serveBuild, type ServedBuild } from '../desktop/serve-build';
 import type { HostEvent } from '../src/platform/host/protocol';
@@ -15,6 +16,7 @@ import { MANIFEST_PATH } from '../src/site-origin';
 import { APP_VERSION } from '../tools/app-version';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { arcDrift, countWithin, median, type ArcTurns } from './stats';
+import { measureColdStart } from './cold-start';
 import { notMeasured } from './items';
 import type { Row, Target } from './table';
 
@@ -32,6 +34,7 @@ type Snapshot = {
   firstPaint: number | null;
   firstContentfulPaint: number | null;
   commits: number[];
+  commitsUntilFrame: number;
   iframeCreations: number;
   animationFrameRequests: number[];
   longAnimationFrames: {
@@ -177,6 +180,8 @@ async function load(session: Session, url: string, rate: number): Promise<Snapsh
 
 type LoadSample = {
   firstRequestMs: number;
+  /** React commits up to the one that put the web view element in the document */
+  commitsUntilFrame?: number;
   firstFrameMs: number | null;
   /** where the app's time to the first request goes (ms from navigation start) */
   milestones: Record<string, number | null>;
@@ -204,7 +209,7 @@ async function loadSample(session: Session, url: string, rate: number, isApp: bo
     'first paint': later.firstPaint,
     "site's first request": firstRequestMs,
   };
-  return { firstRequestMs, firstFrameMs, milestones };
+  return { firstRequestMs, firstFrameMs, commitsUntilFrame: later.commitsUntilFrame, milestones };
 }
 
 /** The median of each milestone over the runs that reached it, in the order they happen. */
@@ -283,6 +288,16 @@ async function loadRows(session: Session, rate: number): Promise<Measured> {
       baseline.map((s) => s.firstFrameMs),
     ),
   ];
+  const untilFrame = app.flatMap((s) => (s.commitsUntilFrame === undefined ? [] : [s.commitsUntilFrame]));
+  rows.push({
+    item: 4,
+    figure: `React commits until the web view element exists, most over ${app.length} launches${cpu}`,
+    unit: 'commits',
+    target: { kind: 'at-most', max: 1 },
+    result: untilFrame.length
+      ? { kind: 'measured', app: Math.max(...untilFrame), baseline: null }
+      : { kind: 'not-measured', reason: 'no launch was sampled' },
+  });
   if (bare.length) {
     rows.push(
       ratioRow(
@@ -577,6 +592,20 @@ export async function measureRuntime(
     await step(`ring, CPU ${THROTTLED}×`, [3], () => ringRows(session, THROTTLED));
     await step('rebuilds', [4], () => rebuildRows(session));
     await step('update check', [6], () => updateRows(session));
+    await step('cold start', [7], async () => {
+      // The command runs the repository's own build for the site, as a person's would.
+      await ensureWebBuild(session.site.origin, () => {});
+      return measureColdStart(
+        repoRoot,
+        {
+          origin: session.site.origin,
+          certPath: session.site.certificatePath,
+          certificatePem: session.site.certificatePem,
+          admin: session.admin,
+        },
+        workDir,
+      );
+    });
     return { rows, notes };
   } finally {
     await close(session);

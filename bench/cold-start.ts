@@ -1,0 +1,215 @@
+// From the command a person types to the site's first paint: `npm run desktop` against plain
+// Chromium opening the same site in an app window, both headed on one X display of the harness's
+// own, alternating, each with a warm-up run first. The first paint is read from the site's own
+// document once it has painted (its paint entry and time origin), so nothing is attached to either
+// browser while it starts.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../desktop/chromium';
+import { PHONE_WINDOW, spkiPin } from '../desktop/host';
+import type { DemoSiteAdmin } from '../demo-site/admin-client';
+import { median } from './stats';
+import type { Row } from './table';
+
+const RUNS_PER_SIDE = 5;
+const PAINT_TIMEOUT_MS = 20000;
+
+export type ColdStartSite = {
+  origin: string;
+  certPath: string;
+  certificatePem: string;
+  admin: DemoSiteAdmin;
+};
+
+type Started = { child: ChildProcess; devToolsPort: Promise<number>; startedAt: number };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** An X server of this run's own; its display number comes back through a pipe. */
+async function startDisplay(): Promise<{ display: string; stop(): void }> {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const pipe = child.stdio[3] as NodeJS.ReadableStream;
+    pipe.setEncoding('utf8');
+    pipe.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`Xvfb exited (${code}) before it had a display`)));
+  });
+  return { display, stop: () => void child.kill('SIGTERM') };
+}
+
+function portFrom(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: RegExp): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child[stream]!.setEncoding('utf8');
+    child[stream]!.on('data', (chunk: string) => {
+      text = (text + chunk).slice(-8000);
+      const found = pattern.exec(text);
+      if (found) resolve(Number(found[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`exited (${code}) before its DevTools port was known`)));
+  });
+}
+
+function startApp(repoRoot: string, site: ColdStartSite, env: NodeJS.ProcessEnv): Started {
+  const startedAt = Date.now();
+  const child = spawn(
+    'npm',
+    [
+      'run',
+      'desktop',
+      '--',
+      '--site',
+      site.origin,
+      '--trust-cert',
+      site.certPath,
+      '--remote-debugging-port',
+      '0',
+    ],
+    { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+  );
+  return {
+    child,
+    startedAt,
+    devToolsPort: portFrom(child, 'stdout', /DevTools: http:\/\/127\.0\.0\.1:(\d+)/),
+  };
+}
+
+function startPlainChromium(site: ColdStartSite, profileDir: string, env: NodeJS.ProcessEnv): Started {
+  const found = findChromium(env);
+  if (!found.ok) throw new Error(found.message);
+  const args = [
+    `--user-data-dir=${profileDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--password-store=basic',
+    `--window-size=${PHONE_WINDOW.width},${PHONE_WINDOW.height}`,
+    `--ignore-certificate-errors-spki-list=${spkiPin(site.certificatePem)}`,
+    '--remote-debugging-port=0',
+    '--remote-debugging-address=127.0.0.1',
+    `--app=${site.origin}/`,
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const startedAt = Date.now();
+  const child = spawn(found.path, args, { env, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+  return {
+    child,
+    startedAt,
+    devToolsPort: portFrom(child, 'stderr', /DevTools listening on ws:\/\/[^:]+:(\d+)\//),
+  };
+}
+
+/** Ends the process group this run started, and waits for its leader to be gone. */
+async function stop(started: Started): Promise<void> {
+  const { child } = started;
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    process.kill(-child.pid!, 'SIGTERM');
+  } catch {
+    return;
+  }
+  const killer = setTimeout(() => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }, 5000);
+  await gone;
+  clearTimeout(killer);
+}
+
+/** The epoch time of the site document's first paint, read once it has painted. */
+async function sitePaintedAt(started: Started, site: ColdStartSite): Promise<number> {
+  const deadline = Date.now() + PAINT_TIMEOUT_MS;
+  // Wait for the site to be asked for its page before attaching anything to the browser.
+  while ((await site.admin.requestCount('/')) === 0) {
+    if (Date.now() > deadline) throw new Error('the site was never asked for its page');
+    await sleep(50);
+  }
+  await sleep(1500);
+  const port = await started.devToolsPort;
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true });
+  try {
+    for (;;) {
+      const frames = browser.contexts().flatMap((c) => c.pages().flatMap((p) => p.frames()));
+      for (const frame of frames.filter((f) => f.url().startsWith(site.origin) && !f.url().includes('/__'))) {
+        const at = (await frame
+          .evaluate(() => {
+            const paint = performance.getEntriesByName('first-paint')[0];
+            return paint ? performance.timeOrigin + paint.startTime : null;
+          })
+          .catch(() => null)) as number | null;
+        if (at !== null) return at;
+      }
+      if (Date.now() > deadline) throw new Error("the site's first paint never showed");
+      await sleep(100);
+    }
+  } finally {
+    // A browser Playwright connected to is only disconnected from; the run ends it.
+    await browser.close();
+  }
+}
+
+async function run(start: () => Started, site: ColdStartSite): Promise<number> {
+  await site.admin.reset();
+  const started = start();
+  try {
+    return (await sitePaintedAt(started, site)) - started.startedAt;
+  } finally {
+    await stop(started);
+  }
+}
+
+export async function measureColdStart(
+  repoRoot: string,
+  site: ColdStartSite,
+  workDir: string,
+): Promise<{ rows: Row[]; notes: string[] }> {
+  const x = await startDisplay();
+  try {
+    const env = { ...process.env, DISPLAY: x.display };
+    const profileDir = join(workDir, 'plain-chromium-profile');
+    mkdirSync(profileDir, { recursive: true });
+    const app = () => startApp(repoRoot, site, env);
+    const plain = () => startPlainChromium(site, profileDir, env);
+    // Warm-up: disk caches, the plain profile's first run.
+    await run(app, site);
+    await run(plain, site);
+    const appMs: number[] = [];
+    const plainMs: number[] = [];
+    for (let i = 0; i < RUNS_PER_SIDE; i++) {
+      appMs.push(await run(app, site));
+      plainMs.push(await run(plain, site));
+    }
+    const a = median(appMs)!;
+    const b = median(plainMs)!;
+    return {
+      rows: [
+        {
+          item: 7,
+          figure: "`npm run desktop` to the site's first paint (baseline: plain Chromium, app window)",
+          unit: 'ms',
+          target: { kind: 'ratio-at-most', max: 1.3 },
+          result: { kind: 'measured', app: a, baseline: b },
+        },
+      ],
+      notes: [
+        `cold start, ms from the command to the site's first paint: app ${appMs.map((v) => v.toFixed(0)).join(', ')}; plain Chromium ${plainMs.map((v) => v.toFixed(0)).join(', ')}`,
+      ],
+    };
+  } finally {
+    x.stop();
+  }
+}
