@@ -1,5 +1,6 @@
 // Reductions of raw samples to the figures in the table; no clock and no browser in here.
 
+/** The middle sample, or the mean of the two middle ones; null when there is none. */
 export function median(values: number[]): number | null {
   if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);

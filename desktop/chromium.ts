@@ -11,6 +11,7 @@ export const CHROMIUM_SETTING = 'ZORVANE_CHROMIUM';
 
 export type ChromiumFound = { ok: true; path: string } | { ok: false; message: string };
 
+/** The one Chromium lookup, for the host, the tests and the scripts: the setting, else PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): ChromiumFound {
   const configured = env[CHROMIUM_SETTING];
   if (configured) {
