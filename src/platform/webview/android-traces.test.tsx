@@ -77,11 +77,29 @@ function launchToken(view: NativeWebView): string {
 const fullScreenMessage = (view: NativeWebView, active: boolean, token = launchToken(view)) =>
   JSON.stringify({ zorvaneFullScreen: active, token });
 
-type Row = [name: string, steps: Step[]];
+type Row = [name: string, source: string, steps: Step[]];
 
 const rows: Row[] = [
   [
+    'the view is set up as the app asks: wide viewport off, handlers for popups and a dead renderer, Chinese download messages',
+    'RNCWebViewManagerImpl.kt:682-686, :592-594, :625-627; WebView.android.tsx:286, :295-298',
+    [
+      check(() =>
+        expect(currentNativeWebView().props).toMatchObject({
+          scalesPageToFit: false,
+          hasOnOpenWindowEvent: true,
+          messagingEnabled: true,
+          downloadingMessage: '正在下载…',
+          lackPermissionToDownloadMessage: '无法下载：请允许存储权限后重试',
+          javaScriptEnabled: true,
+        }),
+      ),
+      check(() => expect(typeof currentNativeWebView().props.onRenderProcessGone).toBe('function')),
+    ],
+  ],
+  [
     'launch: the splash from the first frame until the site origin has finished',
+    'RNCWebViewClient.java:52-82; RNCWebViewManagerImpl.kt:385-452',
     [
       sees('splash'),
       asked(`load ${site}`),
@@ -93,6 +111,7 @@ const rows: Row[] = [
   ],
   [
     'a link inside the site: allowed, the splash until the new page has finished',
+    'RNCWebViewClient.java:93-140; WebViewShared.tsx:40-72',
     [
       ...homeLoaded,
       web((v) => v.followLink(film)),
@@ -104,10 +123,12 @@ const rows: Row[] = [
   ],
   [
     'a server redirect: one page start for the final address, and it finishes',
+    'RNCWebViewClient.java:93-140, :73-82',
     [web((v) => v.redirect(`${site}/zh/`)), sees('splash'), web((v) => v.finishPage()), sees('page')],
   ],
   [
-    'pushState while an iframe still loads (RNCWebViewClient.java:320): progress 100 ends it',
+    'pushState while an iframe still loads: progress 100 ends it',
+    'RNCWebViewClient.java:73-82, :320; RNCWebChromeClient.java:126-143',
     [
       ...homeLoaded,
       web((v) => v.subresourceStarts()),
@@ -118,10 +139,12 @@ const rows: Row[] = [
   ],
   [
     'pushState with nothing loading is not a page start',
+    'RNCWebViewClient.java:73-82, :320',
     [...homeLoaded, web((v) => v.pushState(`${site}/?tab=2`)), sees('page')],
   ],
   [
     'a hash change during a load keeps the splash until the page itself has finished',
+    'RNCWebViewClient.java:52-82; AwWebContentsObserver fragment onPageFinished',
     [
       web((v) => v.commitPage(home)),
       web((v) => v.changeHash(`${home}#top`)),
@@ -132,10 +155,12 @@ const rows: Row[] = [
   ],
   [
     'a hash change on a shown page is not a page start',
+    'RNCWebViewClient.java:52-82',
     [...homeLoaded, web((v) => v.changeHash(`${home}#films`)), sees('page')],
   ],
   [
     'a failure of the page: synthetic end, error, error page start; the error layer stays',
+    'RNCWebViewClient.java:237-257, :64, :320; WebViewShared.tsx:165-181',
     [
       web((v) => v.failPage(home)),
       sees('error layer'),
@@ -145,6 +170,7 @@ const rows: Row[] = [
   ],
   [
     'retry after a later page failed: the splash, and the page is reloaded',
+    'RNCWebViewManagerImpl.kt:320; WebView.android.tsx:163-168',
     [
       ...homeLoaded,
       web((v) => v.failPage(film)),
@@ -159,6 +185,7 @@ const rows: Row[] = [
   ],
   [
     'retry after a certificate failure at launch loads the failed address again',
+    'RNCWebViewClient.java:158-221; RNCWebViewManagerImpl.kt:342-346',
     [
       web((v) => v.failCertificate(home)),
       sees('error layer'),
@@ -172,14 +199,17 @@ const rows: Row[] = [
   ],
   [
     'retry after a refused connection at launch loads the failed address again',
+    'RNCWebViewClient.java:237-257; RNCWebViewManagerImpl.kt:342-346, :400-405',
     [web((v) => v.failPage(home)), pressRetry, sees('splash'), asked(`load ${site}`, `loadUrl ${home}`)],
   ],
   [
     'a page served with 404 shows as served',
+    'RNCWebViewClient.java:259-275',
     [web((v) => v.httpErrorPage(`${site}/missing`, 404)), sees('page')],
   ],
   [
     'back to an earlier page: goBack, then the splash until it has finished',
+    'RNCWebViewManagerImpl.kt:318; RNCWebViewClient.java:73-82',
     [
       ...homeLoaded,
       web((v) => v.followLink(film)),
@@ -194,6 +224,7 @@ const rows: Row[] = [
   ],
   [
     'back to a pushState entry: goBack, and no splash',
+    'RNCWebViewManagerImpl.kt:318; RNCWebViewClient.java:73-82, :320',
     [
       ...homeLoaded,
       web((v) => v.pushState(`${site}/?tab=2`)),
@@ -205,6 +236,7 @@ const rows: Row[] = [
   ],
   [
     'back on the first page sends the app to the background with the page kept',
+    'react-native DeviceEventManagerModule.kt:54-59; generated MainActivity.invokeDefaultOnBackPressed',
     [
       ...homeLoaded,
       backRequest,
@@ -216,6 +248,7 @@ const rows: Row[] = [
   ],
   [
     'the renderer is gone: a new web view, the splash, and the page that was showing loads',
+    'RNCWebViewClient.java:277-307',
     [
       ...homeLoaded,
       web((v) => v.followLink(film)),
@@ -231,6 +264,7 @@ const rows: Row[] = [
   ],
   [
     'a renderer killed before any page: a new web view loads the site origin',
+    'RNCWebViewClient.java:277-307',
     [
       web((v) => v.rendererGone(false)),
       check(() => expect(nativeWebViews).toHaveLength(2)),
@@ -239,6 +273,7 @@ const rows: Row[] = [
   ],
   [
     'a popup of the site loads in the app’s web view',
+    'RNCWebChromeClient.java:88-115; WebView.android.tsx:297-298',
     [
       ...homeLoaded,
       web((v) => v.openWindow(`${site}/films/2`)),
@@ -249,6 +284,7 @@ const rows: Row[] = [
   ],
   [
     'a popup of another origin goes to the system browser',
+    'RNCWebChromeClient.java:88-115',
     [
       ...homeLoaded,
       web((v) => v.openWindow('https://ads.example/landing')),
@@ -258,6 +294,7 @@ const rows: Row[] = [
   ],
   [
     'the page’s own full-screen report, from the site in the main frame, shows the route',
+    'RNCWebView.java:62-67, :250-273, :327-367',
     [
       ...homeLoaded,
       web((v) => v.postMessage(fullScreenMessage(v, true), { origin: site, frame: 'main' })),
@@ -266,6 +303,7 @@ const rows: Row[] = [
   ],
   [
     'a forged full-screen message from a cross-origin frame changes nothing',
+    'RNCWebView.java:255-264, :445-453',
     [
       ...homeLoaded,
       web((v) =>
@@ -299,7 +337,7 @@ describe('the Android web view, traced from react-native-webview’s sources', (
   });
   afterEach(() => jest.restoreAllMocks());
 
-  test.each(rows)('%s', async (_name, steps) => {
+  test.each(rows)('%s (%s)', async (_name, _source, steps) => {
     render(<AppNavigator home={() => <MovieHome />} />);
     for (const step of steps) {
       await step(trace);
