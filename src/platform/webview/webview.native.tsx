@@ -204,16 +204,15 @@ export class PlatformWebViewController implements WebViewController {
  */
 function forwardingNativeComponent(attach: (native: NativeView | null) => void) {
   return forwardRef(function NativeWebView(props: NativeProps, ref: ForwardedRef<NativeView>) {
-    return (
-      <RNCWebView
-        {...props}
-        ref={(native: NativeView | null) => {
-          attach(native);
-          if (typeof ref === 'function') ref(native);
-          else if (ref) ref.current = native;
-        }}
-      />
+    const keep = useCallback(
+      (native: NativeView | null) => {
+        attach(native);
+        if (typeof ref === 'function') ref(native);
+        else if (ref) ref.current = native;
+      },
+      [ref],
     );
+    return <RNCWebView {...props} ref={keep} />;
   });
 }
 
