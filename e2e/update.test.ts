@@ -96,7 +96,7 @@ test('a differing version opens the prompt; a tap outside leaves it; "稍后" cl
       background: getComputedStyle(dialog).backgroundColor,
       title: colour('发现新版本 v1.3.0'),
       later: colour('稍后'),
-      now: getComputedStyle(dialog.querySelector('[data-testid="update-now"] div')!).backgroundColor,
+      now: getComputedStyle(dialog.querySelector('[data-testid="update-now"]')!).backgroundColor,
     };
   });
   expect(looks).toEqual({

@@ -10,6 +10,12 @@ export const palette = {
   mutedIcon: 0xff6b6b78,
   dialogSurface: 0xff121218,
   white: 0xffffffff,
+  /** The barrier under a dialog: black at 54 %. */
+  barrier: 0x8a000000,
+  /** A pressed button's state layer over Accent: White at 10 %. */
+  stateLayerOnAccent: 0x1affffff,
+  /** A pressed text button's state layer over the dialog surface: MutedText at 10 %. */
+  stateLayerOnSurface: 0x1a9a9aa8,
 } as const;
 
 /** CSS-style colour strings of the palette, for styles. */
@@ -21,4 +27,7 @@ export const colors = {
   mutedIcon: css(palette.mutedIcon),
   dialogSurface: css(palette.dialogSurface),
   white: css(palette.white),
+  barrier: css(palette.barrier),
+  stateLayerOnAccent: css(palette.stateLayerOnAccent),
+  stateLayerOnSurface: css(palette.stateLayerOnSurface),
 } as const;

@@ -1,5 +1,6 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../buttons';
 import type { Navigator } from '../platform/navigator';
 import { colors } from '../theme';
 import { notesOf, type Manifest } from './manifest';
@@ -23,34 +24,8 @@ export function UpdatePrompt({ version, manifest, onLater, onUpdate }: UpdatePro
         <Text style={styles.title}>{`发现新版本 v${version}`}</Text>
         <Text style={styles.content}>{notesOf(manifest)}</Text>
         <View style={styles.actions}>
-          <Pressable
-            testID="update-later"
-            accessibilityRole="button"
-            onPress={onLater}
-            android_ripple={{ color: textPressed, foreground: true }}
-            style={({ pressed }) => [
-              styles.button,
-              styles.textButton,
-              pressed && { backgroundColor: textPressed },
-            ]}
-          >
-            <Text style={[styles.label, styles.laterLabel]}>稍后</Text>
-          </Pressable>
-          <Pressable
-            testID="update-now"
-            accessibilityRole="button"
-            onPress={onUpdate}
-            android_ripple={{ color: filledPressed, foreground: true }}
-            style={styles.filledButton}
-          >
-            {({ pressed }) => (
-              <View
-                style={[styles.button, styles.filledInner, pressed && { backgroundColor: filledPressed }]}
-              >
-                <Text style={[styles.label, styles.updateLabel]}>立即更新</Text>
-              </View>
-            )}
-          </Pressable>
+          <Button variant="text" testID="update-later" label="稍后" onPress={onLater} />
+          <Button variant="filled" testID="update-now" label="立即更新" onPress={onUpdate} />
         </View>
       </View>
     </View>
@@ -91,15 +66,11 @@ export function openUpdatePrompt(
 
 // The platform's default dark dialog: a barrier of black at 54%, 40 / 24 from the screen's edges,
 // 280 to 560 wide, corners of 28, padding 24, a title of 24 on 32 and content of 14 on 20, the
-// actions at the end 8 apart, buttons 40 high with stadium corners and labels of 14 / 500. The
-// filled button's label is white, legible on Accent.
-const textPressed = 'rgba(154, 154, 168, 0.1)';
-const filledPressed = 'rgba(255, 255, 255, 0.1)';
-
+// actions at the end 8 apart; the buttons are the toolkit's (buttons.tsx).
 const styles = StyleSheet.create({
   barrier: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: colors.barrier,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 40,
@@ -119,17 +90,4 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 24, lineHeight: 32, marginBottom: 16 },
   content: { color: colors.mutedText, fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 24 },
-  button: {
-    minHeight: 40,
-    minWidth: 64,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  textButton: { paddingHorizontal: 12 },
-  filledButton: { borderRadius: 20, overflow: 'hidden' },
-  filledInner: { backgroundColor: colors.accent, paddingHorizontal: 24 },
-  label: { fontSize: 14, lineHeight: 20, fontWeight: '500', letterSpacing: 0.1 },
-  laterLabel: { color: colors.mutedText },
-  updateLabel: { color: colors.white },
 });
