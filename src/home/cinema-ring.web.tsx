@@ -3,7 +3,7 @@
 import { Component, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { CustomPaint } from '../platform/painting/custom-paint.web';
+import { CustomPaint } from '../platform/painting/canvas2d-paint';
 import { CentreDot, ringPeriodMs, ringStyles } from './cinema-ring-parts';
 import { _ArcPainter } from './arc-painter';
 import { innerArc, outerArc, type RingArc } from './paintings';

@@ -1,4 +1,4 @@
-// The painters' canvas over Canvas 2D, for custom-paint.web.tsx; React-free so that it can be loaded
+// The painters' canvas over Canvas 2D, for canvas2d-paint.tsx; React-free so that it can be loaded
 // into a bare page and its pixels read.
 import { css } from '../argb';
 import type { CustomPainter, PaintCanvas, Size, SweepGradient } from './canvas';

@@ -1,6 +1,6 @@
-// The desktop's custom painting: Canvas 2D at the device pixel ratio, painted at run time.
-// Android has no run-time twin: it shows the images that CanvasKit painted from the same painters
-// at build time (painted-image.tsx).
+// The desktop's custom painting, imported by the desktop ring alone: Canvas 2D at the device pixel
+// ratio, painted at run time. Android has no run-time twin: it shows the images that CanvasKit
+// painted from the same painters at build time (painted-image.tsx).
 import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
