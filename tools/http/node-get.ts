@@ -47,9 +47,9 @@ function nodeTransport(ca: string | Buffer | undefined): Transport {
         (response) => {
           const headers: Record<string, string> = {};
           for (const [name, value] of Object.entries(response.headers)) {
-            if (value !== undefined)
-              headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+            if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
           }
+          // Node gives header names in lower case.
           const encoding = headers['content-encoding']?.trim().toLowerCase();
           const body: Readable =
             encoding === 'gzip' ? pipeline(response, createGunzip(), () => {}) : response;

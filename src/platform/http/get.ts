@@ -2,7 +2,7 @@
 // (expo/fetch) and the desktop host (Node) follow redirects, keep the deadline and cap the body
 // in the same way. The transport makes one request and never follows a redirect itself.
 
-export const HTTP_DEADLINE_MS = 8000;
+const HTTP_DEADLINE_MS = 8000;
 const MAX_REDIRECTS = 5;
 /**
  * Hardening: a manifest is a few hundred bytes, so 1 MiB is generous, and it keeps a hostile or
@@ -10,7 +10,7 @@ const MAX_REDIRECTS = 5;
  */
 export const MAX_BODY_BYTES = 1024 * 1024;
 
-export type HttpResponse = {
+type HttpResponse = {
   status: number;
   /** Names lower-cased. */
   headers: Record<string, string>;
@@ -30,6 +30,7 @@ export type HttpOutcome = { ok: true; response: HttpResponse } | { ok: false; fa
 /** The head of one response, with its body still to be read. */
 type TransportResponse = {
   status: number;
+  /** Names as the transport has them: the exchange lower-cases them, for every transport. */
   headers: Record<string, string>;
   body: AsyncIterable<Uint8Array>;
 };
@@ -60,7 +61,7 @@ export async function getFollowingRedirects(
 }
 
 /** Resolves with `pending`'s outcome, or with a timeout failure once `ms` have passed. */
-export function withDeadline(pending: Promise<HttpOutcome>, ms: number): Promise<HttpOutcome> {
+function withDeadline(pending: Promise<HttpOutcome>, ms: number): Promise<HttpOutcome> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<HttpOutcome>((resolve) => {
     timer = setTimeout(() => resolve(failed({ kind: 'timeout', afterMs: ms })), ms);
@@ -84,7 +85,8 @@ async function exchange(
     whole.addEventListener('abort', abortHop);
     try {
       const head = await transport(current, hop.signal);
-      const location = head.headers['location'];
+      const headers = withLowerCaseNames(head.headers);
+      const location = headers['location'];
       if (REDIRECT_STATUSES.has(head.status) && location !== undefined) {
         hop.abort();
         if (redirects === MAX_REDIRECTS) return failed({ kind: 'too-many-redirects', limit: MAX_REDIRECTS });
@@ -99,7 +101,7 @@ async function exchange(
         hop.abort();
         return failed({ kind: 'body-too-large', limit: maxBodyBytes });
       }
-      return { ok: true, response: { status: head.status, headers: head.headers, body } };
+      return { ok: true, response: { status: head.status, headers, body } };
     } catch (error) {
       hop.abort();
       return failed({ kind: 'transport', message: error instanceof Error ? error.message : String(error) });
@@ -107,6 +109,12 @@ async function exchange(
       whole.removeEventListener('abort', abortHop);
     }
   }
+}
+
+function withLowerCaseNames(headers: Record<string, string>): Record<string, string> {
+  const lowered: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) lowered[name.toLowerCase()] = value;
+  return lowered;
 }
 
 function resolveLocation(location: string, base: string): URL | undefined {

@@ -18,7 +18,7 @@ const expoTransport: Transport = async (url, signal) => {
   });
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
-    headers[name.toLowerCase()] = value;
+    headers[name] = value;
   });
   return { status: response.status, headers, body: chunksOf(response.body) };
 };
