@@ -172,7 +172,7 @@ describe('the UTF-8 decoder', () => {
     ['a four-byte sequence cut short', [0xf0, 0x9f, 0x98], 0],
     ['a bad third byte', [0xe6, 0x9c, 0xc0], 0],
   ])('rejects %s', (_name, input, offset) => {
-    expect(decodeUtf8(bytes(...input))).toEqual({ ok: false, offset });
+    expect(decodeUtf8(bytes(...input))).toEqual({ ok: false, failure: { offset } });
   });
 
   // The reference keeps a byte order mark, as ours does, and throws where ours gives an offset.
@@ -257,7 +257,7 @@ describe('the US-ASCII decoder', () => {
     (input) => {
       expect(decodeUsAscii(bytes(...input))).toEqual({
         ok: false,
-        offset: input.findIndex((b) => b >= 0x80),
+        failure: { offset: input.findIndex((b) => b >= 0x80) },
       });
     },
   );

@@ -128,12 +128,13 @@ export function decodeBody(contentType: string | undefined, bytes: Uint8Array): 
   const encoding = encodingFor(contentType);
   if (!encoding) return { ok: false, failure: { kind: 'bad-content-type', header: contentType ?? '' } };
   const decoded = DECODERS[encoding](bytes);
-  if (!decoded.ok) return { ok: false, failure: { kind: 'bad-encoding', encoding, offset: decoded.offset } };
+  if (!decoded.ok)
+    return { ok: false, failure: { kind: 'bad-encoding', encoding, offset: decoded.failure.offset } };
   return { ok: true, text: decoded.text, encoding };
 }
 
 /** A decoder's text, or the offset of the first byte that does not belong to a well-formed sequence. */
-export type Decoding = { ok: true; text: string } | { ok: false; offset: number };
+export type Decoding = { ok: true; text: string } | { ok: false; failure: { offset: number } };
 
 type Decoder = (bytes: Uint8Array) => Decoding;
 
@@ -175,12 +176,12 @@ export function decodeUtf8(bytes: Uint8Array): Decoding {
       if (lead === 0xf0) min = 0x90; // overlong below U+10000
       if (lead === 0xf4) max = 0x8f; // past U+10FFFF
     } else {
-      return { ok: false, offset: at };
+      return { ok: false, failure: { offset: at } };
     }
     for (let i = 1; i < length; i++) {
       const next = bytes[at + i];
       if (next === undefined || next < (i === 1 ? min : 0x80) || next > (i === 1 ? max : 0xbf))
-        return { ok: false, offset: at };
+        return { ok: false, failure: { offset: at } };
       code = (code << 6) | (next & 0x3f);
     }
     if (code >= 0x10000) {
@@ -206,7 +207,7 @@ export function decodeUsAscii(bytes: Uint8Array): Decoding {
   const units = new Text();
   for (let at = 0; at < bytes.length; at++) {
     const byte = bytes[at]!;
-    if (byte >= 0x80) return { ok: false, offset: at };
+    if (byte >= 0x80) return { ok: false, failure: { offset: at } };
     units.push(byte);
   }
   return { ok: true, text: units.toString() };
