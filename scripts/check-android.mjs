@@ -357,8 +357,8 @@ function checkAppBehaviour(project) {
     fail('expo-navigation-bar: cannot find which style gives dark icons (NavigationBarModule.kt)');
   const asked =
     /NavigationBar\.setStyle\('(\w+)'\)/.exec(
-      readFileSync(join(root, 'src/platform/system-bars.native.ts'), 'utf8'),
-    )?.[1] ?? fail('src/platform/system-bars.native.ts sets no navigation-bar style');
+      readFileSync(join(root, 'src/platform/window/system-bars.native.ts'), 'utf8'),
+    )?.[1] ?? fail('src/platform/window/system-bars.native.ts sets no navigation-bar style');
   if (asked === darkIconsStyle) fail(`NavigationBar.setStyle('${asked}') gives dark navigation-bar icons`);
   const launch = styleItems(read('app/src/main/res/values/styles.xml'), 'AppTheme')[
     'android:windowLightNavigationBar'

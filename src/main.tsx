@@ -2,9 +2,9 @@ import { registerRootComponent } from 'expo';
 import { StyleSheet, View } from 'react-native';
 
 import { MovieHome } from './home/movie-home';
-import { applyAppWindowSettings } from './platform/app-window';
-import { AppNavigator } from './platform/navigator';
-import { enableEdgeToEdge, setSystemBarStyle } from './platform/system-bars';
+import { applyAppWindowSettings } from './platform/window/app-window';
+import { AppNavigator } from './platform/navigation/navigator';
+import { enableEdgeToEdge, setSystemBarStyle } from './platform/window/system-bars';
 import { colors } from './theme';
 
 /** The app-wide settings; the same values on every build. */

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { palette } from '../theme';
-import { AppNavigator } from '../platform/navigator';
+import { AppNavigator } from '../platform/navigation/navigator';
 import * as version from '../platform/version';
 import { fixedWebViewSettings } from '../platform/webview/policy';
 import { PlatformWebViewController } from '../platform/webview/webview';

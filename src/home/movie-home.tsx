@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { installerUrl, siteOrigin } from '../config';
 import { colors, palette } from '../theme';
-import { useKeyboardInset } from '../platform/keyboard-inset';
-import { BackGuard, useNavigator, type Navigator } from '../platform/navigator';
+import { useKeyboardInset } from '../platform/window/keyboard-inset';
+import { BackGuard, useNavigator, type Navigator } from '../platform/navigation/navigator';
 import {
   createWebViewController,
   WebViewWidget,

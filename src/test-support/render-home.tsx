@@ -5,7 +5,7 @@ import { Profiler } from 'react';
 import { BackHandler } from 'react-native';
 
 import { MovieHome } from '../home/movie-home';
-import { AppNavigator, useNavigator, type Navigator } from '../platform/navigator';
+import { AppNavigator, useNavigator, type Navigator } from '../platform/navigation/navigator';
 import { lastWebView } from './mock-webview';
 import { siteOrigin } from '../config';
 

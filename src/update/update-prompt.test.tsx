@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { HttpOutcome } from '../platform/http/get';
 import { httpGet } from '../platform/http/http-get';
-import type { Navigator } from '../platform/navigator';
+import type { Navigator } from '../platform/navigation/navigator';
 import { queryVersionName } from '../platform/version';
 import { lastWebView } from '../test-support/mock-webview';
 import {

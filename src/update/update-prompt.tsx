@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../buttons';
-import type { Navigator } from '../platform/navigator';
+import type { Navigator } from '../platform/navigation/navigator';
 import { colors } from '../theme';
 import { notesOf, type Manifest } from './manifest';
 

@@ -12,7 +12,7 @@ import {
   type NativeWebView,
 } from '../../test-support/android-webview';
 import { MovieHome } from '../../home/movie-home';
-import { AppNavigator } from '../navigator';
+import { AppNavigator } from '../navigation/navigator';
 import { siteOrigin } from '../../config';
 
 // The library's real wrapper (its sources, as the app's bundle takes them) over the model, in

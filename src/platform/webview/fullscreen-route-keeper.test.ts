@@ -1,5 +1,5 @@
 import { FullScreenRouteKeeper } from './fullscreen-route-keeper';
-import type { RouteSpec } from '../navigator';
+import type { RouteSpec } from '../navigation/navigator';
 
 /** A route stack like the app's navigator: removal calls the route's onRemoved. */
 function makeStack() {

@@ -2,7 +2,7 @@
 // navigator and the page's exit are injected.
 import type { ReactNode } from 'react';
 
-import type { Navigator } from '../navigator';
+import type { Navigator } from '../navigation/navigator';
 
 type FullScreenNavigator = Pick<Navigator, 'push' | 'remove'>;
 

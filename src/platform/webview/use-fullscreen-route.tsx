@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useNavigator } from '../navigator';
+import { useNavigator } from '../navigation/navigator';
 import type { ChangeSignal } from './change-signal';
 import { FullScreenRouteKeeper } from './fullscreen-route-keeper';
 

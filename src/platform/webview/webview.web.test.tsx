@@ -2,7 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { connectFakeHost, disconnectHost, type FakeHost } from '../../test-support/fake-host';
-import { AppNavigator } from '../navigator';
+import { AppNavigator } from '../navigation/navigator';
 import type { PageEventHandlers } from './controller';
 import { createWebViewController, WebViewWidget, type PlatformWebViewController } from './webview';
 import { siteOrigin } from '../../config';

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lastWebView, mockWebViews } from '../test-support/mock-webview';
-import { fire, renderHome, spyOnBackHandler } from '../test-support/render-home';
-import { siteOrigin } from '../config';
+import { lastWebView, mockWebViews } from '../../test-support/mock-webview';
+import { fire, renderHome, spyOnBackHandler } from '../../test-support/render-home';
+import { siteOrigin } from '../../config';
 
 let backHandler: ReturnType<typeof spyOnBackHandler>;
 

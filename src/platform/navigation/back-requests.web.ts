@@ -1,6 +1,6 @@
 // Desktop twin of back-requests.native.ts: the host turns Escape, Alt+Left and the mouse's back
 // button into back requests, and closes the window when the app leaves.
-import { isHostConnected, onHostEvent, tellHost } from './host/bridge';
+import { isHostConnected, onHostEvent, tellHost } from '../host/bridge';
 
 export function subscribeBackRequests(handler: () => void): () => void {
   return onHostEvent((event) => {
