@@ -134,7 +134,7 @@ export function decodeBody(contentType: string | undefined, bytes: Uint8Array): 
 }
 
 /** A decoder's text, or the offset of the first byte that does not belong to a well-formed sequence. */
-export type Decoding = { ok: true; text: string } | { ok: false; failure: { offset: number } };
+type Decoding = { ok: true; text: string } | { ok: false; failure: { offset: number } };
 
 type Decoder = (bytes: Uint8Array) => Decoding;
 
