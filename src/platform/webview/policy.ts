@@ -69,7 +69,7 @@ export const dialogAnswerScript = `(function () {
  * RNCWebViewModuleImpl.java:190, :313-324). The notification's own description stays the
  * library's English "Downloading <file>" (RNCWebViewManagerImpl.kt:107), which has no prop.
  */
-export const downloadMessages = {
+const downloadMessages = {
   downloading: '正在下载…',
   noPermission: '无法下载：请允许存储权限后重试',
 } as const;
