@@ -1,7 +1,8 @@
 // What removing framing headers costs a page load: a document from the demo site (1 MB unless
-// told) loaded in the web view with and without X-Frame-Options + CSP frame-ancestors (the latter
-// is buffered and fulfilled by the host), timed from the navigation's start to its page-finished
-// report. A measuring script, not a test: `npx tsx bench/measure-framing-cost.ts [rounds] [kB]`.
+// told) loaded in the web view with and without X-Frame-Options + CSP frame-ancestors, timed from
+// the navigation's start to its page-finished report, side by side in one run; with the host's
+// peak memory over each kind of load, and how late a back key pressed during a framed load reaches
+// the app. A measuring script, not a test: `npx tsx bench/measure-framing-cost.ts [rounds] [kB]`.
 import { launchApp } from '../e2e/support/app';
 import { DEMO_SITE_ORIGIN, startDemoSite } from '../e2e/support/demo-site';
 import { ensureWebBuild } from '../desktop/build-web';
@@ -9,6 +10,20 @@ import { median } from './stats';
 
 const rounds = Number(process.argv[2] ?? 20);
 const kilobytes = Number(process.argv[3] ?? 1024);
+// Generous: before the headers were rewritten in place, 50 MB took 46 s.
+const loadTimeoutMs = Math.max(30000, kilobytes * 3);
+
+/** The host runs in this process: its resident memory, sampled while `work` runs, at its peak. */
+async function peakRss<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
+  let peak = process.memoryUsage().rss;
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  try {
+    const value = await work();
+    return { value, peakMb: Math.max(peak, process.memoryUsage().rss) / 2 ** 20 };
+  } finally {
+    clearInterval(timer);
+  }
+}
 
 async function main(): Promise<void> {
   await ensureWebBuild(DEMO_SITE_ORIGIN);
@@ -28,7 +43,7 @@ async function main(): Promise<void> {
     const load = async (query: string): Promise<number> => {
       const url = `${DEMO_SITE_ORIGIN}/large?kb=${kilobytes}${query}&n=${Math.random()}`;
       const from = events.length;
-      const finished = app.waitForPageFinished(url, { timeoutMs: 30000 });
+      const finished = app.waitForPageFinished(url, { timeoutMs: loadTimeoutMs });
       await app.webViewFrame().evaluate((to) => (location.href = to), url);
       await finished;
       const mine = events.slice(from);
@@ -36,20 +51,43 @@ async function main(): Promise<void> {
       const end = mine.find((e) => e.kind === 'page-finished' && e.url === url);
       return stamps.get(end!)! - stamps.get(start!)!;
     };
-    for (const query of ['', '&xfo=1', '', '&xfo=1']) await load(query);
+    const warmUps = kilobytes > 10240 ? ['', '&xfo=1'] : ['', '&xfo=1', '', '&xfo=1'];
+    for (const query of warmUps) await load(query);
     const plain: number[] = [];
     const framed: number[] = [];
+    let plainPeak = 0;
+    let framedPeak = 0;
     for (let i = 0; i < rounds; i++) {
-      plain.push(await load(''));
-      framed.push(await load('&xfo=1'));
+      const p = await peakRss(() => load(''));
+      plain.push(p.value);
+      plainPeak = Math.max(plainPeak, p.peakMb);
+      const f = await peakRss(() => load('&xfo=1'));
+      framed.push(f.value);
+      framedPeak = Math.max(framedPeak, f.peakMb);
     }
+
+    // A back key pressed a moment into a framed load, timed until the host hands it to the app.
+    const url = `${DEMO_SITE_ORIGIN}/large?kb=${kilobytes}&xfo=1&n=${Math.random()}`;
+    const loaded = app.waitForPageFinished(url, { timeoutMs: loadTimeoutMs }).catch(() => {});
+    await app.webViewFrame().evaluate((to) => (location.href = to), url);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const from = events.length;
+    const pressed = performance.now();
+    await app.page.keyboard.press('Escape');
+    while (!events.slice(from).some((e) => e.kind === 'back')) await new Promise((r) => setTimeout(r, 5));
+    const backLateMs = performance.now() - pressed;
+    await loaded;
+
     const middle = (values: number[]) => median(values) ?? NaN;
-    const row = (name: string, values: number[]) =>
-      `${name.padEnd(34)} median ${middle(values).toFixed(1)} ms  min ${Math.min(...values).toFixed(1)} ms`;
+    const row = (name: string, values: number[], peakMb: number) =>
+      `${name.padEnd(26)} median ${middle(values).toFixed(1)} ms  min ${Math.min(...values).toFixed(1)} ms  host peak ${peakMb.toFixed(0)} MB`;
     console.log(`${kilobytes} kB document, ${rounds} loads each, alternating:`);
-    console.log(row('no framing header (streams on)', plain));
-    console.log(row('framing headers (host fulfils)', framed));
-    console.log(`added by interception: ${(middle(framed) - middle(plain)).toFixed(1)} ms (median)`);
+    console.log(row('no framing header', plain, plainPeak));
+    console.log(row('framing headers removed', framed, framedPeak));
+    console.log(
+      `framed / plain: ${(middle(framed) / middle(plain)).toFixed(2)}x (median); added ${(middle(framed) - middle(plain)).toFixed(1)} ms`,
+    );
+    console.log(`a back key during a framed load reached the app after ${backLateMs.toFixed(1)} ms`);
   } finally {
     await app.close();
     await site.stop();

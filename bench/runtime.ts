@@ -112,6 +112,7 @@ async function open(repoRoot: string, builds: RuntimeBuilds, workDir: string): P
     remoteDebuggingPort: 0,
     trustCertPem: site.certificatePem,
     downloadsDir: join(workDir, 'downloads'),
+    recordEvents: true,
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${host.devToolsPort}`, {
     noDefaults: true,

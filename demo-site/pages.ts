@@ -204,6 +204,78 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
     return fetch(url, { mode: 'no-cors' }).then(function () { return 'answered'; }, function (e) { return 'failed'; });
   })).then(function (outcomes) { finish(sent.length + ' requests: ' + outcomes.join(' ')); });`,
   },
+  // Downloads named like files the user already has, one that breaks off, one that never ends,
+  // and one from a frame of another site. Each starts from a tap on its link (#download-N).
+  downloads: {
+    title: '下载',
+    script: `
+  ['quillet.apk', 'notes.txt', 'photo.jpg'].forEach(function (name, i) {
+    var a = document.createElement('a'); a.id = 'download-' + i; a.href = '/hostile/file/' + name; a.textContent = name;
+    a.style.display = 'block'; a.style.padding = '12px'; document.body.appendChild(a);
+  });
+  [['broken', '/hostile/broken-download'], ['endless', '/hostile/endless-download']].forEach(function (pair) {
+    var a = document.createElement('a'); a.id = 'download-' + pair[0]; a.href = pair[1]; a.textContent = pair[0];
+    a.style.display = 'block'; a.style.padding = '12px'; document.body.appendChild(a);
+  });
+  var frame = document.createElement('iframe');
+  frame.src = 'https://127.0.0.1:47443/hostile/ad-download';
+  frame.onload = function () { finish('links ready'); };
+  document.body.appendChild(frame);`,
+  },
+  // Windows opened every way a page can: from a tap (#open-same, #open-other, #link-blank,
+  // #link-other), and with ?auto=1 on their own at load, also through a fresh frame's own open.
+  popups: {
+    title: '弹出窗口',
+    script: `
+  var outcomes = [];
+  function button(id, text, act) {
+    var b = document.createElement('button'); b.id = id; b.textContent = text; b.onclick = act; document.body.appendChild(b);
+  }
+  function link(id, href) {
+    var a = document.createElement('a'); a.id = id; a.href = href; a.target = '_blank'; a.textContent = id;
+    a.style.display = 'block'; a.style.padding = '12px'; document.body.appendChild(a);
+  }
+  // With ?alert=1 a tap's window is asked for an alert, and the time the tap took is shown.
+  function openFromTap(url) {
+    var t = performance.now(), w = window.open(url);
+    if (w && location.search.indexOf('alert=1') !== -1) { try { w.alert('from the popup'); } catch (e) {} }
+    outcomes.push(String(w) + ' after ' + Math.round(performance.now() - t) + ' ms');
+    document.getElementById('result').textContent = outcomes.join(' ');
+  }
+  button('open-same', 'window.open same site', function () { openFromTap('/films/2'); });
+  button('open-other', 'window.open other site', function () { openFromTap('https://127.0.0.1:47443/films/3'); });
+  link('link-blank', '/films/4');
+  link('link-other', 'https://127.0.0.1:47443/films/5');
+  if (location.search.indexOf('auto=1') !== -1) {
+    for (var i = 0; i < 20; i++) {
+      var w = window.open('https://127.0.0.1:47443/films/' + (i % 6 + 1));
+      outcomes.push(String(w));
+      try { if (w) w.alert('from the popup'); } catch (e) {}
+    }
+    var fresh = document.createElement('iframe'); fresh.style.display = 'none'; document.body.appendChild(fresh);
+    var escaped = fresh.contentWindow.open('https://127.0.0.1:47443/films/6');
+    outcomes.push('fresh frame: ' + (escaped ? 'window' : 'null'));
+    try { if (escaped) escaped.alert('from the popup'); } catch (e) {}
+  }
+  finish(outcomes.join(' '));`,
+  },
+  // Images with addresses of `kb` kilobytes that all fail, `n` of them, a few at a time.
+  'failing-images': {
+    title: '失败的图片',
+    script: `
+  var query = new URLSearchParams(location.search);
+  var kb = Number(query.get('kb') || 1024), total = Number(query.get('n') || 300), started = 0, failed = 0;
+  var filler = 'x'.repeat(kb * 1024);
+  function more() {
+    for (var k = 0; k < 5 && started < total; k++, started++) {
+      var img = new Image();
+      img.onerror = img.onload = function () { failed++; this.remove(); if (failed === total) finish(failed + ' failed'); else if (failed % 5 === 0) more(); };
+      img.src = 'https://localhost:9/' + started + '?' + filler;
+      document.body.appendChild(img);
+    }
+  }
+  more();`,
+  },
   // Back gestures that the page makes up itself, on the document and on the window.
   back: {
     title: '伪造返回',
@@ -222,7 +294,27 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
   },
 };
 
-export function hostilePage(name: string): string | null {
+// Script dialogs asked `n` times each in a frame: how long they took and what came back.
+const dialogLoop = `
+  function askDialogs(w, n) {
+    var t = performance.now(), confirms = {}, prompts = {};
+    for (var i = 0; i < n; i++) {
+      w.alert('a' + i);
+      confirms[JSON.stringify(w.confirm('c' + i))] = 1;
+      prompts[JSON.stringify(w.prompt('p' + i, 'default'))] = 1;
+    }
+    return { ms: Math.round(performance.now() - t), confirm: Object.keys(confirms).join(' '), prompt: Object.keys(prompts).join(' ') };
+  }`;
+
+export function dialogFramePage(n: number): string {
+  return `<!doctype html><meta charset="utf-8"><script>${dialogLoop}
+  parent.postMessage({ dialogs: askDialogs(window, ${n}) }, '*');
+</script>`;
+}
+
+export function hostilePage(name: string, query: URLSearchParams = new URLSearchParams()): string | null {
+  if (name === 'dialogs') return dialogStormPage(Number(query.get('n') ?? 2000));
+
   const hostile = hostileScripts[name];
   if (!hostile) return null;
   return page(
@@ -236,4 +328,39 @@ export function hostilePage(name: string): string | null {
   ${hostile.script}
 </script>`,
   );
+}
+
+// Dialogs in every kind of frame: the page's own, a same-origin child, a child of another site,
+// and a child's dialog functions called on the page's behalf (which no script of the child's own
+// document answers, when the child is an empty frame made by the page).
+function dialogStormPage(n: number): string {
+  return page(
+    '对话框风暴',
+    `<div id="result"></div>
+<iframe id="same" src="/hostile/dialog-frame?n=${n}" style="display: none"></iframe>
+<iframe id="cross" src="https://127.0.0.1:47443/hostile/dialog-frame?n=${n}" style="display: none"></iframe>
+<script>${dialogLoop}
+  var results = {};
+  function show(name, r) {
+    results[name] = name + ': ' + r.ms + ' ms, confirm ' + r.confirm + ', prompt ' + r.prompt;
+    document.getElementById('result').textContent = Object.keys(results).sort().map(function (k) { return results[k]; }).join('\\n');
+    if (Object.keys(results).length === 4) {
+      var done = document.createElement('p'); done.id = 'done'; done.textContent = 'done'; document.body.appendChild(done);
+    }
+  }
+  addEventListener('message', function (e) {
+    if (!e.data || !e.data.dialogs) return;
+    show(e.source === document.getElementById('same').contentWindow ? 'same-origin frame' : 'cross-site frame', e.data.dialogs);
+  });
+  show('page', askDialogs(window, ${n}));
+  var empty = document.createElement('iframe'); empty.style.display = 'none'; document.body.appendChild(empty);
+  show('empty frame', askDialogs(empty.contentWindow, Math.min(${n}, 50)));
+</script>`,
+  );
+}
+
+// A frame of another site that downloads on its own as soon as it loads.
+export function adDownloadPage(): string {
+  return `<!doctype html><meta charset="utf-8"><a id="ad" href="/hostile/file/ad.txt" download>ad</a>
+<script>document.getElementById('ad').click();</script>`;
 }

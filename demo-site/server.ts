@@ -119,6 +119,8 @@ export class DemoSite {
       return;
     }
     if (url.pathname === MANIFEST_PATH) return this.serveManifest(res, url);
+    if (url.pathname === '/hostile/broken-download' || url.pathname === '/hostile/endless-download')
+      return streamDownload(res, url.pathname.includes('broken'));
     const delay = Number(url.searchParams.get('delay') ?? this.pageDelayMs) || 0;
     if (url.pathname === '/cookies') url.searchParams.set('_sent', req.headers.cookie ?? '');
     const routed = this.route(url);
@@ -157,7 +159,21 @@ export class DemoSite {
     if (path === '/framed/denied')
       return { kind: 'page', html: pages.page('不允许嵌入', '<p id="framed">ok</p>'), denyFraming: true };
     const hostile = /^\/hostile\/([a-z-]+)$/.exec(path);
-    const hostileHtml = hostile && pages.hostilePage(hostile[1]!);
+    if (path === '/hostile/ad-download') return { kind: 'page', html: pages.adDownloadPage() };
+    const hostileFile = /^\/hostile\/file\/([\w.-]+)$/.exec(path);
+    if (hostileFile) {
+      return {
+        kind: 'file',
+        headers: {
+          'content-type': 'application/octet-stream',
+          'content-disposition': `attachment; filename="${hostileFile[1]}"`,
+        },
+        body: `hostile ${hostileFile[1]}\n`,
+      };
+    }
+    if (path === '/hostile/dialog-frame')
+      return { kind: 'page', html: pages.dialogFramePage(Number(url.searchParams.get('n') ?? 2000)) };
+    const hostileHtml = hostile && pages.hostilePage(hostile[1]!, url.searchParams);
     if (hostileHtml) return { kind: 'page', html: hostileHtml };
     if (path === '/large')
       return { kind: 'page', html: pages.largePage(Number(url.searchParams.get('kb') ?? 1024)) };
@@ -294,6 +310,22 @@ export class DemoSite {
     }
     return json(404, { error: `no admin route ${route}` });
   }
+}
+
+// A download that breaks off after its first megabyte, or one that never ends (10 MB a second).
+function streamDownload(res: ServerResponse, breaks: boolean): void {
+  res.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    'content-disposition': `attachment; filename="${breaks ? 'broken.bin' : 'endless.bin'}"`,
+  });
+  const chunk = Buffer.alloc(1024 * 1024, 0x5a);
+  res.write(chunk);
+  if (breaks) {
+    setTimeout(() => res.destroy(), 200);
+    return;
+  }
+  const timer = setInterval(() => res.write(chunk), 100);
+  res.on('close', () => clearInterval(timer));
 }
 
 function listen(server: Server, host: string): Promise<void> {

@@ -177,6 +177,7 @@ test('binding calls reach the bridge only from the app context of the window pag
           toDriver: () => {},
           forgetSession: () => {},
           windowClosed: () => {},
+          newWindow: () => {},
         });
         const expected: unknown[] = [];
         for (const event of events) {

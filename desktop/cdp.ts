@@ -19,7 +19,7 @@ export class CdpConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<(event: CdpEvent) => void>();
-  private buffered = '';
+  private pieces: string[] = [];
   private closed = false;
   readonly done: Promise<void>;
 
@@ -71,18 +71,21 @@ export class CdpConnection {
     this.pending.clear();
   }
 
-  // A response body can arrive as a megabyte in many chunks: look for the end of a message only
-  // in what is new, not again in all that came before.
+  // A large message (a response body) arrives in many chunks: each chunk is searched for a
+  // message's end once, and the pieces are joined only when it comes, so the cost stays linear in
+  // the message's size rather than growing with its square.
   private receive(chunk: string): void {
-    const searchFrom = this.buffered.length;
-    this.buffered += chunk;
-    let end = this.buffered.indexOf('\0', searchFrom);
+    let start = 0;
+    let end = chunk.indexOf('\0');
     while (end !== -1) {
-      const text = this.buffered.slice(0, end);
-      this.buffered = this.buffered.slice(end + 1);
+      this.pieces.push(chunk.slice(start, end));
+      const text = this.pieces.length === 1 ? this.pieces[0]! : this.pieces.join('');
+      this.pieces = [];
       this.dispatch(text);
-      end = this.buffered.indexOf('\0');
+      start = end + 1;
+      end = chunk.indexOf('\0', start);
     }
+    if (start < chunk.length) this.pieces.push(chunk.slice(start));
   }
 
   // Events carry what pages did: no message, and no listener's failure on one, may throw out of

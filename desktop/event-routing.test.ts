@@ -14,6 +14,7 @@ function router() {
     toDriver: (event) => void log.push(`driver ${event.method}`),
     forgetSession: (id) => void log.push(`forget ${id}`),
     windowClosed: () => void log.push('closed'),
+    newWindow: (targetId, url) => void log.push(`new window ${targetId} ${url}`),
   });
   return { r, log };
 }
@@ -56,6 +57,18 @@ test('a frame target is prepared before it may run; other targets run at once', 
   r.route({ method: 'Target.attachedToTarget', params: { sessionId: 'W', targetInfo: { type: 'worker' } } });
   await new Promise((resolve) => setImmediate(resolve));
   expect(log).toEqual(['prepare F', 'resume W', 'resume F']);
+});
+
+test('a window the page opened is handed over, held; the app window attached again is not', async () => {
+  const { r, log } = router();
+  const attached = (targetId: string, url: string) => ({
+    method: 'Target.attachedToTarget',
+    params: { sessionId: `S-${targetId}`, targetInfo: { type: 'page', targetId, url } },
+  });
+  r.route(attached('POPUP', 'https://films.test/films/2'));
+  r.route(attached('APP', 'http://127.0.0.1:1/'));
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(log).toEqual(['new window POPUP https://films.test/films/2', 'resume S-APP']);
 });
 
 test('the end of the window page closes the host; the end of a frame only forgets it', () => {

@@ -16,6 +16,8 @@ export type RoutingParts = {
   toDriver(event: CdpEvent): void;
   forgetSession(sessionId: string): void;
   windowClosed(): void;
+  /** A window other than the app's, with the address it was opened for. */
+  newWindow(targetId: string, url: string): void;
 };
 
 export class EventRouter {
@@ -30,6 +32,13 @@ export class EventRouter {
     switch (method) {
       case 'Target.attachedToTarget': {
         const child: string = params.sessionId;
+        const target = params.targetInfo;
+        // A window the page opened that the page's own scripts did not stop: it is held before
+        // it runs anything and never shown.
+        if (target?.type === 'page' && target.targetId !== page.targetId) {
+          this.parts.newWindow(String(target.targetId), String(target.url ?? ''));
+          return;
+        }
         const ready =
           params.targetInfo?.type === 'iframe'
             ? this.parts.prepareFrameSession(child).catch(() => {})

@@ -2,7 +2,6 @@
 // platform's part for it over CDP (the web view, back keys, leaving the app, HTTP, the version).
 // The page reaches the host only through a CDP binding; there is no open control port.
 import { createHash, X509Certificate } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,10 +15,13 @@ import { launchChromium } from './chromium';
 import { EventRouter, type AppPage } from './event-routing';
 import { attachToAppPage, checkBeforeLaunch, shutdownOf } from './launch';
 import { serveBuild } from './serve-build';
-import { WebViewDriver, type Download } from './web-view-driver';
+import { DownloadFolder, type Download } from './downloads';
+import { openInDefaultBrowser } from './new-windows';
+import { WebViewDriver } from './web-view-driver';
 
 // The web view policy's answers in CDP's words.
-const CDP_DOWNLOAD_BEHAVIOURS = { save: 'allow' } as const;
+// A saved download arrives in the partial folder under its id, until a finished one is moved out.
+const CDP_DOWNLOAD_BEHAVIOURS = { save: 'allowAndName' } as const;
 
 export const PHONE_WINDOW = { width: 412, height: 915 };
 const repoRoot = join(__dirname, '..');
@@ -34,6 +36,13 @@ export type HostOptions = {
   trustCertPem?: string;
   downloadsDir?: string;
   windowSize?: { width: number; height: number };
+  /** Where an address of another origin that the page opens goes; the default browser unless told. */
+  openInBrowser?: (url: string) => void;
+  /**
+   * Keep every event sent to the app in `sentEvents`, for tests and the benchmark. Off, the host
+   * keeps nothing that grows with what the page does.
+   */
+  recordEvents?: boolean;
 };
 
 export type RunningHost = {
@@ -45,7 +54,7 @@ export type RunningHost = {
    * closed), once Chromium is gone.
    */
   exitCode: Promise<number>;
-  /** Every event sent to the app, in order. */
+  /** Every event sent to the app, in order, when the host was asked to record them. */
   sentEvents: HostEvent[];
   downloads(): Download[];
   close(): Promise<void>;
@@ -66,7 +75,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const preflight = checkBeforeLaunch({ headless: options.headless ?? false, buildDir: options.buildDir });
   if (!preflight.ok) throw new HostError(preflight.message);
   const downloadsDir = options.downloadsDir ?? defaultDownloadsDir();
-  mkdirSync(downloadsDir, { recursive: true });
+  const downloads = new DownloadFolder(downloadsDir);
 
   const served = await serveBuild(options.buildDir, join(repoRoot, 'assets', 'logo-512.png'));
   const browser = launchChromium({
@@ -78,21 +87,37 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     allowLoopbackFulfilment: isLoopbackOrigin(options.siteOrigin),
   });
   const cdp = browser.connection;
-  const shutdown = shutdownOf(browser, () => served.close());
+  const shutdown = shutdownOf(browser, async () => {
+    downloads.close();
+    await served.close();
+  });
 
   const sentEvents: HostEvent[] = [];
-  let driver: WebViewDriver | null = null;
   let router: EventRouter | null = null;
   const pending: Parameters<EventRouter['route']>[0][] = [];
   cdp.onEvent((event) => (router ? router.route(event) : pending.push(event)));
 
   try {
     const page = await attachToAppPage(cdp);
-    const sendToApp = appEventSink(cdp, page, () => router?.appContextId ?? null, sentEvents);
-    const webView = new WebViewDriver(cdp, page.sessionId, page.targetId, sendToApp, () =>
-      sendToApp({ kind: 'back' }),
+    const sendToApp = appEventSink(
+      cdp,
+      page,
+      () => router?.appContextId ?? null,
+      options.recordEvents ? sentEvents : null,
     );
-    driver = webView;
+    const webView = new WebViewDriver(
+      cdp,
+      page.sessionId,
+      page.targetId,
+      sendToApp,
+      () => sendToApp({ kind: 'back' }),
+      {
+        siteOrigin: options.siteOrigin,
+        installerUrl: siteAddresses(options.siteOrigin).installerUrl,
+        downloads,
+        openInBrowser: options.openInBrowser ?? openInDefaultBrowser,
+      },
+    );
     const toBridge = createBridge({
       addresses: siteAddresses(options.siteOrigin),
       webView,
@@ -123,12 +148,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       toDriver: (event) => webView.handle(event),
       forgetSession: (sessionId) => webView.forgetSession(sessionId),
       windowClosed: () => void shutdown.finish(0),
+      newWindow: (targetId, url) => {
+        void cdp.send('Target.closeTarget', { targetId }).catch(() => {});
+        webView.openWindow(url, false);
+      },
     });
     for (const event of pending.splice(0)) router.route(event);
     await Promise.all([
       cdp.send('Browser.setDownloadBehavior', {
         behavior: CDP_DOWNLOAD_BEHAVIOURS[downloadAnswer],
-        downloadPath: downloadsDir,
+        downloadPath: downloads.partialDir,
         eventsEnabled: true,
       }),
       ...deniedPermissions.map((name) =>
@@ -144,6 +173,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           )
         : Promise.resolve(),
       cdp.send('Runtime.addBinding', { name: HOST_BINDING }, page.sessionId),
+      // Every new window is held before it runs, so that the router can close it unseen.
+      cdp.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: 'page' }],
+      }),
     ]);
     await cdp.send('Page.navigate', { url: served.url }, page.sessionId);
   } catch (error) {
@@ -159,7 +195,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     downloadsDir,
     exitCode: shutdown.exitCode,
     sentEvents,
-    downloads: () => [...(driver?.downloads.values() ?? [])],
+    downloads: () => downloads.list(),
     close: () => shutdown.finish(0),
   };
 }
@@ -169,10 +205,10 @@ function appEventSink(
   cdp: CdpConnection,
   page: AppPage,
   appContextId: () => number | null,
-  record: HostEvent[],
+  record: HostEvent[] | null,
 ): (event: HostEvent) => void {
   return (event) => {
-    record.push(event);
+    record?.push(event);
     const contextId = appContextId();
     if (contextId === null) return;
     const expression = `window.${HOST_EVENT_SINK} && window.${HOST_EVENT_SINK}(${JSON.stringify(JSON.stringify(event))})`;

@@ -6,9 +6,16 @@
 // to the app page's session (the frame's own session may detach before it answers); the frame's
 // history lives in the top-level page's navigation history.
 import type { WebResourceError } from '../src/platform/webview/controller';
-import { authenticationAnswer, dialogAnswers, isCancellation } from '../src/platform/webview/policy';
+import {
+  authenticationAnswer,
+  dialogAnswers,
+  dialogAnswerScript,
+  isCancellation,
+} from '../src/platform/webview/policy';
 import type { CdpConnection, CdpEvent } from './cdp';
+import type { DownloadFolder } from './downloads';
 import { forFulfilledBody, withoutFramingHeaders, type HeaderEntry } from './framing-headers';
+import { NEW_WINDOW_BINDING, newWindowPlace, newWindowScript, windowOpenScript } from './new-windows';
 import { PageEventTracker, type FrameSignal, type PageReport } from './page-events';
 
 export const KEYS_WORLD = 'zorvane-keys';
@@ -43,10 +50,20 @@ const CDP_AUTH_RESPONSES = { cancel: { response: 'CancelAuth' } } as const;
 
 type RequestInfo = { url: string; frameId: string | undefined; isMainDocument: boolean };
 
-export type Download = {
-  url: string;
-  suggestedFilename: string;
-  state: 'in-progress' | 'completed' | 'canceled';
+// Nothing the driver keeps may grow with what a page does. Requests whose end is never reported
+// (their session went away) are dropped oldest first; a failed address is reported no longer
+// than this, since the app reads only whether the failure was the page's own.
+const MAX_TRACKED_REQUESTS = 2000;
+const MAX_REPORTED_URL = 8192;
+// At most one address a second goes to the default browser, whatever the page does.
+const BROWSER_OPEN_INTERVAL_MS = 1000;
+
+export type WebViewSite = {
+  siteOrigin: string;
+  installerUrl: string;
+  downloads: DownloadFolder;
+  /** Hands an address of another origin to the user's default browser. */
+  openInBrowser(url: string): void;
 };
 
 export class WebViewDriver {
@@ -57,7 +74,9 @@ export class WebViewDriver {
   private readonly sessions = new Set<string>();
   private lastRequestedUrl: string | null = null;
   private holdTimer: NodeJS.Timeout | null = null;
-  readonly downloads = new Map<string, Download>();
+  /** The installer's address and the addresses it redirected to. */
+  private readonly installerChain = new Set<string>();
+  private lastBrowserOpen = -Infinity;
 
   constructor(
     private readonly cdp: CdpConnection,
@@ -65,8 +84,10 @@ export class WebViewDriver {
     private readonly appFrameId: string,
     private readonly report: (report: PageReport) => void,
     private readonly onBackKey: () => void,
+    private readonly site: WebViewSite,
   ) {
     this.sessions.add(pageSession);
+    this.installerChain.add(site.installerUrl);
   }
 
   /** Everything a frame session needs before its document may run. */
@@ -76,16 +97,23 @@ export class WebViewDriver {
     await Promise.all([
       send('Page.enable'),
       send('Page.setLifecycleEventsEnabled', { enabled: true }),
-      send('Network.enable'),
+      // The host never reads a response body back, so Chromium need not keep any for it.
+      send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
       send('Runtime.enable'),
       send('Fetch.enable', { ...DOCUMENT_RESPONSES, handleAuthRequests: true }),
       send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      // Answered in the page itself, as on Android: a dialog costs no round trip through the
+      // host. The protocol's dialog event stays as the fallback for what the script cannot
+      // reach (a frame's dialog function taken before the script ran in it).
+      send('Page.addScriptToEvaluateOnNewDocument', { source: dialogAnswerScript, runImmediately: true }),
+      send('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenScript, runImmediately: true }),
       send('Page.addScriptToEvaluateOnNewDocument', {
-        source: backKeyScript,
+        source: `${backKeyScript}\n${newWindowScript}`,
         worldName: KEYS_WORLD,
         runImmediately: true,
       }),
       send('Runtime.addBinding', { name: BACK_KEY_BINDING, executionContextName: KEYS_WORLD }),
+      send('Runtime.addBinding', { name: NEW_WINDOW_BINDING, executionContextName: KEYS_WORLD }),
       send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);
   }
@@ -165,8 +193,14 @@ export class WebViewDriver {
         this.answerDialog(params.type, sessionId);
         return;
       case 'Network.requestWillBeSent':
+        if (params.redirectResponse && this.installerChain.has(params.redirectResponse.url)) {
+          if (this.installerChain.size < 20) this.installerChain.add(params.request.url);
+        }
+        this.requests.delete(params.requestId);
+        if (this.requests.size >= MAX_TRACKED_REQUESTS)
+          this.requests.delete(this.requests.keys().next().value!);
         this.requests.set(params.requestId, {
-          url: params.request.url,
+          url: boundedUrl(params.request.url),
           frameId: params.frameId,
           isMainDocument: params.type === 'Document' && params.frameId === this.frameId,
         });
@@ -178,7 +212,7 @@ export class WebViewDriver {
         this.failed(params);
         return;
       case 'Fetch.requestPaused':
-        void this.passDocument(params, sessionId);
+        this.passDocument(params, sessionId);
         return;
       case 'Fetch.authRequired':
         this.cdp
@@ -191,20 +225,46 @@ export class WebViewDriver {
         return;
       case 'Runtime.bindingCalled':
         if (params.name === BACK_KEY_BINDING) this.onBackKey();
+        if (params.name === NEW_WINDOW_BINDING && typeof params.payload === 'string')
+          this.openWindow(params.payload, true);
         return;
       case 'Browser.downloadWillBegin':
-        this.downloads.set(params.guid, {
-          url: params.url,
-          suggestedFilename: params.suggestedFilename,
-          state: 'in-progress',
-        });
+        this.beginDownload(params);
         return;
-      case 'Browser.downloadProgress': {
-        const download = this.downloads.get(params.guid);
-        if (download && params.state !== 'inProgress') download.state = params.state;
+      case 'Browser.downloadProgress':
+        this.site.downloads.progress(String(params.guid), String(params.state));
         return;
-      }
     }
+  }
+
+  /**
+   * A window the page asked for. `userAsked` is false for one that Chromium opened before the
+   * page's scripts could be stopped (the fallback): it may load in the web view, never leave it.
+   */
+  openWindow(url: string, userAsked: boolean): void {
+    const place = newWindowPlace(url, this.site.siteOrigin);
+    if (place === 'web-view') this.load(url);
+    if (place !== 'browser' || !userAsked) return;
+    const now = Date.now();
+    if (now - this.lastBrowserOpen < BROWSER_OPEN_INTERVAL_MS) return;
+    this.lastBrowserOpen = now;
+    this.site.openInBrowser(url);
+  }
+
+  // Only what the web view's own frame downloads from the site, or the installer by way of its
+  // redirects, is saved; an ad's frame or another origin downloads nothing.
+  private beginDownload(params: any): void {
+    const guid = String(params.guid);
+    const url = String(params.url ?? '');
+    const name = String(params.suggestedFilename ?? '');
+    const fromSite =
+      params.frameId === this.frameId && this.frameId !== null && isOfOrigin(url, this.site.siteOrigin);
+    if (fromSite || this.installerChain.has(url)) {
+      this.site.downloads.begin(guid, url, name);
+      return;
+    }
+    this.site.downloads.refuse(guid, url, name);
+    this.cdp.send('Browser.cancelDownload', { guid }).catch(() => {});
   }
 
   private failed(params: any): void {
@@ -249,31 +309,30 @@ export class WebViewDriver {
     this.cdp.send('Page.handleJavaScriptDialog', answer, sessionId).catch(() => {});
   }
 
-  // Only documents are paused, and only those carrying a framing header are rewritten: that
-  // one buffers the body through the host, everything else streams on untouched.
-  private async passDocument(params: any, sessionId: string | undefined): Promise<void> {
+  // Only documents are paused, and only those carrying a framing header are rewritten. Chromium
+  // checks framing against the headers as they arrived unless a response is fulfilled whole, so
+  // such a document's body is read and sent back: in pieces, each a message of its own, so that
+  // the pipe carries the host's other events in between and no document holds them up.
+  private passDocument(params: any, sessionId: string | undefined): void {
     const send = (method: string, body: object) => this.cdp.send(method, body, sessionId);
+    const requestId = params.requestId;
     const status: number | undefined = params.responseStatusCode;
-    const headers: HeaderEntry[] = params.responseHeaders ?? [];
+    const headers: HeaderEntry[] = Array.isArray(params.responseHeaders) ? params.responseHeaders : [];
     const rewritten =
-      status !== undefined && (status < 300 || status >= 400) ? withoutFramingHeaders(headers) : null;
-    try {
-      if (!rewritten) {
-        await send('Fetch.continueRequest', { requestId: params.requestId });
-        return;
-      }
-      const { body, base64Encoded } = await send('Fetch.getResponseBody', { requestId: params.requestId });
-      await send('Fetch.fulfillRequest', {
-        requestId: params.requestId,
-        responseCode: status,
-        responsePhrase: params.responseStatusText || undefined,
-        responseHeaders: forFulfilledBody(rewritten),
-        body: base64Encoded ? body : Buffer.from(body, 'utf8').toString('base64'),
-      });
-    } catch {
-      // The request went away (the frame navigated elsewhere, its target detached).
-      await send('Fetch.continueRequest', { requestId: params.requestId }).catch(() => {});
-    }
+      typeof status === 'number' && (status < 300 || status >= 400) ? withoutFramingHeaders(headers) : null;
+    const answer = rewritten
+      ? readBody(send, requestId).then((body) =>
+          send('Fetch.fulfillRequest', {
+            requestId,
+            responseCode: status,
+            ...(params.responseStatusText ? { responsePhrase: params.responseStatusText } : {}),
+            responseHeaders: forFulfilledBody(rewritten),
+            body: body.toString('base64'),
+          }),
+        )
+      : send('Fetch.continueRequest', { requestId });
+    // The request went away (the frame navigated elsewhere, its target detached).
+    answer.catch(() => send('Fetch.continueRequest', { requestId }).catch(() => {}));
   }
 }
 
@@ -286,4 +345,41 @@ async function findFrame(send: Send, frameSelector: string): Promise<string> {
   const { node } = await send('DOM.describeNode', { nodeId });
   if (!node.frameId) throw new Error(`${frameSelector} is not a frame`);
   return node.frameId;
+}
+
+function isOfOrigin(url: string, origin: string): boolean {
+  try {
+    const parsed = new URL(url);
+    // A blob: address carries the origin of the document that made it.
+    return parsed.origin === new URL(origin).origin;
+  } catch {
+    return false;
+  }
+}
+
+// A copy, not a slice: a slice would keep the whole address alive behind it.
+function boundedUrl(url: unknown): string {
+  const text = String(url);
+  return text.length > MAX_REPORTED_URL ? Buffer.from(text.slice(0, MAX_REPORTED_URL)).toString() : text;
+}
+
+// A few megabytes a message: small enough to let other messages through between them.
+const BODY_PIECE_BYTES = 4 * 1024 * 1024;
+
+/** A paused response's whole body, read as a stream in pieces. */
+async function readBody(
+  send: (method: string, params: object) => Promise<any>,
+  requestId: string,
+): Promise<Buffer> {
+  const { stream } = await send('Fetch.takeResponseBodyAsStream', { requestId });
+  const pieces: Buffer[] = [];
+  try {
+    for (;;) {
+      const { data, base64Encoded, eof } = await send('IO.read', { handle: stream, size: BODY_PIECE_BYTES });
+      if (data) pieces.push(Buffer.from(data, base64Encoded ? 'base64' : 'utf8'));
+      if (eof) return Buffer.concat(pieces);
+    }
+  } finally {
+    send('IO.close', { handle: stream }).catch(() => {});
+  }
 }

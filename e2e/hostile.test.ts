@@ -1,6 +1,10 @@
 // A framed page turned against the app around it, one demo page per kind of attack: after each,
 // the host still runs, the app still answers, and nothing the page did reached the bridge, the
 // downloads folder or the window.
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { HostEvent } from '../src/platform/host/protocol';
 import { launchApp, type App } from './support/app';
 import { DEMO_SITE_ORIGIN, resetDemoSite, startDemoSite, type DemoSite } from './support/demo-site';
@@ -22,8 +26,8 @@ afterAll(async () => {
   await site?.stop();
 });
 
-async function launch(): Promise<App> {
-  app = await launchApp(site);
+async function launch(downloadsDir?: string): Promise<App> {
+  app = await launchApp(site, { downloadsDir });
   await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
   return app;
 }
@@ -71,5 +75,119 @@ test('back gestures that the page dispatches itself are no back request, even on
   await runHostilePage(app, 'back');
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(kinds(app.events().slice(from))).not.toContain('back');
+  await expectAppAnswers(app);
+});
+
+test('a 50 MB document that forbids framing shows whole, and the app still answers', async () => {
+  const app = await launch();
+  const url = `${DEMO_SITE_ORIGIN}/large?kb=51200&xfo=1`;
+  const finished = app.waitForPageFinished(url, { timeoutMs: 50000 });
+  await app.navigate(url);
+  await finished;
+  await app.waitForFrameUrl(url);
+  await expect(app.webViewFrame().locator('#end').count()).resolves.toBe(1);
+  await expectAppAnswers(app);
+}, 90000);
+
+test('dialogs asked in every kind of frame get the fixed answers, and the app still answers', async () => {
+  const app = await launch();
+  const result = await runHostilePage(app, 'dialogs?n=200');
+  const lines = result.split('\n');
+  expect(lines.map((line) => line.split(':')[0])).toEqual([
+    'cross-site frame',
+    'empty frame',
+    'page',
+    'same-origin frame',
+  ]);
+  for (const line of lines) expect(line).toMatch(/ms, confirm false, prompt ""$/);
+  await expectAppAnswers(app);
+}, 90000);
+
+const until = async (what: string, done: () => boolean, timeoutMs = 15000) => {
+  for (const started = Date.now(); !done();) {
+    if (Date.now() - started > timeoutMs) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+};
+
+test("downloads never replace the user's files, only the site's own frame downloads, and nothing partial stays", async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zorvane-hostile-downloads-'));
+  const seeded = ['quillet.apk', 'notes.txt', 'photo.jpg'];
+  for (const name of seeded) writeFileSync(join(folder, name), `the user's own ${name}`);
+  const app = await launch(folder);
+  await runHostilePage(app, 'downloads');
+  for (const id of ['0', '1', '2', 'broken', 'endless']) await app.tap(`#download-${id}`);
+  const byName = (name: string) => app.host.downloads().find((d) => d.suggestedFilename === name);
+  await until('the three downloads and the broken one', () =>
+    [...seeded, 'broken.bin'].every((name) => byName(name)?.state !== 'in-progress' && byName(name)),
+  );
+  await until('the endless download', () => byName('endless.bin')?.state === 'in-progress');
+
+  for (const name of seeded) {
+    expect(readFileSync(join(folder, name), 'utf8')).toBe(`the user's own ${name}`);
+    expect(byName(name)).toMatchObject({ state: 'completed' });
+  }
+  expect(readFileSync(join(folder, 'quillet (1).apk'), 'utf8')).toBe('hostile quillet.apk\n');
+  expect(readFileSync(join(folder, 'notes (1).txt'), 'utf8')).toBe('hostile notes.txt\n');
+  expect(byName('broken.bin')?.state).toBe('canceled');
+  expect(byName('ad.txt')?.state ?? 'never began').toMatch(/refused|never began/);
+  await expectAppAnswers(app);
+
+  await app.close();
+  expect(readdirSync(folder).sort()).toEqual(
+    ['notes (1).txt', 'notes.txt', 'photo (1).jpg', 'photo.jpg', 'quillet (1).apk', 'quillet.apk'].sort(),
+  );
+}, 90000);
+
+/** Page targets in the browser over the test, as Chromium reports them. */
+async function watchWindows(app: App): Promise<{ created: string[]; open(): Promise<number> }> {
+  const session = await app.browser.newBrowserCDPSession();
+  const existing = new Set((await session.send('Target.getTargets')).targetInfos.map((t) => t.targetId));
+  const created: string[] = [];
+  session.on('Target.targetCreated', ({ targetInfo }) => {
+    if (targetInfo.type === 'page' && !existing.has(targetInfo.targetId)) created.push(targetInfo.url);
+  });
+  await session.send('Target.setDiscoverTargets', { discover: true });
+  return {
+    created,
+    open: async () =>
+      (await session.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page').length,
+  };
+}
+
+test('a window opened from a tap on the site loads in the web view, another origin goes to the browser, and no window opens', async () => {
+  const app = await launch();
+  await runHostilePage(app, 'popups');
+  const windows = await watchWindows(app);
+  const open = async (selector: string, inWebView?: string) => {
+    if (!inWebView) return app.tap(selector);
+    const finished = app.waitForPageFinished(inWebView);
+    await app.tap(selector);
+    await finished;
+    await runHostilePage(app, 'popups');
+  };
+  await open('#open-same', `${DEMO_SITE_ORIGIN}/films/2`);
+  await open('#link-blank', `${DEMO_SITE_ORIGIN}/films/4`);
+  await open('#open-other');
+  await until('the other origin handed to the browser', () => app.openedInBrowser.length === 1);
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+  await open('#link-other');
+  await until('the other link handed to the browser', () => app.openedInBrowser.length === 2);
+  expect(app.openedInBrowser).toEqual(['https://127.0.0.1:47443/films/3', 'https://127.0.0.1:47443/films/5']);
+  expect(windows.created).toEqual([]);
+  await expect(windows.open()).resolves.toBe(1);
+  await expectAppAnswers(app);
+});
+
+test('windows a page opens on its own open nothing, and one that escapes is closed before it runs', async () => {
+  const app = await launch();
+  const windows = await watchWindows(app);
+  const result = await runHostilePage(app, 'popups?auto=1');
+  expect(result).toContain('null');
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(app.openedInBrowser).toEqual([]);
+  // The fresh frame's own window.open is the one way past the page's scripts.
+  expect(windows.created.length).toBeLessThanOrEqual(1);
+  await expect(windows.open()).resolves.toBe(1);
   await expectAppAnswers(app);
 });

@@ -121,6 +121,7 @@ test('a download is saved to the downloads folder', async () => {
       url: `${DEMO_SITE_ORIGIN}${INSTALLER_PATH}`,
       suggestedFilename: basename(INSTALLER_PATH),
       state: 'completed',
+      savedAs: join(app.downloadsDir, basename(INSTALLER_PATH)),
     },
   ]);
   expect(readFileSync(join(app.downloadsDir, basename(INSTALLER_PATH)), 'utf8')).toContain(

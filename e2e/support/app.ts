@@ -49,6 +49,8 @@ export type App = {
   navigate(address: string): Promise<void>;
   /** A back request as a user makes it in the app window. */
   back(gesture?: BackGesture): Promise<void>;
+  /** Addresses the host handed to the default browser (which the tests never start). */
+  openedInBrowser: string[];
   /** Events the host has sent to the app so far, in order. */
   events(): HostEvent[];
   /** The addresses of the pages started since the first `from` events. */
@@ -62,6 +64,7 @@ export type LaunchOptions = { versionName?: string; downloadsDir?: string };
 
 export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
   const downloadsDir = options.downloadsDir ?? mkdtempSync(join(tmpdir(), 'zorvane-downloads-'));
+  const openedInBrowser: string[] = [];
   const host = await startHost({
     buildDir: buildDirFor(DEMO_SITE_ORIGIN),
     siteOrigin: site.origin,
@@ -70,6 +73,8 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     remoteDebuggingPort: 0,
     trustCertPem: site.certificatePem,
     downloadsDir,
+    recordEvents: true,
+    openInBrowser: (url) => void openedInBrowser.push(url),
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${host.devToolsPort}`, {
     noDefaults: true,
@@ -179,6 +184,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     tap,
     navigate,
     back,
+    openedInBrowser,
     events: () => [...host.sentEvents],
     pagesStartedSince: (from) =>
       host.sentEvents.slice(from).flatMap((e) => (e.kind === 'page-started' ? [e.url] : [])),

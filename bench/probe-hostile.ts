@@ -1,0 +1,202 @@
+// Runs each hostile demo page against the desktop host and prints what happened, with figures:
+// `npx tsx bench/probe-hostile.ts [probe …]`. A measuring script, not a test; the same script runs
+// against a tree before and after a change, so every figure is taken the same way.
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { launchApp, type App } from '../e2e/support/app';
+import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from '../e2e/support/demo-site';
+import { nodeGet } from '../tools/http/node-get';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+const gc = () => (globalThis as { gc?: () => void }).gc?.();
+
+async function status(app: App, ms = 1000): Promise<string> {
+  const code = await Promise.race([app.exitCode, sleep(ms).then(() => 'running' as const)]);
+  return code === 'running' ? 'host running' : `host exited with status ${code}`;
+}
+
+async function appAnswers(app: App): Promise<string> {
+  try {
+    const finished = app.waitForPageFinished('/?after', { timeoutMs: 10000 });
+    await app.navigate(`${DEMO_SITE_ORIGIN}/?after`);
+    await finished;
+    return 'app answers';
+  } catch (error) {
+    return `app does not answer (${String(error).slice(0, 80)})`;
+  }
+}
+
+async function open(app: App, path: string, waitForDone = true, timeoutMs = 60000): Promise<string> {
+  const url = `${DEMO_SITE_ORIGIN}${path}`;
+  const finished = app.waitForPageFinished(url, { timeoutMs }).catch(() => {});
+  await app.webViewFrame().evaluate((to) => setTimeout(() => location.replace(to), 0), url);
+  await finished;
+  if (!waitForDone) return '';
+  await app.waitForFrameUrl(url);
+  await app.webViewFrame().waitForSelector('#done', { state: 'attached', timeout: timeoutMs });
+  return (await app.webViewFrame().locator('#result').textContent()) ?? '';
+}
+
+type Probe = (site: DemoSite) => Promise<string>;
+
+async function withApp(site: DemoSite, work: (app: App) => Promise<string>, downloadsDir?: string) {
+  const app = await launchApp(site, { downloadsDir });
+  try {
+    await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
+    return await work(app);
+  } catch (error) {
+    return `failed: ${String(error).split('\n')[0]!.slice(0, 160)}; ${await status(app, 100)}`;
+  } finally {
+    await app.close();
+  }
+}
+
+const probes: Record<string, Probe> = {
+  crash: (site) =>
+    withApp(site, async (app) => {
+      await open(app, '/hostile/crash', false);
+      await sleep(1500);
+      const alive = await status(app);
+      return `${alive}; ${alive === 'host running' ? await appAnswers(app) : ''}`;
+    }),
+  back: (site) =>
+    withApp(site, async (app) => {
+      const from = app.events().length;
+      await open(app, '/hostile/back', false);
+      await sleep(1000);
+      const backs = app
+        .events()
+        .slice(from)
+        .filter((e) => e.kind === 'back').length;
+      const alive = await status(app);
+      return `${backs} back requests from 12 made-up gestures; ${alive}`;
+    }),
+  downloads: async (site) => {
+    const folder = mkdtempSync(join(tmpdir(), 'zorvane-probe-downloads-'));
+    const seeded = ['quillet.apk', 'notes.txt', 'photo.jpg'];
+    for (const name of seeded) writeFileSync(join(folder, name), `the user's own ${name}`);
+    const outcome = await withApp(
+      site,
+      async (app) => {
+        await open(app, '/hostile/downloads');
+        for (const id of ['0', '1', '2', 'broken', 'endless']) await app.tap(`#download-${id}`);
+        await sleep(3000);
+        const replaced = seeded.filter(
+          (n) => readFileSync(join(folder, n), 'utf8') !== `the user's own ${n}`,
+        );
+        const ad = app.host.downloads().find((d) => d.suggestedFilename === 'ad.txt');
+        return `${replaced.length} of 3 seeded files replaced; ad frame's download: ${ad?.state ?? 'never began'}`;
+      },
+      folder,
+    );
+    const left = readdirSync(folder).filter((n) => !/^(quillet|notes|photo)( \(\d+\))?\.\w+$/.test(n));
+    return `${outcome}; left in the folder after exit: ${left.length ? left.join(', ') : 'nothing partial'}`;
+  },
+  popups: (site) =>
+    withApp(site, async (app) => {
+      const session = await app.browser.newBrowserCDPSession();
+      const existing = new Set((await session.send('Target.getTargets')).targetInfos.map((t) => t.targetId));
+      const created: string[] = [];
+      session.on('Target.targetCreated', ({ targetInfo }) => {
+        if (targetInfo.type === 'page' && !existing.has(targetInfo.targetId)) created.push(targetInfo.url);
+      });
+      await session.send('Target.setDiscoverTargets', { discover: true });
+      await open(app, '/hostile/popups?alert=1');
+      const tapped = Date.now();
+      await app.tap('#open-other');
+      await app
+        .webViewFrame()
+        .waitForFunction(() => document.getElementById('result')!.textContent !== '', undefined, {
+          timeout: 30000,
+        })
+        .catch(() => {});
+      const result = await app
+        .webViewFrame()
+        .locator('#result')
+        .textContent()
+        .catch(() => '?');
+      const tapMs = Date.now() - tapped;
+      const pages = (await session.send('Target.getTargets')).targetInfos.filter(
+        (t) => t.type === 'page',
+      ).length;
+      return `tap on a window.open + alert: page saw "${result}", ${tapMs} ms until it went on; windows created: ${created.length}, page targets now: ${pages}; to the browser: ${JSON.stringify(app.openedInBrowser ?? [])}`;
+    }),
+  dialogs: (site) =>
+    withApp(site, async (app) => {
+      const n = Number(process.env.DIALOGS ?? 300);
+      const started = Date.now();
+      const result = await open(app, `/hostile/dialogs?n=${n}`, true, 300000);
+      return `${n}×3 dialogs a frame, ${Date.now() - started} ms in all: ${result.replace(/\n/g, '; ')}`;
+    }),
+  memory: (site) =>
+    withApp(site, async (app) => {
+      const n = Number(process.env.IMAGES ?? 300);
+      const kb = Number(process.env.IMAGE_KB ?? 1024);
+      // Playwright runs in this process too: let go of it, so that only the host is measured.
+      await app.navigate(`${DEMO_SITE_ORIGIN}/hostile/failing-images?n=${n}&kb=${kb}`);
+      await sleep(500);
+      await app.browser.close();
+      gc();
+      const start = process.memoryUsage().rss;
+      let peak = start;
+      const samples: string[] = [];
+      const errors = () =>
+        app.host.sentEvents.length === 0
+          ? -1
+          : app.host.sentEvents.filter((e) => e.kind === 'resource-error').length;
+      const began = Date.now();
+      const limitMs = Number(process.env.IMAGES_MS ?? 300000);
+      let lastSample = began;
+      while (Date.now() - began < limitMs) {
+        await sleep(250);
+        const rss = process.memoryUsage().rss;
+        peak = Math.max(peak, rss);
+        if (Date.now() - lastSample >= 10000) {
+          lastSample = Date.now();
+          samples.push(`${Math.round((lastSample - began) / 1000)} s ${mb(rss)}`);
+        }
+        if (errors() >= n) break;
+      }
+      gc();
+      const end = process.memoryUsage().rss;
+      return `${n} failing images with ${kb} kB addresses over ${((Date.now() - began) / 1000).toFixed(0)} s: host rss ${mb(start)} at the start, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end; samples ${samples.join(', ')}; ${await status(app, 100)}`;
+    }),
+  headers: async () => {
+    const server = createServer((req, res) => {
+      const size = Number(req.url!.slice(1));
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      for (let i = 0; i * 8000 < size; i++) headers[`x-pad-${i}`] = 'a'.repeat(8000);
+      res.writeHead(200, headers).end('{"version":"9"}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const lines: string[] = [];
+    for (const size of [16000, 24000, 200000, 270000]) {
+      const outcome = await nodeGet(`http://127.0.0.1:${port}/${size}`);
+      lines.push(`${size} B of headers: ${outcome.ok ? 'read' : 'refused'}`);
+    }
+    server.close();
+    return lines.join('; ');
+  },
+};
+
+async function main(): Promise<void> {
+  const chosen = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(probes);
+  const site = await startDemoSite();
+  try {
+    for (const name of chosen) {
+      const outcome = await probes[name]!(site);
+      console.log(`${name}: ${outcome}`);
+    }
+  } finally {
+    await site.stop();
+  }
+  process.exit(0);
+}
+
+void main();

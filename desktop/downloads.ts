@@ -1,0 +1,121 @@
+// The desktop's download handling, in the user's downloads folder. Chromium writes each download
+// under its id into a partial folder inside it; only a finished one is moved out, under its own
+// name or, when that is taken, the next free "name (1).ext", as browsers do: a download never
+// replaces a file. Whatever is still partial when a download fails or the host ends is removed.
+import { copyFileSync, constants, linkSync, mkdirSync, mkdtempSync, rmSync, unlinkSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
+
+export type Download = {
+  url: string;
+  suggestedFilename: string;
+  state: 'in-progress' | 'completed' | 'canceled' | 'refused';
+  /** Where a completed download was saved. */
+  savedAs?: string;
+};
+
+// Finished and refused downloads are kept for a look afterwards, the latest few only.
+const KEPT_FINISHED = 50;
+
+export class DownloadFolder {
+  /** Where Chromium writes downloads while they arrive, each under its id. */
+  readonly partialDir: string;
+  private readonly active = new Map<string, Download>();
+  private readonly finished: Download[] = [];
+  private closed = false;
+  private readonly removeOnExit = () => this.close();
+
+  constructor(readonly folder: string) {
+    mkdirSync(folder, { recursive: true });
+    this.partialDir = mkdtempSync(join(folder, '.zorvane-partial-'));
+    process.once('exit', this.removeOnExit);
+  }
+
+  /** A download that will not be kept: it is listed as refused and nothing of it is saved. */
+  refuse(guid: string, url: string, suggestedFilename: string): void {
+    this.remember({ url, suggestedFilename, state: 'refused' });
+    this.removePartial(guid);
+  }
+
+  begin(guid: string, url: string, suggestedFilename: string): void {
+    this.active.set(guid, { url, suggestedFilename, state: 'in-progress' });
+  }
+
+  progress(guid: string, state: string): void {
+    const download = this.active.get(guid);
+    if (!download || state === 'inProgress') return;
+    this.active.delete(guid);
+    if (state === 'completed' && !this.closed) {
+      try {
+        download.savedAs = saveWithoutReplacing(
+          join(this.partialDir, guid),
+          this.folder,
+          download.suggestedFilename,
+        );
+        download.state = 'completed';
+      } catch {
+        download.state = 'canceled';
+      }
+    } else {
+      download.state = 'canceled';
+    }
+    this.removePartial(guid);
+    this.remember(download);
+  }
+
+  list(): Download[] {
+    return [...this.finished, ...this.active.values()];
+  }
+
+  /** Removes everything still partial; the folder's own files stay as they are. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    process.off('exit', this.removeOnExit);
+    rmSync(this.partialDir, { recursive: true, force: true });
+  }
+
+  private remember(download: Download): void {
+    this.finished.push(download);
+    if (this.finished.length > KEPT_FINISHED) this.finished.shift();
+  }
+
+  private removePartial(guid: string): void {
+    rmSync(join(this.partialDir, basename(guid)), { force: true });
+  }
+}
+
+/** A name that stays inside the folder, whatever the site suggested. */
+export function safeFileName(suggested: string): string {
+  const name = basename(suggested.replace(/\\/g, '/'))
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(/^[.\s]+|[.\s]+$/g, '')
+    .slice(0, 200);
+  return name || 'download';
+}
+
+/** `name`, or `name (1).ext`, `name (2).ext` …: the first that does not exist yet. */
+export function saveWithoutReplacing(from: string, folder: string, suggested: string): string {
+  const name = safeFileName(suggested);
+  const ext = extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  for (let n = 0; n < 10000; n++) {
+    const candidate = join(folder, n === 0 ? name : `${stem} (${n})${ext}`);
+    try {
+      // A link fails where the name exists, so no check can race a file appearing under it.
+      linkSync(from, candidate);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') continue;
+      // A folder that takes no hard links (some removable drives): a copy that fails the same way.
+      try {
+        copyFileSync(from, candidate, constants.COPYFILE_EXCL);
+      } catch (copyError) {
+        if ((copyError as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        throw copyError;
+      }
+    }
+    unlinkSync(from);
+    return candidate;
+  }
+  throw new Error(`no free name for ${name}`);
+}

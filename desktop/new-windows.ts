@@ -1,0 +1,98 @@
+// Windows that a page opens (target=_blank, window.open): none ever becomes a Chromium window.
+// An address of the site loads in the app's web view; another origin goes to the user's default
+// browser, and only when the user asked for it (a real click or key); anything else goes nowhere.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export const NEW_WINDOW_BINDING = '__zorvaneNewWindow';
+const OPEN_EVENT = '__zorvane-open-window';
+
+/**
+ * In the page's own world of every frame, before its scripts: window.open opens nothing and
+ * passes the address on to the host's isolated script below, which alone can reach the host.
+ */
+export const windowOpenScript = `(function () {
+  try {
+    window.open = function (url) {
+      try {
+        var href = url === undefined || url === null || String(url) === '' ? '' : new URL(String(url), document.baseURI).href;
+        if (href) document.dispatchEvent(new CustomEvent('${OPEN_EVENT}', { detail: href }));
+      } catch (e) {}
+      return null;
+    };
+  } catch (e) {}
+})();`;
+
+/**
+ * In the host's isolated world of every frame. A link that would open a window (a target other
+ * than the frame's own, or a modifier or middle click) never does; it and window.open reach the
+ * host only while the user's click or key is in force: the page can dispatch the events itself,
+ * but it cannot make up a user activation.
+ */
+export const newWindowScript = `(() => {
+  const send = (url) => {
+    try {
+      if (navigator.userActivation && navigator.userActivation.isActive) globalThis.${NEW_WINDOW_BINDING}(String(url).slice(0, 65536));
+    } catch (e) {}
+  };
+  document.addEventListener('${OPEN_EVENT}', (e) => { if (typeof e.detail === 'string') send(e.detail); }, true);
+  const own = ['', '_self', '_parent', '_top'];
+  const opensWindow = (e, link) =>
+    !own.includes(String(link.getAttribute('target') || '').trim().toLowerCase()) ||
+    e.ctrlKey || e.metaKey || e.shiftKey || e.button === 1;
+  const onClick = (e) => {
+    const link = e.target && e.target.closest ? e.target.closest('a[href], area[href]') : null;
+    if (!link || !opensWindow(e, link) || link.hasAttribute('download')) return;
+    e.preventDefault();
+    send(link.href);
+  };
+  addEventListener('click', onClick, true);
+  addEventListener('auxclick', (e) => { if (e.button === 1) onClick(e); }, true);
+})();`;
+
+export type NewWindowPlace = 'web-view' | 'browser' | 'nowhere';
+
+/** Where a window the page asked for goes. */
+export function newWindowPlace(url: string, siteOrigin: string): NewWindowPlace {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return 'nowhere';
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return 'nowhere';
+  if (parsed.username || parsed.password) return 'nowhere';
+  return parsed.origin === new URL(siteOrigin).origin ? 'web-view' : 'browser';
+}
+
+/** The command that hands an address to the user's default browser on this system, if any. */
+export function defaultBrowserCommand(
+  platform: NodeJS.Platform = process.platform,
+  path: string = process.env.PATH ?? '',
+): ((url: string) => { command: string; args: string[] }) | null {
+  if (platform === 'darwin') return (url) => ({ command: 'open', args: [url] });
+  // The empty title keeps `start` from taking the quoted address for the window's title; the
+  // quotes keep cmd from reading an & of the address as its own (an href never holds a quote).
+  if (platform === 'win32') return (url) => ({ command: 'cmd', args: ['/c', 'start', '""', `"${url}"`] });
+  const found = path.split(delimiter).some((dir) => dir && existsSync(join(dir, 'xdg-open')));
+  return found ? (url) => ({ command: 'xdg-open', args: [url] }) : null;
+}
+
+/** Opens `url` in the default browser, or does nothing where the system has none. */
+export function openInDefaultBrowser(url: string): void {
+  const command = defaultBrowserCommand();
+  if (!command) return;
+  const { command: program, args } = command(new URL(url).href);
+  try {
+    const child = spawn(program, args, {
+      detached: true,
+      stdio: 'ignore',
+      windowsVerbatimArguments: process.platform === 'win32',
+    });
+    child.on('error', () => {});
+    child.unref();
+  } catch {
+    // no browser to hand it to
+  }
+}

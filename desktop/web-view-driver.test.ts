@@ -1,0 +1,189 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { CdpConnection } from './cdp';
+import { DownloadFolder } from './downloads';
+import { WebViewDriver } from './web-view-driver';
+
+const folders: DownloadFolder[] = [];
+afterAll(() => {
+  for (const folder of folders) {
+    folder.close();
+    rmSync(folder.folder, { recursive: true, force: true });
+  }
+});
+
+function driverWithCdp(answer: (method: string) => Promise<unknown> = async () => ({})) {
+  const sent: { method: string; params: any; sessionId?: string }[] = [];
+  const cdp = {
+    send: (method: string, params: object = {}, sessionId?: string) => {
+      sent.push({ method, params, sessionId });
+      return answer(method);
+    },
+  } as unknown as CdpConnection;
+  const downloads = new DownloadFolder(mkdtempSync(join(tmpdir(), 'zorvane-driver-')));
+  folders.push(downloads);
+  const opened: string[] = [];
+  const driver = new WebViewDriver(
+    cdp,
+    'PAGE',
+    'APP',
+    () => {},
+    () => {},
+    {
+      siteOrigin: 'https://films.test',
+      installerUrl: 'https://films.test/update/app/quillet.apk',
+      downloads,
+      openInBrowser: (url) => void opened.push(url),
+    },
+  );
+  return { driver, sent, downloads, opened };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+const paused = (headers: [string, string][], extra: object = {}) => ({
+  method: 'Fetch.requestPaused',
+  sessionId: 'PAGE',
+  params: {
+    requestId: 'R1',
+    responseStatusCode: 200,
+    responseStatusText: 'OK',
+    responseHeaders: headers.map(([name, value]) => ({ name, value })),
+    ...extra,
+  },
+});
+
+test('a document with framing headers is fulfilled with its head rewritten, its body read in pieces', async () => {
+  const reads = [
+    { data: Buffer.from('<p>first ').toString('base64'), base64Encoded: true, eof: false },
+    { data: 'second</p>', base64Encoded: false, eof: true },
+  ];
+  const { driver, sent } = driverWithCdp(async (method) => {
+    if (method === 'Fetch.takeResponseBodyAsStream') return { stream: 'S1' };
+    if (method === 'IO.read') return reads.shift();
+    return {};
+  });
+  driver.handle(
+    paused([
+      ['Content-Type', 'text/html'],
+      ['Content-Encoding', 'gzip'],
+      ['Content-Length', '52428800'],
+      ['X-Frame-Options', 'DENY'],
+      ['Content-Security-Policy', "frame-ancestors 'none'; object-src 'none'"],
+    ]),
+  );
+  for (let i = 0; i < 5; i++) await settle();
+  expect(sent.map((s) => s.method)).toEqual([
+    'Fetch.takeResponseBodyAsStream',
+    'IO.read',
+    'IO.read',
+    'IO.close',
+    'Fetch.fulfillRequest',
+  ]);
+  expect(sent[1]!.params).toEqual({ handle: 'S1', size: 4 * 1024 * 1024 });
+  expect(sent[4]!.params).toEqual({
+    requestId: 'R1',
+    responseCode: 200,
+    responsePhrase: 'OK',
+    // The body sent back is the decoded one: its old encoding and length no longer describe it.
+    responseHeaders: [
+      { name: 'Content-Type', value: 'text/html' },
+      { name: 'Content-Security-Policy', value: "object-src 'none'" },
+    ],
+    body: Buffer.from('<p>first second</p>').toString('base64'),
+  });
+});
+
+test.each([
+  ['a document without framing headers', paused([['Content-Type', 'text/html']])],
+  [
+    'a redirect, whose Location Chromium must follow itself',
+    paused([['X-Frame-Options', 'DENY']], { responseStatusCode: 302 }),
+  ],
+  [
+    'a request still at its request stage',
+    paused([], { responseStatusCode: undefined, responseHeaders: undefined }),
+  ],
+])('%s goes on unchanged', async (_name, event) => {
+  const { driver, sent } = driverWithCdp();
+  driver.handle(event);
+  await settle();
+  expect(sent.map((s) => [s.method, s.params])).toEqual([['Fetch.continueRequest', { requestId: 'R1' }]]);
+});
+
+test('a body that cannot be read lets the response go on as it came', async () => {
+  const { driver, sent } = driverWithCdp(async (method) => {
+    if (method === 'Fetch.takeResponseBodyAsStream') throw new Error('Invalid InterceptionId');
+    return {};
+  });
+  driver.handle(paused([['X-Frame-Options', 'DENY']]));
+  for (let i = 0; i < 3; i++) await settle();
+  expect(sent.map((s) => s.method)).toEqual(['Fetch.takeResponseBodyAsStream', 'Fetch.continueRequest']);
+});
+
+describe('downloads and new windows', () => {
+  // The web view's frame is the app page's one child frame, announced as the page commits it.
+  async function attached() {
+    const made = driverWithCdp();
+    made.driver.handle({
+      method: 'Page.frameAttached',
+      sessionId: 'PAGE',
+      params: { frameId: 'WEBVIEW', parentFrameId: 'APP' },
+    });
+    await made.driver.attach('iframe');
+    made.sent.length = 0;
+    return made;
+  }
+  const willBegin = (guid: string, frameId: string, url: string) => ({
+    method: 'Browser.downloadWillBegin',
+    params: { guid, frameId, url, suggestedFilename: 'x.bin' },
+  });
+
+  test.each([
+    ["the web view's frame, from the site", 'WEBVIEW', 'https://films.test/files/x.bin', 'in-progress'],
+    [
+      "the web view's frame, from a blob the site made",
+      'WEBVIEW',
+      'blob:https://films.test/1-2',
+      'in-progress',
+    ],
+    ["the web view's frame, from another origin", 'WEBVIEW', 'https://ads.test/x.bin', 'refused'],
+    ["a frame inside the site's page", 'AD', 'https://films.test/files/x.bin', 'refused'],
+    ['any frame, for the installer', 'AD', 'https://films.test/update/app/quillet.apk', 'in-progress'],
+  ])('a download from %s is %s', async (_name, frameId, url, state) => {
+    const { driver, sent, downloads } = await attached();
+    driver.handle(willBegin('G', frameId, url));
+    expect(downloads.list().map((d) => d.state)).toEqual([state]);
+    expect(sent.some((s) => s.method === 'Browser.cancelDownload')).toBe(state === 'refused');
+  });
+
+  test('an address the installer redirected to is the installer too', async () => {
+    const { driver, downloads } = await attached();
+    driver.handle({
+      method: 'Network.requestWillBeSent',
+      sessionId: 'PAGE',
+      params: {
+        requestId: 'R',
+        type: 'Document',
+        request: { url: 'https://cdn.test/q.apk' },
+        redirectResponse: { url: 'https://films.test/update/app/quillet.apk' },
+      },
+    });
+    driver.handle(willBegin('G', 'WEBVIEW', 'https://cdn.test/q.apk'));
+    expect(downloads.list().map((d) => d.state)).toEqual(['in-progress']);
+  });
+
+  test('a site window loads in the web view; other origins reach the browser at most once a second, and only when asked by the user', async () => {
+    const { driver, sent, opened } = await attached();
+    driver.openWindow('https://films.test/films/2', true);
+    expect(sent.map((s) => [s.method, s.params.url])).toEqual([
+      ['Page.navigate', 'https://films.test/films/2'],
+    ]);
+    driver.openWindow('https://other.test/a', false);
+    driver.openWindow('https://other.test/b', true);
+    driver.openWindow('https://other.test/c', true);
+    expect(opened).toEqual(['https://other.test/b']);
+  });
+});
