@@ -43,6 +43,9 @@ export class PageEventTracker {
     switch (signal.kind) {
       case 'started':
         if (isInitialDocument(signal.url)) return [];
+        // A new start replaces the one before: an early load kept for that one would never be
+        // claimed, and a page that starts loads without end must not fill the set.
+        this.loadedEarly.clear();
         this.started = signal.loaderId;
         return [{ kind: 'progress', progress: 10 }];
       case 'committed':
