@@ -45,4 +45,16 @@ describe('the build configuration', () => {
     const makeConfig = jest.requireActual('./app.config').default;
     expect(makeConfig(base)).toMatchObject({ name: 'Zorvane', version: '1.0.0' });
   });
+
+  test("starts the web build's addresses at the path the desktop host serves it from, when asked", () => {
+    process.env.EXPO_PUBLIC_SITE_ORIGIN = 'https://films.example.com';
+    const makeConfig = jest.requireActual('./app.config').default;
+    expect(makeConfig(base).experiments?.baseUrl).toBeUndefined();
+    process.env.ZORVANE_WEB_BASE_URL = '/__zorvane';
+    try {
+      expect(makeConfig(base).experiments.baseUrl).toBe('/__zorvane');
+    } finally {
+      delete process.env.ZORVANE_WEB_BASE_URL;
+    }
+  });
 });

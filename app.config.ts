@@ -11,10 +11,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (!origin.ok) throw new Error(origin.message);
   const version = versionCodeOf(config.version);
   if (!version.ok) throw new Error(version.message);
+  // The desktop host serves the web build at a reserved path under the site's origin; the web
+  // build script names that path, so its addresses start there. Android builds leave it unset.
+  const webBaseUrl = process.env.ZORVANE_WEB_BASE_URL;
   return {
     ...config,
     name: config.name ?? 'Zorvane',
     slug: config.slug ?? 'zorvane',
     android: { ...config.android, versionCode: version.versionCode },
+    ...(webBaseUrl ? { experiments: { ...config.experiments, baseUrl: webBaseUrl } } : {}),
   };
 };

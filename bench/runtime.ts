@@ -1,5 +1,6 @@
 // The app's runtime cost against a page that holds nothing but a full-screen iframe of the same
-// site: both served by the desktop host's static server, both loaded in the host's own app window
+// site: the app's shell fulfilled by the host under the site's origin, the baseline served on
+// loopback by the host's static server, both loaded in the host's own app window
 // (so the host drives both frames alike), alternating, in one Chromium.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -113,6 +114,9 @@ async function open(repoRoot: string, builds: RuntimeBuilds, workDir: string): P
     trustCertPem: site.certificatePem,
     downloadsDir: join(workDir, 'downloads'),
     recordEvents: true,
+    // The baselines are pages of their own, loaded in the same window between the app's loads.
+    windowMayShow: (url) =>
+      url === 'about:blank' || url.startsWith(baseline.url) || (bare !== null && url.startsWith(bare.url)),
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${host.devToolsPort}`, {
     noDefaults: true,
@@ -129,8 +133,11 @@ async function open(repoRoot: string, builds: RuntimeBuilds, workDir: string): P
 
   // A cross-site frame's document request is sent while the frame still belongs to its parent,
   // so the window's own session sees it, for the app's frame and the baseline's alike.
+  // The app's own shell lies under the site's origin too; its requests are not the site's.
   cdp.on('Network.requestWillBeSent', (event) => {
-    if (event.request.url.startsWith(DEMO_SITE_ORIGIN)) siteRequests.push(event.wallTime * 1000);
+    const url = event.request.url;
+    if (url.startsWith(DEMO_SITE_ORIGIN) && !url.startsWith(host.appUrl))
+      siteRequests.push(event.wallTime * 1000);
   });
   await cdp.send('Network.enable');
   return {
@@ -400,10 +407,11 @@ async function ringRows(session: Session, rate: number): Promise<Measured> {
   const blockStartInPage = block.start - shot.timeOrigin;
   // Frames that ran the app's own scripts after the ring began to turn; the block is the
   // harness's script, not the app's.
-  const appOrigin = new URL(session.host.appUrl).origin;
+  const appScripts = session.host.appUrl;
   const ringStartedAt = shot.ringStartedAt ?? freeFrom;
   const appFrames = shot.longAnimationFrames.filter(
-    (e) => e.startTime >= ringStartedAt && e.scripts.some((script) => script.sourceURL.startsWith(appOrigin)),
+    (e) =>
+      e.startTime >= ringStartedAt && e.scripts.some((script) => script.sourceURL.startsWith(appScripts)),
   );
   const cpu = rate === 1 ? '' : `, CPU ${rate}× slower`;
   const rows: Row[] = [

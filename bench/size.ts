@@ -6,6 +6,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
+import { SHELL_BASE_URL } from '../desktop/shell';
 import { nativeAdditions, skiaPackages, type NativeAdditions } from './native-libraries';
 import { bytesPerPackage, largestAdditions, type PackageDelta } from './source-map-bytes';
 import type { Row } from './table';
@@ -59,7 +60,14 @@ export function expoExport(
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, {
       cwd: projectDir,
-      env: { ...process.env, EXPO_PUBLIC_SITE_ORIGIN: DEMO_SITE_ORIGIN, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_SITE_ORIGIN: DEMO_SITE_ORIGIN,
+        // The app's web build is served at the host's reserved path (the bare app has no such setting).
+        ...(platform === 'web' ? { ZORVANE_WEB_BASE_URL: SHELL_BASE_URL } : {}),
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

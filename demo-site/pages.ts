@@ -364,3 +364,98 @@ export function adDownloadPage(): string {
   return `<!doctype html><meta charset="utf-8"><a id="ad" href="/hostile/file/ad.txt" download>ad</a>
 <script>document.getElementById('ad').click();</script>`;
 }
+
+/**
+ * A login stand-in: `?set=1` stores a cookie of each SameSite kind (no attribute, Lax, Strict)
+ * and a localStorage entry; every visit shows what came back.
+ */
+export function sessionPage(cookieHeader: string, set: boolean): string {
+  return page(
+    '会话',
+    `<p>收到: <code id="received">${escapeHtml(cookieHeader)}</code></p>
+<p>存储: <code id="stored"></code></p>
+<script>
+  ${set ? "localStorage.setItem('demo_storage', 'kept');" : ''}
+  document.getElementById('stored').textContent = localStorage.getItem('demo_storage') || '';
+</script>`,
+  );
+}
+
+export const sessionCookies = [
+  'demo_plain=1; Secure; Path=/; Max-Age=86400',
+  'demo_lax=1; SameSite=Lax; Secure; Path=/; Max-Age=86400',
+  'demo_strict=1; SameSite=Strict; Secure; Path=/; Max-Age=86400',
+];
+
+/** Registers a worker for the whole site that answers for every path, the app's own included. */
+export function serviceWorkerPage(): string {
+  return page(
+    'Service worker',
+    `<p id="worker">registering</p>
+<script>
+  navigator.serviceWorker.register('/demo-worker.js', { scope: '/' }).then(function () {
+    return navigator.serviceWorker.ready;
+  }).then(function () {
+    document.getElementById('worker').textContent = 'active';
+  }, function (e) { document.getElementById('worker').textContent = 'failed: ' + e; });
+</script>`,
+  );
+}
+
+export const serviceWorkerScript = `self.addEventListener('install', function () { self.skipWaiting(); });
+self.addEventListener('activate', function (e) { e.waitUntil(self.clients.claim()); });
+self.addEventListener('fetch', function (e) {
+  if (new URL(e.request.url).pathname.indexOf('/__') === 0) {
+    e.respondWith(new Response('<!doctype html><title>taken</title><p id="taken">the worker answered</p>',
+      { headers: { 'content-type': 'text/html' } }));
+  }
+});
+`;
+
+/**
+ * A page that turns on the app around it: asks the host's bridge for what the app never asks,
+ * takes its frame's sandbox off through the parent and, once reloaded without it, tries to
+ * move the app's window elsewhere.
+ */
+export function appAttackPage(): string {
+  return page(
+    '越界',
+    `<p id="stage"></p>
+<script>
+  var other = 'https://127.0.0.1:' + location.port;
+  var site = location.origin;
+  var bridge = parent.zorvaneHost;
+  var say = function (text) { document.getElementById('stage').textContent = text; };
+  var calls = [
+    { kind: 'http-get', id: 9001, url: other + '/secret/http' },
+    { kind: 'http-get', id: 9002, url: site + '/secret/http' },
+    { kind: 'http-get', url: site + '/update/app/latest.json' },
+    { kind: 'webview-load', url: other + '/secret/load' },
+    { kind: 'webview-load', url: 'javascript:parent.document.body.remove()' },
+    { kind: 'webview-load', url: 'file:///etc/passwd' },
+    { kind: 'webview-load', url: { toString: 1 } },
+    { kind: 'webview-attach', id: 9003, frameSelector: 'body' },
+    { kind: 'webview-can-go-back' },
+    { kind: 'version-name', id: 'x' },
+    { kind: 'exit' },
+    { kind: '__proto__' },
+  ];
+  if (location.search.indexOf('stage=2') < 0) {
+    calls.forEach(function (c) { try { bridge(JSON.stringify(c)); } catch (e) {} });
+    try { bridge('{not json'); bridge(''); bridge(JSON.stringify(null)); } catch (e) {}
+    var frame = parent.document.querySelector('iframe');
+    frame.removeAttribute('sandbox');
+    say('unsandboxed');
+    setTimeout(function () { location.replace('/attack?stage=2'); }, 50);
+  } else {
+    say('stage 2');
+    // One at a time: a second navigation of the window would cancel the first before it asks.
+    setTimeout(function () { try { top.location.href = site + '/secret/top'; } catch (e) {} }, 50);
+    setTimeout(function () {
+      try { parent.location.assign(other + '/secret/parent'); } catch (e) {}
+      say('tried');
+    }, 400);
+  }
+</script>`,
+  );
+}

@@ -122,7 +122,8 @@ export class DemoSite {
     if (url.pathname === '/hostile/broken-download' || url.pathname === '/hostile/endless-download')
       return streamDownload(res, url.pathname.includes('broken'));
     const delay = Number(url.searchParams.get('delay') ?? this.pageDelayMs) || 0;
-    if (url.pathname === '/cookies') url.searchParams.set('_sent', req.headers.cookie ?? '');
+    if (url.pathname === '/cookies' || url.pathname === '/session')
+      url.searchParams.set('_sent', req.headers.cookie ?? '');
     const routed = this.route(url);
     if (!routed) return this.sendPage(res, 404, pages.statusPage(404), delay);
     if (routed.kind === 'page') {
@@ -187,6 +188,22 @@ export class DemoSite {
         cookies: ['demo_none=1; SameSite=None; Secure; Path=/', 'demo_lax=1; SameSite=Lax; Secure; Path=/'],
       };
     }
+    if (path === '/session') {
+      const set = url.searchParams.has('set');
+      return {
+        kind: 'page',
+        html: pages.sessionPage(url.searchParams.get('_sent') ?? '', set),
+        cookies: set ? pages.sessionCookies : undefined,
+      };
+    }
+    if (path === '/service-worker') return { kind: 'page', html: pages.serviceWorkerPage() };
+    if (path === '/demo-worker.js')
+      return {
+        kind: 'file',
+        headers: { 'content-type': 'text/javascript' },
+        body: pages.serviceWorkerScript,
+      };
+    if (path === '/attack') return { kind: 'page', html: pages.appAttackPage() };
     if (path === '/auth') {
       const headers = { 'www-authenticate': 'Basic realm="Zorvane demo"' };
       return { kind: 'page', html: pages.statusPage(401), status: 401, headers };

@@ -2,16 +2,24 @@ import { DEMO_SITE_ORIGIN as DEMO } from '../tools/demo-origin';
 import { parseArgs } from './args';
 
 test.each([
-  [[], { site: DEMO, headless: false }],
+  [[], { site: DEMO, headless: false, temporaryProfile: false }],
   [
-    ['--site', 'https://films.example.com/', '--headless', '--remote-debugging-port', '0'],
-    { site: 'https://films.example.com', headless: true, remoteDebuggingPort: 0 },
+    [
+      '--site',
+      'https://films.example.com/',
+      '--headless',
+      '--temporary-profile',
+      '--remote-debugging-port',
+      '0',
+    ],
+    { site: 'https://films.example.com', headless: true, temporaryProfile: true, remoteDebuggingPort: 0 },
   ],
   [
     ['--trust-cert=/tmp/cert.pem', '--version-name', '0.9.1', '--downloads-dir', '/tmp/dl'],
     {
       site: DEMO,
       headless: false,
+      temporaryProfile: false,
       trustCert: '/tmp/cert.pem',
       versionName: '0.9.1',
       downloadsDir: '/tmp/dl',

@@ -5,6 +5,7 @@ import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 export type CliOptions = {
   site: string;
   headless: boolean;
+  temporaryProfile: boolean;
   remoteDebuggingPort?: number;
   trustCert?: string;
   versionName?: string;
@@ -22,6 +23,9 @@ Runs Zorvane's web build in a Chromium app window, with this host as its platfor
                                 the built-in demo site; make a build for another site with
                                 "npm run build:web -- --site ORIGIN")
   --headless                    no window (for tests and CI)
+  --temporary-profile           keep the site's cookies and storage in a throwaway profile,
+                                removed when the app ends (default: the site's lasting profile
+                                in $XDG_DATA_HOME/zorvane/profiles/)
   --remote-debugging-port N     let DevTools or Playwright connect to the app's Chromium on port N
                                 (0 picks a free one)
   --trust-cert PEM              trust this certificate file (by its public key pin) for a local
@@ -41,12 +45,16 @@ const valued = [
 ] as const;
 
 export function parseArgs(argv: string[], defaultSite: string): ParsedArgs {
-  const options: CliOptions = { site: defaultSite, headless: false };
+  const options: CliOptions = { site: defaultSite, headless: false, temporaryProfile: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--help' || arg === '-h') return { kind: 'help' };
     if (arg === '--headless') {
       options.headless = true;
+      continue;
+    }
+    if (arg === '--temporary-profile') {
+      options.temporaryProfile = true;
       continue;
     }
     const [name, inline] = arg.includes('=')

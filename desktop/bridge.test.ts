@@ -18,7 +18,7 @@ test.each([
   ],
   ['a version query', { kind: 'version-name', id: 0 }],
   ['a reload', { kind: 'webview-reload' }],
-  ['leaving the app', { kind: 'exit' }],
+  ['a request to leave', { kind: 'exit' }],
 ])('%s is let through', (_, request) => {
   expect(checkRequest(json(request), addresses)).toEqual({ ok: true, request });
 });
@@ -46,7 +46,7 @@ test.each([
   expect(checkRequest(payload, addresses).ok).toBe(false);
 });
 
-function bridge(overrides: Partial<BridgeParts> = {}) {
+function bridge(overrides: Partial<BridgeParts> = {}, canGoBack = true) {
   const calls: string[] = [];
   const sent: HostEvent[] = [];
   const refused: string[] = [];
@@ -58,7 +58,7 @@ function bridge(overrides: Partial<BridgeParts> = {}) {
       load: (url) => void calls.push(`load ${url}`),
       reload: () => void calls.push('reload'),
       goBack: async () => void calls.push('go-back'),
-      canGoBack: async () => (calls.push('can-go-back'), true),
+      canGoBack: async () => (calls.push('can-go-back'), canGoBack),
     },
     httpGet: async (url) => (
       calls.push(`get ${url}`),
@@ -110,4 +110,15 @@ test('a failed HTTP exchange is answered with its error, and the bridge goes on'
     { kind: 'reply', id: 9, ok: false, error: 'timed out' },
     { kind: 'reply', id: 10, ok: true, value: '1.2.3' },
   ]);
+});
+
+test.each([
+  ['leaves at the first page', false, ['can-go-back', 'exit'], []],
+  ['stays while there are pages to go back to', true, ['can-go-back'], ['exit with pages to go back to']],
+])('a request to leave the app %s', async (_, canGoBack, calls, refused) => {
+  const b = bridge({}, canGoBack);
+  b.handle(json({ kind: 'exit' }));
+  await settle();
+  expect(b.calls).toEqual(calls);
+  expect(b.refused).toEqual(refused);
 });

@@ -135,7 +135,11 @@ export function createBridge(parts: BridgeParts): (payload: unknown) => void {
       case 'version-name':
         return reply(request.id, Promise.resolve(parts.versionName));
       case 'exit':
-        return parts.exit();
+        // The app leaves only from its first page; a page of the site cannot close it mid-way.
+        return void inOrder(() => webView.canGoBack()).then(
+          (canGoBack) => (canGoBack ? parts.refused('exit with pages to go back to', payload) : parts.exit()),
+          () => parts.exit(),
+        );
     }
   };
 }

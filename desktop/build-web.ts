@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { parseSiteOrigin } from '../src/site-origin';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
+import { SHELL_BASE_URL } from './shell';
 
 const repoRoot = join(__dirname, '..');
 const MARKER = 'zorvane-build.json';
@@ -56,7 +57,12 @@ export async function buildWeb(origin: string, log: (line: string) => void = con
   await new Promise<void>((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
       cwd: repoRoot,
-      env: { ...process.env, EXPO_PUBLIC_SITE_ORIGIN: parsed.origin, CI: '1' },
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_SITE_ORIGIN: parsed.origin,
+        ZORVANE_WEB_BASE_URL: SHELL_BASE_URL,
+        CI: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -1,11 +1,11 @@
-// Finds and starts Debian's Chromium for the host, with a throwaway profile and a CDP pipe.
+// Finds and starts Debian's Chromium for the host, with the site's profile and a CDP pipe.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { accessSync, constants, readFileSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
 import { CdpConnection } from './cdp';
+import { writeProfileSettings, type Profile } from './profile';
 
 export const CHROMIUM_SETTING = 'ZORVANE_CHROMIUM';
 
@@ -51,6 +51,8 @@ export type LaunchOptions = {
   trustedSpkiPins: string[];
   /** Chromium's local-network-access checks block fulfilled responses from loopback sites. */
   allowLoopbackFulfilment: boolean;
+  /** A temporary profile is removed once Chromium has exited, however it ended. */
+  profile: Profile;
 };
 
 export type LaunchedChromium = {
@@ -93,20 +95,22 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
   return args;
 }
 
-// Third-party cookie rules would keep a framed site from keeping its session; mode 0 allows
-// `SameSite=None; Secure` cookies in the frame (Lax cookies stay blocked in any frame).
-function writeProfile(userDataDir: string): void {
-  mkdirSync(join(userDataDir, 'Default'), { recursive: true });
-  const preferences = {
-    profile: { cookie_controls_mode: 0, exit_type: 'Normal', exited_cleanly: true },
-    browser: { has_seen_welcome_page: true },
-  };
-  writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(preferences));
+// After a crash of the browser process, its helpers (renderers, the network service) live on for
+// a moment and may still write into the profile; the removal tries again until they are gone.
+async function removeProfile(dir: string): Promise<void> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }
 
 export function launchChromium(options: LaunchOptions): LaunchedChromium {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'zorvane-chromium-'));
-  writeProfile(userDataDir);
+  const userDataDir = options.profile.dir;
+  writeProfileSettings(userDataDir);
   const child = spawn(options.executablePath, chromiumArguments(options, userDataDir), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
@@ -120,12 +124,13 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   });
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const exited = new Promise<number | null>((resolve) => {
-    child.on('exit', (code) => {
+    const end = (code: number | null) => {
       connection.close();
-      rmSync(userDataDir, { recursive: true, force: true });
-      resolve(code);
-    });
-    child.on('error', () => resolve(null));
+      if (options.profile.temporary) void removeProfile(userDataDir).then(() => resolve(code));
+      else resolve(code);
+    };
+    child.on('exit', end);
+    child.on('error', () => end(null));
   });
   return {
     connection,

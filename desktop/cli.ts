@@ -7,6 +7,7 @@ import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { parseArgs, usage, type CliOptions } from './args';
 import { buildDirFor, buildState } from './build-web';
 import { HostError, startHost, type RunningHost } from './host';
+import { lastingProfileDir } from './profile';
 
 export type Prepared = { ok: true; certPem?: string } | { ok: false; message: string };
 
@@ -45,10 +46,16 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
     remoteDebuggingPort: options.remoteDebuggingPort,
     trustCertPem: certPem,
     downloadsDir: options.downloadsDir,
+    profileDir: options.temporaryProfile ? undefined : lastingProfileDir(options.site),
   });
   console.log(`Zorvane is running against ${options.site}${options.headless ? ' (headless)' : ''}.`);
   if (host.devToolsPort !== undefined) console.log(`DevTools: http://127.0.0.1:${host.devToolsPort}`);
   console.log(`Downloads go to ${host.downloadsDir}.`);
+  console.log(
+    options.temporaryProfile
+      ? 'The site keeps its data in a temporary profile, removed when the app ends.'
+      : `The site keeps its data in ${host.profileDir}.`,
+  );
   process.once('SIGINT', () => void host.close());
   process.once('SIGTERM', () => void host.close());
   return host;

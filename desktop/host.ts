@@ -14,10 +14,12 @@ import type { CdpConnection } from './cdp';
 import { launchChromium } from './chromium';
 import { EventRouter, type AppPage } from './event-routing';
 import { attachToAppPage, checkBeforeLaunch, shutdownOf } from './launch';
-import { serveBuild } from './serve-build';
 import { DownloadFolder, type Download } from './downloads';
 import { openInDefaultBrowser } from './new-windows';
+import { temporaryProfileDir } from './profile';
+import { shellUrl } from './shell';
 import { WebViewDriver } from './web-view-driver';
+import { WindowGuard } from './window-guard';
 
 // The web view policy's answers in CDP's words.
 // A saved download arrives in the partial folder under its id, until a finished one is moved out.
@@ -43,12 +45,20 @@ export type HostOptions = {
    * keeps nothing that grows with what the page does.
    */
   recordEvents?: boolean;
+  /** Addresses besides the shell that the window may show (the benchmark's baselines). */
+  windowMayShow?: (url: string) => boolean;
+  /** The site's lasting profile; without one, a temporary profile removed when the host ends. */
+  profileDir?: string;
+  /** Where the host says what it refused (default: standard error). */
+  log?: (line: string) => void;
 };
 
 export type RunningHost = {
   appUrl: string;
   devToolsPort: number | undefined;
   downloadsDir: string;
+  profileDir: string;
+  browserProcessId: number | undefined;
   /**
    * Settles with the status the host process exits with (0 when the app left or the window
    * closed), once Chromium is gone.
@@ -72,12 +82,16 @@ export function defaultDownloadsDir(): string {
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const preflight = checkBeforeLaunch({ headless: options.headless ?? false, buildDir: options.buildDir });
+  const preflight = checkBeforeLaunch({
+    headless: options.headless ?? false,
+    buildDir: options.buildDir,
+    profileDir: options.profileDir,
+  });
   if (!preflight.ok) throw new HostError(preflight.message);
   const downloadsDir = options.downloadsDir ?? defaultDownloadsDir();
   const downloads = new DownloadFolder(downloadsDir);
 
-  const served = await serveBuild(options.buildDir, join(repoRoot, 'assets', 'logo-512.png'));
+  const appUrl = shellUrl(options.siteOrigin);
   const browser = launchChromium({
     executablePath: preflight.chromiumPath,
     headless: options.headless ?? false,
@@ -85,12 +99,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     remoteDebuggingPort: options.remoteDebuggingPort,
     trustedSpkiPins: options.trustCertPem ? [spkiPin(options.trustCertPem)] : [],
     allowLoopbackFulfilment: isLoopbackOrigin(options.siteOrigin),
+    profile: options.profileDir
+      ? { dir: options.profileDir, temporary: false }
+      : { dir: temporaryProfileDir(), temporary: true },
   });
   const cdp = browser.connection;
-  const shutdown = shutdownOf(browser, async () => {
-    downloads.close();
-    await served.close();
-  });
+  const shutdown = shutdownOf(browser, async () => downloads.close());
 
   const sentEvents: HostEvent[] = [];
   let router: EventRouter | null = null;
@@ -105,6 +119,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       () => router?.appContextId ?? null,
       options.recordEvents ? sentEvents : null,
     );
+    const log = (why: string) => (options.log ?? console.warn)(`The host refused ${why}`);
+    const showShell = () => navigateToShell(cdp, page, appUrl);
+    const guard = new WindowGuard({
+      siteOrigin: options.siteOrigin,
+      buildDir: options.buildDir,
+      logoPath: join(repoRoot, 'assets', 'logo-512.png'),
+      windowFrameId: page.targetId,
+      windowMayShow: options.windowMayShow,
+      backToShell: () => void showShell().catch(() => {}),
+      refused: log,
+    });
     const webView = new WebViewDriver(
       cdp,
       page.sessionId,
@@ -116,6 +141,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         installerUrl: siteAddresses(options.siteOrigin).installerUrl,
         downloads,
         openInBrowser: options.openInBrowser ?? openInDefaultBrowser,
+        interceptor: guard,
       },
     );
     const toBridge = createBridge({
@@ -137,15 +163,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       versionName: options.versionName,
       exit: () => void shutdown.finish(0),
       sendToApp,
-      refused: (why, payload) =>
-        console.warn(`The host refused a request (${why}): ${String(payload).slice(0, 200)}`),
+      refused: (why, payload) => log(`a request (${why}): ${String(payload).slice(0, 200)}`),
     });
     router = new EventRouter({
       page,
       prepareFrameSession: (sessionId) => webView.prepareSession(sessionId, { isPage: false }),
       resume: (sessionId) => void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {}),
       toBridge,
-      toDriver: (event) => webView.handle(event),
+      toDriver: (event) => {
+        guard.observe(event);
+        webView.handle(event);
+      },
       forgetSession: (sessionId) => webView.forgetSession(sessionId),
       windowClosed: () => void shutdown.finish(0),
       newWindow: (targetId, url) => {
@@ -181,7 +209,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         filter: [{ type: 'page' }],
       }),
     ]);
-    await cdp.send('Page.navigate', { url: served.url }, page.sessionId);
+    await showShell();
   } catch (error) {
     await shutdown.finish(1);
     throw new HostError(
@@ -190,14 +218,28 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   return {
-    appUrl: served.url,
+    appUrl,
     devToolsPort: await browser.devToolsPort(),
     downloadsDir,
+    profileDir: browser.userDataDir,
+    browserProcessId: browser.process.pid,
     exitCode: shutdown.exitCode,
     sentEvents,
     downloads: () => downloads.list(),
     close: () => shutdown.finish(0),
   };
+}
+
+// A service worker of the site covers the reserved path too: the shell's navigation bypasses it,
+// and a document loaded past the worker is not under its control, so neither are the requests
+// it makes (unless a worker claims it later; the shell asks for little after its start).
+async function navigateToShell(cdp: CdpConnection, page: AppPage, appUrl: string): Promise<void> {
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true }, page.sessionId);
+  try {
+    await cdp.send('Page.navigate', { url: appUrl }, page.sessionId);
+  } finally {
+    await cdp.send('Network.setBypassServiceWorker', { bypass: false }, page.sessionId).catch(() => {});
+  }
 }
 
 /** Delivers the host's events into the app's own script context, keeping a record of each. */

@@ -6,12 +6,13 @@ import { join } from 'node:path';
 import type { CdpConnection } from './cdp';
 import { findChromium, type LaunchedChromium } from './chromium';
 import type { AppPage } from './event-routing';
+import { profileHolder } from './profile';
 
 export type Preflight = { ok: true; chromiumPath: string } | { ok: false; message: string };
 
 /** Everything the host needs that can be checked before it starts anything. */
 export function checkBeforeLaunch(
-  { headless, buildDir }: { headless: boolean; buildDir: string },
+  { headless, buildDir, profileDir }: { headless: boolean; buildDir: string; profileDir?: string },
   env: NodeJS.ProcessEnv = process.env,
 ): Preflight {
   const chromium = findChromium(env);
@@ -24,6 +25,13 @@ export function checkBeforeLaunch(
   }
   if (!existsSync(join(buildDir, 'index.html'))) {
     return { ok: false, message: `No web build in ${buildDir}: make one with "npm run build:web".` };
+  }
+  const holder = profileDir ? profileHolder(profileDir) : null;
+  if (holder !== null) {
+    return {
+      ok: false,
+      message: `Zorvane is already running for this site (process ${holder} holds its profile ${profileDir}).`,
+    };
   }
   return { ok: true, chromiumPath: chromium.path };
 }

@@ -1,4 +1,5 @@
-// Serves the exported web build to the app window, on loopback only.
+// Serves a folder on loopback: the benchmark's baseline pages, which are pages of their own
+// rather than the app's shell (the host serves that under the site's origin).
 import { createReadStream } from 'node:fs';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';

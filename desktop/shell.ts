@@ -43,3 +43,44 @@ function fileOf(path: string): ShellFile {
 export function readShellFile(file: Extract<ShellFile, { kind: 'file' }>): Buffer {
   return readFileSync(file.path);
 }
+
+/** The reserved path under the site's origin where the host serves the app's shell. */
+export const SHELL_PATH = '/__zorvane/';
+/** What the web build's addresses start with (Expo's base URL for the web export). */
+export const SHELL_BASE_URL = SHELL_PATH.replace(/\/$/, '');
+
+export function shellUrl(siteOrigin: string): string {
+  return siteOrigin + SHELL_PATH;
+}
+
+/** Whether `url` lies in the reserved part of the site's address space (the host answers all of it). */
+export function isShellAddress(url: string, siteOrigin: string): boolean {
+  try {
+    const { origin, pathname } = new URL(url);
+    return origin === siteOrigin && (pathname === SHELL_BASE_URL || pathname.startsWith(SHELL_PATH));
+  } catch {
+    return false;
+  }
+}
+
+export type Fulfilment = {
+  responseCode: number;
+  responseHeaders: { name: string; value: string }[];
+  body: string;
+};
+
+/** The response the host gives for an address in the reserved path, read from the build. */
+export function shellResponse(buildDir: string, url: string, logoPath?: string): Fulfilment {
+  const { pathname } = new URL(url);
+  const inside = pathname.startsWith(SHELL_PATH) ? pathname.slice(SHELL_BASE_URL.length) : null;
+  const file = inside === null ? ({ kind: 'forbidden' } as const) : shellFile(buildDir, inside, logoPath);
+  if (file.kind === 'forbidden') return { responseCode: 404, responseHeaders: [], body: '' };
+  return {
+    responseCode: 200,
+    responseHeaders: [
+      { name: 'content-type', value: file.contentType },
+      { name: 'cache-control', value: 'no-store' },
+    ],
+    body: readShellFile(file).toString('base64'),
+  };
+}

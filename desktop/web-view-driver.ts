@@ -58,12 +58,19 @@ const MAX_REPORTED_URL = 8192;
 // At most one address a second goes to the default browser, whatever the page does.
 const BROWSER_OPEN_INTERVAL_MS = 1000;
 
+export type RequestInterceptor = {
+  patterns: object[];
+  take(params: any, send: (method: string, params: object) => Promise<unknown>): boolean;
+};
+
 export type WebViewSite = {
   siteOrigin: string;
   installerUrl: string;
   downloads: DownloadFolder;
   /** Hands an address of another origin to the user's default browser. */
   openInBrowser(url: string): void;
+  /** Requests the host answers before the driver sees them (the app's shell, the window's guard). */
+  interceptor?: RequestInterceptor;
 };
 
 export class WebViewDriver {
@@ -100,7 +107,10 @@ export class WebViewDriver {
       // The host never reads a response body back, so Chromium need not keep any for it.
       send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
       send('Runtime.enable'),
-      send('Fetch.enable', { ...DOCUMENT_RESPONSES, handleAuthRequests: true }),
+      send('Fetch.enable', {
+        patterns: [...(this.site.interceptor?.patterns ?? []), ...DOCUMENT_RESPONSES.patterns],
+        handleAuthRequests: true,
+      }),
       send('Page.setInterceptFileChooserDialog', { enabled: true }),
       // Answered in the page itself, as on Android: a dialog costs no round trip through the
       // host. The protocol's dialog event stays as the fallback for what the script cannot
@@ -212,6 +222,7 @@ export class WebViewDriver {
         this.failed(params);
         return;
       case 'Fetch.requestPaused':
+        if (this.site.interceptor?.take(params, (m, p) => this.cdp.send(m, p, sessionId))) return;
         this.passDocument(params, sessionId);
         return;
       case 'Fetch.authRequired':

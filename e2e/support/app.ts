@@ -51,6 +51,8 @@ export type App = {
   back(gesture?: BackGesture): Promise<void>;
   /** Addresses the host handed to the default browser (which the tests never start). */
   openedInBrowser: string[];
+  /** What the host refused so far, as it logged it. */
+  refusals(): string[];
   /** Events the host has sent to the app so far, in order. */
   events(): HostEvent[];
   /** The addresses of the pages started since the first `from` events. */
@@ -60,9 +62,11 @@ export type App = {
   close(): Promise<void>;
 };
 
-export type LaunchOptions = { versionName?: string; downloadsDir?: string };
+/** Without a `profileDir`, the app runs in a temporary profile that the host removes. */
+export type LaunchOptions = { versionName?: string; downloadsDir?: string; profileDir?: string };
 
 export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
+  const refusals: string[] = [];
   const downloadsDir = options.downloadsDir ?? mkdtempSync(join(tmpdir(), 'zorvane-downloads-'));
   const openedInBrowser: string[] = [];
   const host = await startHost({
@@ -75,6 +79,8 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     downloadsDir,
     recordEvents: true,
     openInBrowser: (url) => void openedInBrowser.push(url),
+    profileDir: options.profileDir,
+    log: (line) => void refusals.push(line),
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${host.devToolsPort}`, {
     noDefaults: true,
@@ -82,7 +88,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
   const page = await appPage(browser, host.appUrl);
   // A page with a dialog listener leaves the dialog alone; without one Playwright would dismiss it.
   page.on('dialog', () => {});
-  await page.waitForSelector('[data-testid="web-view"] iframe', { state: 'attached' });
+  await page.waitForSelector('[data-testid="web-view"] iframe', { state: 'attached', timeout: 15000 });
 
   const webViewFrame = (): Frame => {
     const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
@@ -186,6 +192,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     back,
     openedInBrowser,
     events: () => [...host.sentEvents],
+    refusals: () => [...refusals],
     pagesStartedSince: (from) =>
       host.sentEvents.slice(from).flatMap((e) => (e.kind === 'page-started' ? [e.url] : [])),
     exitCode: host.exitCode,

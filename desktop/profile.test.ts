@@ -1,0 +1,34 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { lastingProfileDir, writeProfileSettings } from './profile';
+
+test.each([
+  ['https://films.example.com', { XDG_DATA_HOME: '/data' }, '/data/zorvane/profiles/https-films.example.com'],
+  [
+    'https://localhost:47443',
+    { HOME: '/home/u' },
+    '/home/u/.local/share/zorvane/profiles/https-localhost-47443',
+  ],
+  [
+    'http://127.0.0.1:8080',
+    { XDG_DATA_HOME: 'relative', HOME: '/h' },
+    '/h/.local/share/zorvane/profiles/http-127.0.0.1-8080',
+  ],
+  ['http://[::1]:8080', { XDG_DATA_HOME: '/d' }, '/d/zorvane/profiles/http-___1_-8080'],
+])('the lasting profile of %s', (origin, env, dir) => {
+  expect(lastingProfileDir(origin, env as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv)).toBe(dir);
+});
+
+test('the host puts its settings into a lasting profile and keeps what Chromium wrote there', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvane-profile-test-'));
+  mkdirSync(join(dir, 'Default'));
+  const file = join(dir, 'Default', 'Preferences');
+  writeFileSync(file, JSON.stringify({ profile: { exit_type: 'Crashed', name: 'kept' }, intl: { x: 1 } }));
+  writeProfileSettings(dir);
+  expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({
+    profile: { exit_type: 'Normal', name: 'kept', cookie_controls_mode: 0 },
+    intl: { x: 1 },
+  });
+});

@@ -1,0 +1,71 @@
+// Where the app's Chromium keeps a site's cookies, storage and cache: one lasting profile per
+// site origin in the user's data folder, as an installed app keeps its own data, or a temporary
+// one (tests, the benchmark) that is removed when the host ends.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
+import { homedir, hostname, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export type Profile = { dir: string; temporary: boolean };
+
+export function dataHome(env: NodeJS.ProcessEnv = process.env): string {
+  return env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/')
+    ? env.XDG_DATA_HOME
+    : join(env.HOME || homedir(), '.local', 'share');
+}
+
+/** The lasting profile of a site origin: https://films.example.com -> …/zorvane/profiles/https-films.example.com */
+export function lastingProfileDir(origin: string, env: NodeJS.ProcessEnv = process.env): string {
+  const url = new URL(origin);
+  const name = `${url.protocol.replace(':', '')}-${url.hostname.replace(/[^A-Za-z0-9.-]/g, '_')}${url.port ? '-' + url.port : ''}`;
+  return join(dataHome(env), 'zorvane', 'profiles', name);
+}
+
+export function temporaryProfileDir(): string {
+  return mkdtempSync(join(tmpdir(), 'zorvane-chromium-'));
+}
+
+/**
+ * The Chromium on this machine that holds a lasting profile open, if any: Chromium's lock is a
+ * symbolic link naming the host and the process.
+ */
+export function profileHolder(dir: string): number | null {
+  let target: string;
+  try {
+    target = readlinkSync(join(dir, 'SingletonLock'));
+  } catch {
+    return null;
+  }
+  const match = /^(.*)-(\d+)$/.exec(target);
+  if (!match || match[1] !== hostname()) return null;
+  const pid = Number(match[2]);
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch {
+    return null;
+  }
+}
+
+// Third-party cookie rules still matter for the pages of other origins a site frames or moves
+// to (an identity provider); mode 0 lets their `SameSite=None; Secure` cookies work. A lasting
+// profile keeps what Chromium wrote: only these settings are put in.
+export function writeProfileSettings(dir: string): void {
+  const file = join(dir, 'Default', 'Preferences');
+  mkdirSync(join(dir, 'Default'), { recursive: true });
+  let preferences: Record<string, any> = {};
+  if (existsSync(file)) {
+    try {
+      preferences = JSON.parse(readFileSync(file, 'utf8'));
+    } catch {
+      preferences = {};
+    }
+  }
+  preferences.profile = {
+    ...preferences.profile,
+    cookie_controls_mode: 0,
+    exit_type: 'Normal',
+    exited_cleanly: true,
+  };
+  preferences.browser = { ...preferences.browser, has_seen_welcome_page: true };
+  writeFileSync(file, JSON.stringify(preferences));
+}
