@@ -459,3 +459,7 @@ export function appAttackPage(): string {
 </script>`,
   );
 }
+
+export function searchPage(): string {
+  return page('搜索', '<p><input id="query" type="search" placeholder="片名" autocomplete="off"></p>');
+}

@@ -204,6 +204,7 @@ export class DemoSite {
         body: pages.serviceWorkerScript,
       };
     if (path === '/attack') return { kind: 'page', html: pages.appAttackPage() };
+    if (path === '/search') return { kind: 'page', html: pages.searchPage() };
     if (path === '/auth') {
       const headers = { 'www-authenticate': 'Basic realm="Zorvane demo"' };
       return { kind: 'page', html: pages.statusPage(401), status: 401, headers };

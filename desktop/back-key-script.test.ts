@@ -5,11 +5,12 @@ import { BACK_KEY_BINDING, backKeyScript } from './web-view-driver';
 type Listener = (event: object) => void;
 
 /** The script in a context of its own, as in a frame's isolated world; returns what it sent. */
-function frameWithScript() {
+function frameWithScript(activeElement: object | null = null) {
   const listeners: Record<string, Listener[]> = {};
   const sent: string[] = [];
   const context: Record<string, unknown> = {
     addEventListener: (type: string, listener: Listener) => (listeners[type] ??= []).push(listener),
+    document: { activeElement },
     [BACK_KEY_BINDING]: (how: string) => sent.push(how),
   };
   context.globalThis = context;
@@ -63,5 +64,43 @@ test.each([
 ])('%s from the user is no back request', (_name, init) => {
   const frame = frameWithScript();
   frame.dispatch('keydown', { ...init, isTrusted: true });
+  expect(frame.sent).toEqual([]);
+});
+
+function field(tagName: string, more: Record<string, unknown> = {}) {
+  const element = { tagName, isContentEditable: false, blurred: 0, blur: () => element.blurred++, ...more };
+  return element;
+}
+
+test.each([
+  ['a text input', field('INPUT', { type: 'text' })],
+  ['a search input', field('INPUT', { type: 'search' })],
+  ['a text area', field('TEXTAREA')],
+  ['an editable element', field('DIV', { isContentEditable: true })],
+  [
+    'an input inside a shadow root',
+    field('X-SEARCH', { shadowRoot: { activeElement: field('INPUT', { type: 'text' }) } }),
+  ],
+])('Escape in %s leaves the field and is no back request', (_name, element) => {
+  const frame = frameWithScript(element);
+  frame.dispatch('keydown', { key: 'Escape', isTrusted: true });
+  const focused = (element as any).shadowRoot?.activeElement ?? element;
+  expect(focused.blurred).toBe(1);
+  expect(frame.sent).toEqual([]);
+});
+
+test.each([
+  ['a checkbox', field('INPUT', { type: 'checkbox' })],
+  ['a button', field('BUTTON')],
+  ['nothing focused', null],
+])('Escape with %s focused is a back request', (_name, element) => {
+  const frame = frameWithScript(element);
+  frame.dispatch('keydown', { key: 'Escape', isTrusted: true });
+  expect(frame.sent).toEqual(['Escape']);
+});
+
+test('Escape that ends a composition of the input method is no back request', () => {
+  const frame = frameWithScript();
+  frame.dispatch('keydown', { key: 'Escape', isTrusted: true, isComposing: true });
   expect(frame.sent).toEqual([]);
 });

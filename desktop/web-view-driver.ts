@@ -24,13 +24,29 @@ export const BACK_KEY_BINDING = '__zorvaneBackKey';
 // Runs in an isolated world of every frame, so the page can neither see nor call its binding.
 // The page still shares the DOM and can dispatch events of its own: only input that came from the
 // user (isTrusted) is a back request. Alt+Left and the mouse's back button would otherwise move
-// Chromium's own history.
+// Chromium's own history. Escape in a text field first leaves the field, as Android's back key
+// first hides the keyboard; the next one goes back.
 export const backKeyScript = `(() => {
   const send = (how) => { try { globalThis.${BACK_KEY_BINDING}(how); } catch (e) {} };
+  const notText = ['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit'];
+  const focusedField = () => {
+    let el = document.activeElement;
+    while (el && el.shadowRoot && el.shadowRoot.activeElement) el = el.shadowRoot.activeElement;
+    if (!el) return null;
+    const tag = el.tagName;
+    const editable = el.isContentEditable || tag === 'TEXTAREA' || tag === 'SELECT' ||
+      (tag === 'INPUT' && !notText.includes(String(el.type).toLowerCase()));
+    return editable ? el : null;
+  };
   addEventListener('keydown', (e) => {
     if (!e.isTrusted) return;
     const plain = !e.ctrlKey && !e.metaKey && !e.shiftKey;
-    if (e.key === 'Escape' && plain && !e.altKey) send('Escape');
+    if (e.key === 'Escape' && plain && !e.altKey) {
+      if (e.isComposing) return;
+      const field = focusedField();
+      if (field) field.blur();
+      else send('Escape');
+    }
     else if ((e.key === 'ArrowLeft' && e.altKey && plain) || e.key === 'BrowserBack') { e.preventDefault(); send(e.key); }
   }, true);
   addEventListener('mousedown', (e) => { if (e.button === 3 && e.isTrusted) e.preventDefault(); }, true);

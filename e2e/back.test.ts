@@ -52,6 +52,27 @@ const backThatLeaves = (app: App) => app.back().catch(() => {});
 const exitWithin = (app: App, ms: number) =>
   Promise.race([app.exitCode, new Promise<'running'>((resolve) => setTimeout(() => resolve('running'), ms))]);
 
+test('Escape in a text field of the site first leaves the field; the next one goes back', async () => {
+  const app = await launch();
+  const finished = app.waitForPageFinished('/search');
+  await app.navigate('/search');
+  await finished;
+  await app.tap('#query');
+  await app.page.keyboard.type('星际');
+  const from = app.events().length;
+  const focused = () => app.webViewFrame().evaluate(() => document.activeElement?.id ?? '');
+  await expect(focused()).resolves.toBe('query');
+
+  await app.back('Escape');
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await expect(focused()).resolves.toBe('');
+  expect(app.pagesStartedSince(from)).toEqual([]);
+
+  const back = app.waitForPageFinished(origin);
+  await app.back('Escape');
+  await expect(back).resolves.toBe(origin);
+});
+
 test('three links deep, three backs walk back page by page and the fourth closes the app', async () => {
   const app = await launch();
   const pages = [origin, `${origin}films/1`, `${origin}films/1/cast`, `${origin}films/1/cast/1`];
