@@ -63,7 +63,14 @@ export type LaunchedChromium = {
   devToolsPort(): Promise<number | undefined>;
   exited: Promise<number | null>;
   kill(): void;
+  /** The last of what Chromium wrote to its standard error, for a failure's message. */
+  lastOutput(): string;
 };
+
+/** What the app window shows until the shell is there: the app's title on its background. */
+export const APP_WINDOW_FIRST_PAGE =
+  'data:text/html;charset=utf-8,' +
+  encodeURIComponent('<title>Zorvane</title><body style="margin:0;background:#070709"></body>');
 
 export function chromiumArguments(options: LaunchOptions, userDataDir: string): string[] {
   const args = [
@@ -79,7 +86,9 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
     '--password-store=basic',
     `--window-size=${options.windowSize.width},${options.windowSize.height}`,
   ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // As root Chromium runs only without its sandbox, and then warns about the flag in a bar
+  // across the app window; --test-type is what keeps that bar away.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   if (options.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
   if (options.remoteDebuggingPort !== undefined) {
     args.push(
@@ -91,7 +100,9 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiPins.join(',')}`);
   }
   if (options.allowLoopbackFulfilment) args.push('--disable-features=LocalNetworkAccessChecks');
-  args.push('--app=about:blank');
+  // Chromium ignores --app=about:blank and opens a tabbed window; a real address gives the bare
+  // app window. The host then brings the shell into it.
+  args.push(`--app=${APP_WINDOW_FIRST_PAGE}`);
   return args;
 }
 
@@ -112,6 +123,8 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   const userDataDir = options.profile.dir;
   writeProfileSettings(userDataDir);
   const child = spawn(options.executablePath, chromiumArguments(options, userDataDir), {
+    // Named, not inherited: a test runner's sandboxed process.env is what its tests set.
+    env: process.env,
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
   // Chromium is chatty on stderr (GPU, D-Bus); keep the tail for a failure message only.
@@ -140,6 +153,7 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
     kill: () => {
       if (child.exitCode === null) child.kill('SIGKILL');
     },
+    lastOutput: () => stderrTail,
     devToolsPort: async () => {
       if (options.remoteDebuggingPort === undefined) return undefined;
       for (let attempt = 0; attempt < 400; attempt++) {

@@ -13,7 +13,7 @@ import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
 import { launchChromium } from './chromium';
 import { EventRouter, type AppPage } from './event-routing';
-import { attachToAppPage, checkBeforeLaunch, shutdownOf } from './launch';
+import { attachToAppPage, checkBeforeLaunch, fitWindowToPage, shutdownOf } from './launch';
 import { DownloadFolder, type Download } from './downloads';
 import { openInDefaultBrowser } from './new-windows';
 import { temporaryProfileDir } from './profile';
@@ -199,7 +199,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
             { ...(options.windowSize ?? PHONE_WINDOW), deviceScaleFactor: 1, mobile: false },
             page.sessionId,
           )
-        : Promise.resolve(),
+        : fitWindowToPage(cdp, page, options.windowSize ?? PHONE_WINDOW),
       cdp.send('Runtime.addBinding', { name: HOST_BINDING }, page.sessionId),
       // Every new window is held before it runs, so that the router can close it unseen.
       cdp.send('Target.setAutoAttach', {
@@ -213,7 +213,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   } catch (error) {
     await shutdown.finish(1);
     throw new HostError(
-      `The app window could not be opened: ${error instanceof Error ? error.message : error}`,
+      `The app window could not be opened: ${error instanceof Error ? error.message : error}` +
+        chromiumSaid(browser.lastOutput()),
     );
   }
 
@@ -228,6 +229,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     downloads: () => downloads.list(),
     close: () => shutdown.finish(0),
   };
+}
+
+// Chromium's own words on why it stopped, without its usual noise about GPU and D-Bus.
+export function chromiumSaid(output: string): string {
+  const lines = output
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !/dbus|gpu|viz|GLES|angle|DevTools listening/i.test(line));
+  return lines.length ? `\nChromium said:\n  ${lines.slice(-8).join('\n  ')}` : '';
 }
 
 // A service worker of the site covers the reserved path too: the shell's navigation bypasses it,

@@ -10,9 +10,9 @@ import { profileHolder } from './profile';
 
 export type Preflight = { ok: true; chromiumPath: string } | { ok: false; message: string };
 
-/** Everything the host needs that can be checked before it starts anything. */
+/** Everything the host needs that can be checked before it starts anything (the build, when named). */
 export function checkBeforeLaunch(
-  { headless, buildDir, profileDir }: { headless: boolean; buildDir: string; profileDir?: string },
+  { headless, buildDir, profileDir }: { headless: boolean; buildDir?: string; profileDir?: string },
   env: NodeJS.ProcessEnv = process.env,
 ): Preflight {
   const chromium = findChromium(env);
@@ -23,7 +23,7 @@ export function checkBeforeLaunch(
       message: 'There is no display to open the app window on (DISPLAY is not set). Add --headless.',
     };
   }
-  if (!existsSync(join(buildDir, 'index.html'))) {
+  if (buildDir !== undefined && !existsSync(join(buildDir, 'index.html'))) {
     return { ok: false, message: `No web build in ${buildDir}: make one with "npm run build:web".` };
   }
   const holder = profileDir ? profileHolder(profileDir) : null;
@@ -51,6 +51,29 @@ async function findPageTarget(cdp: CdpConnection): Promise<string> {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error('Chromium opened no window');
+}
+
+/**
+ * Sizes a headed window so that its page, not the window with its title bar, has `size` CSS
+ * pixels, as a phone's screen gives the web view the whole display.
+ */
+export async function fitWindowToPage(
+  cdp: CdpConnection,
+  page: AppPage,
+  size: { width: number; height: number },
+): Promise<void> {
+  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: page.targetId });
+  const { result } = await cdp.send(
+    'Runtime.evaluate',
+    { expression: '[innerWidth, innerHeight]', returnByValue: true },
+    page.sessionId,
+  );
+  const [width, height] = result.value as [number, number];
+  if (width === size.width && height === size.height) return;
+  await cdp.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { width: bounds.width + size.width - width, height: bounds.height + size.height - height },
+  });
 }
 
 export type Shutdown = {

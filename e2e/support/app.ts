@@ -63,7 +63,13 @@ export type App = {
 };
 
 /** Without a `profileDir`, the app runs in a temporary profile that the host removes. */
-export type LaunchOptions = { versionName?: string; downloadsDir?: string; profileDir?: string };
+export type LaunchOptions = {
+  versionName?: string;
+  downloadsDir?: string;
+  profileDir?: string;
+  /** A real window on the display in DISPLAY, instead of a headless one. */
+  headed?: boolean;
+};
 
 export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
   const refusals: string[] = [];
@@ -73,7 +79,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     buildDir: buildDirFor(DEMO_SITE_ORIGIN),
     siteOrigin: site.origin,
     versionName: options.versionName ?? APP_VERSION,
-    headless: true,
+    headless: !options.headed,
     remoteDebuggingPort: 0,
     trustCertPem: site.certificatePem,
     downloadsDir,
