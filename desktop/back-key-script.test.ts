@@ -104,3 +104,17 @@ test('Escape that ends a composition of the input method is no back request', ()
   frame.dispatch('keydown', { key: 'Escape', isTrusted: true, isComposing: true });
   expect(frame.sent).toEqual([]);
 });
+
+test.each([
+  ['F5', { key: 'F5' }, ['reload'], true],
+  ['Ctrl+R', { key: 'r', ctrlKey: true }, ['reload'], true],
+  ['Ctrl+Shift+R', { key: 'R', ctrlKey: true, shiftKey: true }, ['reload'], true],
+  ['Ctrl+L', { key: 'l', ctrlKey: true }, [], true],
+  ['Ctrl+T', { key: 't', ctrlKey: true }, [], true],
+  ['Ctrl+N', { key: 'n', ctrlKey: true }, [], true],
+  ['plain r', { key: 'r' }, [], false],
+])('%s from the user stays in the app', (_name, init, sent, prevented) => {
+  const frame = frameWithScript();
+  expect(frame.dispatch('keydown', { ...init, isTrusted: true })).toBe(prevented);
+  expect(frame.sent).toEqual(sent);
+});

@@ -24,8 +24,9 @@ export const BACK_KEY_BINDING = '__zorvaneBackKey';
 // Runs in an isolated world of every frame, so the page can neither see nor call its binding.
 // The page still shares the DOM and can dispatch events of its own: only input that came from the
 // user (isTrusted) is a back request. Alt+Left and the mouse's back button would otherwise move
-// Chromium's own history. Escape in a text field first leaves the field, as Android's back key
-// first hides the keyboard; the next one goes back.
+// Chromium's own history. F5 and Ctrl+R reload the site's page rather than the app; the browser's
+// shortcuts for an address bar, a tab or a window do nothing. Escape in a text field first leaves
+// the field, as Android's back key first hides the keyboard; the next one goes back.
 export const backKeyScript = `(() => {
   const send = (how) => { try { globalThis.${BACK_KEY_BINDING}(how); } catch (e) {} };
   const notText = ['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit'];
@@ -41,6 +42,10 @@ export const backKeyScript = `(() => {
   addEventListener('keydown', (e) => {
     if (!e.isTrusted) return;
     const plain = !e.ctrlKey && !e.metaKey && !e.shiftKey;
+    const ctrl = (e.ctrlKey || e.metaKey) && !e.altKey;
+    const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
+    if (e.key === 'F5' || (ctrl && key === 'r')) { e.preventDefault(); send('reload'); return; }
+    if (ctrl && (key === 'l' || key === 't' || key === 'n')) { e.preventDefault(); return; }
     if (e.key === 'Escape' && plain && !e.altKey) {
       if (e.isComposing) return;
       const field = focusedField();
@@ -251,7 +256,11 @@ export class WebViewDriver {
           .catch(() => {});
         return;
       case 'Runtime.bindingCalled':
-        if (params.name === BACK_KEY_BINDING) this.onBackKey();
+        // Reloading means the page in the web view, never the app around it.
+        if (params.name === BACK_KEY_BINDING) {
+          if (params.payload === 'reload') this.reload();
+          else this.onBackKey();
+        }
         if (params.name === NEW_WINDOW_BINDING && typeof params.payload === 'string')
           this.openWindow(params.payload, true);
         return;
