@@ -36,35 +36,61 @@ Runs Zorvane's web build in a Chromium app window, with this host as its platfor
 
 npm start builds what is missing, starts the demo site and runs the app against it.`;
 
-const valued = [
-  '--site',
-  '--remote-debugging-port',
-  '--trust-cert',
-  '--version-name',
-  '--downloads-dir',
-] as const;
+/** One flag of a script's command line: a switch, or one that takes a value. */
+export type Flag = { name: `--${string}`; takesValue: boolean };
 
-export function parseArgs(argv: string[], defaultSite: string): ParsedArgs {
-  const options: CliOptions = { site: defaultSite, headless: false, temporaryProfile: false };
+export type ParsedFlags =
+  | { kind: 'help' }
+  | { kind: 'error'; message: string }
+  | { kind: 'ok'; values: [name: string, value: string | true][] };
+
+/**
+ * The one parser of every script's flags: `--help` (or `-h`) anywhere wins, an unknown flag is an
+ * error, and a value comes as the next word or after "=".
+ */
+export function parseFlags(argv: string[], flags: Flag[]): ParsedFlags {
+  if (argv.some((arg) => arg === '--help' || arg === '-h')) return { kind: 'help' };
+  const values: [string, string | true][] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
-    if (arg === '--help' || arg === '-h') return { kind: 'help' };
-    if (arg === '--headless') {
-      options.headless = true;
+    const equals = arg.indexOf('=');
+    const name = equals > 0 ? arg.slice(0, equals) : arg;
+    const inline = equals > 0 ? arg.slice(equals + 1) : undefined;
+    const flag = flags.find((f) => f.name === name);
+    if (!flag) return { kind: 'error', message: `Unknown option "${arg}".` };
+    if (!flag.takesValue) {
+      if (inline !== undefined) return { kind: 'error', message: `${name} takes no value.` };
+      values.push([name, true]);
       continue;
     }
-    if (arg === '--temporary-profile') {
-      options.temporaryProfile = true;
-      continue;
-    }
-    const [name, inline] = arg.includes('=')
-      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
-      : [arg, undefined];
-    if (!(valued as readonly string[]).includes(name))
-      return { kind: 'error', message: `Unknown option "${arg}".` };
     const value = inline ?? argv[++i];
     if (value === undefined || value === '' || (inline === undefined && value.startsWith('--'))) {
       return { kind: 'error', message: `${name} needs a value.` };
+    }
+    values.push([name, value]);
+  }
+  return { kind: 'ok', values };
+}
+
+const hostFlags: Flag[] = [
+  { name: '--site', takesValue: true },
+  { name: '--headless', takesValue: false },
+  { name: '--temporary-profile', takesValue: false },
+  { name: '--remote-debugging-port', takesValue: true },
+  { name: '--trust-cert', takesValue: true },
+  { name: '--version-name', takesValue: true },
+  { name: '--downloads-dir', takesValue: true },
+];
+
+export function parseArgs(argv: string[], defaultSite: string): ParsedArgs {
+  const options: CliOptions = { site: defaultSite, headless: false, temporaryProfile: false };
+  const parsed = parseFlags(argv, hostFlags);
+  if (parsed.kind !== 'ok') return parsed;
+  for (const [name, value] of parsed.values) {
+    if (value === true) {
+      if (name === '--headless') options.headless = true;
+      if (name === '--temporary-profile') options.temporaryProfile = true;
+      continue;
     }
     switch (name) {
       case '--site': {

@@ -1,18 +1,27 @@
 // Makes the app's web build for a site origin, and tells whether an existing one is stale.
 // `npm run build:web -- [--site ORIGIN] [--force]`; `npm start` and the e2e set-up call it too.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { parseSiteOrigin } from '../src/site-origin';
+import { checkSiteOrigin, parseSiteOrigin } from '../src/site-origin';
+import { checkBundleOrigin } from '../tools/bundle-origin/bundle-origin';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
+import { parseFlags } from './args';
 import { SHELL_BASE_URL } from './shell';
 
 const repoRoot = join(__dirname, '..');
 const MARKER = 'zorvane-build.json';
 
 // What goes into the bundle; tests do not.
-const SOURCE_FILES = ['index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const SOURCE_FILES = [
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 const SOURCE_DIRS = ['src', 'assets'];
 
 export function buildDirFor(origin: string): string {
@@ -54,6 +63,8 @@ export async function buildWeb(origin: string, log: (line: string) => void = con
   const dir = buildDirFor(parsed.origin);
   const startedAt = Date.now();
   log(`Building the web app for ${parsed.origin} into ${dir} …`);
+  // A build that fails half-way must not leave the last good marker beside new files.
+  rmSync(join(dir, MARKER), { force: true });
   await new Promise<void>((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
       cwd: repoRoot,
@@ -75,9 +86,19 @@ export async function buildWeb(origin: string, log: (line: string) => void = con
         : reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-3000)}`)),
     );
   });
+  const checked = checkWebBundle(dir, parsed.origin);
+  if (!checked.ok) throw new Error(`The web build in ${dir} is wrong: ${checked.message}.`);
   writeFileSync(join(dir, MARKER), JSON.stringify({ origin: parsed.origin, builtAt: startedAt }));
   log(`Built in ${((Date.now() - startedAt) / 1000).toFixed(0)} s.`);
   return dir;
+}
+
+/** Reads the build's scripts: they must name the origin it was made for, and no other. */
+export function checkWebBundle(dir: string, origin: string): { ok: true } | { ok: false; message: string } {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  const files = existsSync(scripts) ? readdirSync(scripts).filter((name) => name.endsWith('.js')) : [];
+  if (files.length === 0) return { ok: false, message: `no scripts in ${scripts}` };
+  return checkBundleOrigin(Buffer.concat(files.map((name) => readFileSync(join(scripts, name)))), origin);
 }
 
 /** Builds when the build is missing or older than the sources; returns the build's folder. */
@@ -91,13 +112,48 @@ export async function ensureWebBuild(
   return buildWeb(origin, log);
 }
 
+export const buildUsage = `Usage: npm run build:web -- [--site ORIGIN] [--force]
+
+Makes the app's web build for a site origin (default ${DEMO_SITE_ORIGIN}, the demo site), when it
+is missing or older than the sources.
+
+  --site ORIGIN   the site the build loads (an https: origin; http: only for a loopback host)
+  --force         build even when the build is up to date
+  --help          show this text`;
+
+/** The build script's command line, read by the parser every script shares. */
+export function parseBuildArgs(
+  argv: string[],
+): { kind: 'help' } | { kind: 'error'; message: string } | { kind: 'run'; origin: string; force: boolean } {
+  const parsed = parseFlags(argv, [
+    { name: '--site', takesValue: true },
+    { name: '--force', takesValue: false },
+  ]);
+  if (parsed.kind !== 'ok') return parsed;
+  let origin = DEMO_SITE_ORIGIN;
+  let force = false;
+  for (const [name, value] of parsed.values) {
+    if (name === '--force') force = true;
+    if (name === '--site' && typeof value === 'string') {
+      const checked = checkSiteOrigin(value, '--site');
+      if (!checked.ok) return { kind: 'error', message: `${checked.message}.` };
+      origin = checked.origin;
+    }
+  }
+  return { kind: 'run', origin, force };
+}
+
 if (require.main === module) {
-  const args = process.argv.slice(2);
-  const siteAt = args.indexOf('--site');
-  const origin = siteAt >= 0 ? args[siteAt + 1] : DEMO_SITE_ORIGIN;
-  const run = args.includes('--force') ? buildWeb : ensureWebBuild;
-  run(origin ?? '').catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+  const parsed = parseBuildArgs(process.argv.slice(2));
+  if (parsed.kind === 'help') {
+    console.log(buildUsage);
+  } else if (parsed.kind === 'error') {
+    console.error(`${parsed.message}\nRun "npm run build:web -- --help" for the options.`);
+    process.exit(2);
+  } else {
+    (parsed.force ? buildWeb : ensureWebBuild)(parsed.origin).catch((error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+  }
 }

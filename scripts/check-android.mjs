@@ -3,6 +3,7 @@
 // to Hermes bytecode, and the generated native project asks for the network permission alone,
 // opens on a dark launch screen with the logo and builds a shrunk release signed with the
 // operator's key.
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -40,6 +41,19 @@ try {
   if (bundles.length !== 1)
     throw new Error(`expected one Hermes bundle, found ${bundles.join(', ') || 'none'}`);
   console.log(`android bundle: ${bundles[0]}`);
+  // Bytecode keeps its strings back to back, so the origin check reads the same bundle as text:
+  // a second export from the same transform cache, which is where a stale origin would come from.
+  const textDir = join(work, 'bundle-text');
+  run(['export', '--platform', 'android', '--output-dir', textDir, '--no-bytecode'], root);
+  const textJsDir = join(textDir, '_expo', 'static', 'js', 'android');
+  const { checkBundleOrigin } = require('../tools/bundle-origin/bundle-origin.js');
+  const text = readdirSync(textJsDir).filter((name) => name.endsWith('.js'));
+  const holds = checkBundleOrigin(
+    Buffer.concat(text.map((name) => readFileSync(join(textJsDir, name)))),
+    origin,
+  );
+  if (!holds.ok) throw new Error(`the Android bundle is wrong: ${holds.message}`);
+  console.log(`android bundle site origin: ${origin}, and no other`);
   checkBundleModules(join(jsDir, `${bundles[0]}.map`));
 
   // Prebuild writes into the project, so it runs on a copy of the sources.

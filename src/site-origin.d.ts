@@ -1,4 +1,5 @@
 export declare const SITE_ORIGIN_VARIABLE: 'EXPO_PUBLIC_SITE_ORIGIN';
+export declare const EXAMPLE_ORIGIN: 'https://films.example.com';
 export declare const MANIFEST_PATH: '/update/app/latest.json';
 export declare const INSTALLER_PATH: '/update/app/quillet.apk';
 

@@ -8,7 +8,9 @@ const SITE_ORIGIN_VARIABLE = 'EXPO_PUBLIC_SITE_ORIGIN';
 /** Where the site publishes the update manifest and the installer, below its origin. */
 const MANIFEST_PATH = '/update/app/latest.json';
 const INSTALLER_PATH = '/update/app/quillet.apk';
-const EXAMPLE = `${SITE_ORIGIN_VARIABLE}=https://films.example.com`;
+// The origin the messages give as an example; the bundle carries it in those messages.
+const EXAMPLE_ORIGIN = 'https://films.example.com';
+const EXAMPLE = `${SITE_ORIGIN_VARIABLE}=${EXAMPLE_ORIGIN}`;
 
 /** A host name that only ever reaches this machine. */
 function isLoopbackHost(hostname) {
@@ -65,6 +67,7 @@ function siteAddresses(origin) {
 
 module.exports = {
   SITE_ORIGIN_VARIABLE,
+  EXAMPLE_ORIGIN,
   MANIFEST_PATH,
   INSTALLER_PATH,
   isLoopbackHost,

@@ -1,0 +1,52 @@
+// Two builds for two sites in a row: each loads the site it was built for. Metro's transform
+// cache once kept the first site's origin inlined in the second build.
+import { buildWeb, checkWebBundle } from '../desktop/build-web';
+import { startHost } from '../desktop/host';
+import { APP_VERSION } from '../tools/app-version';
+import { startDemoSite, type DemoSite } from './support/demo-site';
+
+// The demo site answers on both loopback names; to the browser they are two sites.
+const FIRST = 'https://localhost:47443';
+const SECOND = 'https://127.0.0.1:47443';
+
+let site: DemoSite;
+
+beforeAll(async () => {
+  site = await startDemoSite();
+});
+
+afterAll(async () => {
+  await site?.stop();
+});
+
+async function firstPageOf(buildDir: string, siteOrigin: string): Promise<string> {
+  const host = await startHost({
+    buildDir,
+    siteOrigin,
+    versionName: APP_VERSION,
+    headless: true,
+    trustCertPem: site.certificatePem,
+    log: () => {},
+  });
+  try {
+    for (let waited = 0; waited < 15000; waited += 50) {
+      const finished = host.sentEvents.find((e) => e.kind === 'page-finished');
+      if (finished && finished.kind === 'page-finished') return finished.url;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`no page finished for the build of ${siteOrigin}`);
+  } finally {
+    await host.close();
+  }
+}
+
+test('two builds for two origins in a row each hold and load their own origin', async () => {
+  const quiet = () => {};
+  const first = await buildWeb(FIRST, quiet);
+  const second = await buildWeb(SECOND, quiet);
+  expect(checkWebBundle(first, FIRST)).toEqual({ ok: true });
+  expect(checkWebBundle(second, SECOND)).toEqual({ ok: true });
+  expect(checkWebBundle(second, FIRST)).toMatchObject({ ok: false });
+  await expect(firstPageOf(first, FIRST)).resolves.toBe(`${FIRST}/`);
+  await expect(firstPageOf(second, SECOND)).resolves.toBe(`${SECOND}/`);
+}, 240000);
