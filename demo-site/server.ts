@@ -1,5 +1,6 @@
 // The built-in demo site: HTTPS on loopback at the origin the demo build is made for, with an
 // admin switch (loopback only) that changes what the update manifest serves.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import { basename, join } from 'node:path';
@@ -41,7 +42,22 @@ export class DemoSite {
   private pageDelayMs = 0;
   private readonly counts = new Map<string, number>();
 
-  constructor(private readonly certDir: string = DEFAULT_CERT_DIR) {}
+  private readonly certDir: string;
+
+  /**
+   * Without a `certDir`, the certificate goes into a folder of this run's own, removed when the
+   * process ends: a second run beside this one must not replace the certificate it serves.
+   */
+  constructor(certDir?: string) {
+    if (certDir) {
+      this.certDir = certDir;
+      return;
+    }
+    mkdirSync(DEFAULT_CERT_DIR, { recursive: true });
+    const own = mkdtempSync(join(DEFAULT_CERT_DIR, 'run-'));
+    this.certDir = own;
+    process.once('exit', () => rmSync(own, { recursive: true, force: true }));
+  }
 
   get certificatePath(): string {
     return this.cert().certPath;

@@ -3,6 +3,8 @@
 import { parseArgs } from '../desktop/args';
 import { ensureWebBuild } from '../desktop/build-web';
 import { exitWithError, runHost } from '../desktop/cli';
+import { checkBeforeLaunch } from '../desktop/launch';
+import { lastingProfileDir } from '../desktop/profile';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { DemoSite } from './server';
 
@@ -10,7 +12,10 @@ async function main(): Promise<void> {
   const parsed = parseArgs(process.argv.slice(2), DEMO_SITE_ORIGIN);
   if (parsed.kind === 'help') {
     console.log(
-      'Usage: npm start [-- --headless --version-name V --downloads-dir DIR --remote-debugging-port N]',
+      'Usage: npm start [-- --headless --temporary-profile --version-name V --downloads-dir DIR --remote-debugging-port N]\n' +
+        'Builds what is missing, starts the demo site and runs the app against it; the options are those of\n' +
+        '"npm run desktop" (see "npm run desktop -- --help") except --site and --trust-cert.\n' +
+        'To see the update prompt: npm start -- --version-name 0.0.1',
     );
     return;
   }
@@ -21,6 +26,13 @@ async function main(): Promise<void> {
       2,
     );
   }
+  // Chromium, a display and a free profile first: nothing is built or started for a window that
+  // cannot open.
+  const ready = checkBeforeLaunch({
+    headless: parsed.options.headless,
+    profileDir: parsed.options.temporaryProfile ? undefined : lastingProfileDir(DEMO_SITE_ORIGIN),
+  });
+  if (!ready.ok) exitWithError(ready.message, 1);
   const site = new DemoSite();
   try {
     await ensureWebBuild(DEMO_SITE_ORIGIN);
