@@ -182,7 +182,9 @@ export async function measureColdStart(
     const env = { ...process.env, DISPLAY: x.display };
     const profileDir = join(workDir, 'plain-chromium-profile');
     mkdirSync(profileDir, { recursive: true });
-    const app = () => startApp(repoRoot, site, env);
+    // The app keeps its lasting profile in the run's folder, warmed up and reused as the plain
+    // profile is, and nothing lands in the user's own data folder.
+    const app = () => startApp(repoRoot, site, { ...env, XDG_DATA_HOME: join(workDir, 'app-data') });
     const plain = () => startPlainChromium(site, profileDir, env);
     // Warm-up: disk caches, the plain profile's first run.
     await run(app, site);
