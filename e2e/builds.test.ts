@@ -27,6 +27,7 @@ async function firstPageOf(buildDir: string, siteOrigin: string): Promise<string
     headless: true,
     trustCertPem: site.certificatePem,
     log: () => {},
+    recordEvents: true,
   });
   try {
     for (let waited = 0; waited < 15000; waited += 50) {
