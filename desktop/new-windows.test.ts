@@ -12,6 +12,7 @@ test.each([
   ['javascript:alert(1)', 'nowhere'],
   ['file:///etc/passwd', 'nowhere'],
   ['chrome://settings', 'nowhere'],
+  ['mailto:a@films.test', 'nowhere'],
   ['about:blank', 'nowhere'],
   ['not an address', 'nowhere'],
 ])('a window for %s goes to the %s', (url, place) => {

@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+import { newWindowTarget, originOf } from '../src/platform/webview/policy';
+
 export const NEW_WINDOW_BINDING = '__zorvaneNewWindow';
 const OPEN_EVENT = '__zorvane-open-window';
 
@@ -53,17 +55,21 @@ export const newWindowScript = `(() => {
 
 export type NewWindowPlace = 'web-view' | 'browser' | 'nowhere';
 
-/** Where a window the page asked for goes. */
+/**
+ * Where a window the page asked for goes: the policy's answer, with two desktop limits. Only web
+ * addresses go to the browser (another scheme would start whatever program claims it), and an
+ * address carrying credentials goes nowhere.
+ */
 export function newWindowPlace(url: string, siteOrigin: string): NewWindowPlace {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return 'nowhere';
+  const withCredentials = /^https?:\/\/[^/?#]*@/i.test(url);
+  switch (newWindowTarget(url, siteOrigin)) {
+    case 'app':
+      return withCredentials ? 'nowhere' : 'web-view';
+    case 'system-browser':
+      return originOf(url) !== null && !withCredentials ? 'browser' : 'nowhere';
+    case 'nowhere':
+      return 'nowhere';
   }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return 'nowhere';
-  if (parsed.username || parsed.password) return 'nowhere';
-  return parsed.origin === new URL(siteOrigin).origin ? 'web-view' : 'browser';
 }
 
 /** The command that hands an address to the user's default browser on this system, if any. */
