@@ -1,8 +1,8 @@
 // What removing framing headers costs a page load: a document from the demo site (1 MB unless
 // told) loaded in the web view with and without X-Frame-Options + CSP frame-ancestors, timed from
 // the navigation's start to its page-finished report, side by side in one run; with the host's
-// peak memory over each kind of load, and how late a back key pressed during a framed load reaches
-// the app. A measuring script, not a test: `npx tsx bench/measure-framing-cost.ts [rounds] [kB]`.
+// peak memory over each kind of load, and how long the host takes to answer the app during a
+// framed load. A measuring script, not a test: `npx tsx bench/measure-framing-cost.ts [rounds] [kB]`.
 import { launchApp } from '../e2e/support/app';
 import { DEMO_SITE_ORIGIN, startDemoSite } from '../e2e/support/demo-site';
 import { ensureWebBuild } from '../desktop/build-web';
@@ -23,6 +23,26 @@ async function peakRss<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: n
   } finally {
     clearInterval(timer);
   }
+}
+
+/** In the app page: one question to the host through its binding, and the time to its answer. */
+function bridgeRoundTrip(): Promise<number> {
+  const page = window as unknown as Record<string, (payload: string) => void>;
+  const id = 900000000 + Math.floor(Math.random() * 1000000);
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const sink = page.__zorvaneHostEvent!;
+    page.__zorvaneHostEvent = (payload: string) => {
+      const event = JSON.parse(payload);
+      if (event.kind === 'reply' && event.id === id) {
+        page.__zorvaneHostEvent = sink;
+        resolve(performance.now() - started);
+      } else {
+        sink(payload);
+      }
+    };
+    page.zorvaneHost!(JSON.stringify({ kind: 'version-name', id }));
+  });
 }
 
 async function main(): Promise<void> {
@@ -66,17 +86,20 @@ async function main(): Promise<void> {
       framedPeak = Math.max(framedPeak, f.peakMb);
     }
 
-    // A back key pressed a moment into a framed load, timed until the host hands it to the app.
+    // How long the host takes to answer the app while a framed document loads: a version query
+    // through the bridge every 200 ms, from the app's own context, timed there, worst case.
     const url = `${DEMO_SITE_ORIGIN}/large?kb=${kilobytes}&xfo=1&n=${Math.random()}`;
-    const loaded = app.waitForPageFinished(url, { timeoutMs: loadTimeoutMs }).catch(() => {});
+    const loaded = app.waitForPageFinished(url, { timeoutMs: loadTimeoutMs });
+    let loading = true;
+    void loaded.finally(() => (loading = false)).catch(() => {});
     await app.webViewFrame().evaluate((to) => (location.href = to), url);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const from = events.length;
-    const pressed = performance.now();
-    await app.page.keyboard.press('Escape');
-    while (!events.slice(from).some((e) => e.kind === 'back')) await new Promise((r) => setTimeout(r, 5));
-    const backLateMs = performance.now() - pressed;
+    const answers: number[] = [];
+    while (loading) {
+      answers.push(await app.page.evaluate(bridgeRoundTrip));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
     await loaded;
+    const slowestAnswer = Math.max(...answers);
 
     const middle = (values: number[]) => median(values) ?? NaN;
     const row = (name: string, values: number[], peakMb: number) =>
@@ -87,7 +110,9 @@ async function main(): Promise<void> {
     console.log(
       `framed / plain: ${(middle(framed) / middle(plain)).toFixed(2)}x (median); added ${(middle(framed) - middle(plain)).toFixed(1)} ms`,
     );
-    console.log(`a back key during a framed load reached the app after ${backLateMs.toFixed(1)} ms`);
+    console.log(
+      `the host answered the app within ${slowestAnswer.toFixed(1)} ms at worst during a framed load (${answers.length} questions)`,
+    );
   } finally {
     await app.close();
     await site.stop();
