@@ -66,7 +66,8 @@ export function exitWithError(message: string, code: number): never {
   process.exit(code);
 }
 
-async function main(): Promise<void> {
+/** The command itself; desktop/start.mjs runs it from a bundle of this file. */
+export async function main(): Promise<void> {
   const parsed = parseArgs(process.argv.slice(2), DEMO_SITE_ORIGIN);
   if (parsed.kind === 'help') {
     console.log(usage);

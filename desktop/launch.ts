@@ -44,11 +44,13 @@ export async function attachToAppPage(cdp: CdpConnection): Promise<AppPage> {
 }
 
 async function findPageTarget(cdp: CdpConnection): Promise<string> {
-  for (let attempt = 0; attempt < 100; attempt++) {
+  for (let attempt = 0; attempt < 500; attempt++) {
     const { targetInfos } = await cdp.send('Target.getTargets');
     const page = targetInfos.find((t: { type: string }) => t.type === 'page');
     if (page) return page.targetId;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Asked often: the window's page comes a few milliseconds after Chromium is up, and the
+    // whole start waits for it.
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error('Chromium opened no window');
 }
