@@ -8,6 +8,7 @@ import { checkSiteOrigin, parseSiteOrigin } from '../src/site-origin';
 import { checkBundleOrigin } from '../tools/bundle-origin/bundle-origin';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { parseFlags } from './args';
+import { renderFirstFrameInto } from './first-frame';
 import { SHELL_BASE_URL } from './shell';
 
 const repoRoot = join(__dirname, '..');
@@ -65,15 +66,16 @@ export async function buildWeb(origin: string, log: (line: string) => void = con
   log(`Building the web app for ${parsed.origin} into ${dir} …`);
   // A build that fails half-way must not leave the last good marker beside new files.
   rmSync(join(dir, MARKER), { force: true });
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_SITE_ORIGIN: parsed.origin,
+    ZORVANE_WEB_BASE_URL: SHELL_BASE_URL,
+    CI: '1',
+  };
   await new Promise<void>((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
       cwd: repoRoot,
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_SITE_ORIGIN: parsed.origin,
-        ZORVANE_WEB_BASE_URL: SHELL_BASE_URL,
-        CI: '1',
-      },
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -88,6 +90,7 @@ export async function buildWeb(origin: string, log: (line: string) => void = con
   });
   const checked = checkWebBundle(dir, parsed.origin);
   if (!checked.ok) throw new Error(`The web build in ${dir} is wrong: ${checked.message}.`);
+  await renderFirstFrameInto(repoRoot, dir, env);
   writeFileSync(join(dir, MARKER), JSON.stringify({ origin: parsed.origin, builtAt: startedAt }));
   log(`Built in ${((Date.now() - startedAt) / 1000).toFixed(0)} s.`);
   return dir;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { CdpConnection } from './cdp';
 import { DownloadFolder } from './downloads';
+import type { PageReport } from './page-events';
 import { WebViewDriver } from './web-view-driver';
 
 const folders: DownloadFolder[] = [];
@@ -185,5 +186,68 @@ describe('downloads and new windows', () => {
     driver.openWindow('https://other.test/b', true);
     driver.openWindow('https://other.test/c', true);
     expect(opened).toEqual(['https://other.test/b']);
+  });
+});
+
+describe('the frame of each app page, followed from the markup that makes it', () => {
+  const WINDOW = 'APP';
+  const SITE = 'https://films.test';
+
+  function driverWithReports() {
+    const reports: PageReport[] = [];
+    const cdp = { send: async () => ({}) } as unknown as CdpConnection;
+    const downloads = new DownloadFolder(mkdtempSync(join(tmpdir(), 'zorvane-driver-')));
+    folders.push(downloads);
+    const driver = new WebViewDriver(
+      cdp,
+      'PAGE',
+      WINDOW,
+      (report) => reports.push(report),
+      () => {},
+      {
+        siteOrigin: SITE,
+        installerUrl: `${SITE}/update/app/quillet.apk`,
+        downloads,
+        openInBrowser: () => {},
+      },
+    );
+    const event = (method: string, params: object) => driver.handle({ method, sessionId: 'PAGE', params });
+    /** A new app page whose markup holds the frame, and that frame's first page loading in full. */
+    const appPageWithLoadedFrame = (frameId: string, loaderId: string) => {
+      event('Page.frameNavigated', {
+        frame: { id: WINDOW, loaderId: `shell-${loaderId}`, url: `${SITE}/__zorvane/` },
+      });
+      event('Page.frameAttached', { frameId, parentFrameId: WINDOW });
+      event('Page.frameStartedNavigating', {
+        frameId,
+        loaderId,
+        url: `${SITE}/`,
+        navigationType: 'differentDocument',
+      });
+      event('Page.frameNavigated', { frame: { id: frameId, loaderId, url: `${SITE}/` } });
+      event('Page.lifecycleEvent', { frameId, loaderId, name: 'DOMContentLoaded' });
+      event('Page.lifecycleEvent', { frameId, loaderId, name: 'load' });
+      event('Page.frameStoppedLoading', { frameId });
+    };
+    const kinds = () => reports.filter((r) => r.kind !== 'progress').map((r) => r.kind);
+    return { driver, appPageWithLoadedFrame, kinds };
+  }
+
+  test('a first load that starts and finishes before the app attaches is reported at the attach', async () => {
+    const { driver, appPageWithLoadedFrame, kinds } = driverWithReports();
+    appPageWithLoadedFrame('FRAME-1', 'L1');
+    expect(kinds()).toEqual([]);
+    await driver.attach('iframe');
+    expect(kinds()).toEqual(['page-started', 'page-finished']);
+  });
+
+  test('the next app page in the window brings its own frame, held again until its app attaches', async () => {
+    const { driver, appPageWithLoadedFrame, kinds } = driverWithReports();
+    appPageWithLoadedFrame('FRAME-1', 'L1');
+    await driver.attach('iframe');
+    appPageWithLoadedFrame('FRAME-2', 'L2');
+    expect(kinds()).toEqual(['page-started', 'page-finished']);
+    await driver.attach('iframe');
+    expect(kinds()).toEqual(['page-started', 'page-finished', 'page-started', 'page-finished']);
   });
 });

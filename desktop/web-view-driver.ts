@@ -97,7 +97,10 @@ export type WebViewSite = {
 export class WebViewDriver {
   private frameId: string | null = null;
   private readonly appChildFrames = new Set<string>();
-  private readonly tracker = new PageEventTracker();
+  private tracker = new PageEventTracker();
+  // What the frame did before the app asked to attach it: its first address is in the app's
+  // markup, so its first load may start, and even finish, before the app's scripts run.
+  private held: PageReport[] | null = [];
   private readonly requests = new Map<string, RequestInfo>();
   private readonly sessions = new Set<string>();
   private lastRequestedUrl: string | null = null;
@@ -155,10 +158,13 @@ export class WebViewDriver {
     // The app holds one frame, announced while the page commits it. Taking it from that
     // announcement spares three DOM queries that would wait for the page's first paint; the
     // selector is the way when that is not so.
-    this.frameId =
+    this.frameId ??=
       this.appChildFrames.size === 1 ? [...this.appChildFrames][0]! : await findFrame(send, frameSelector);
     // The app page's own load is not part of the web view's history.
     await send('Page.resetNavigationHistory');
+    const held = this.held ?? [];
+    this.held = null;
+    for (const report of held) this.report(report);
   }
 
   load(url: string): void {
@@ -194,7 +200,10 @@ export class WebViewDriver {
     if (sessionId && !this.sessions.has(sessionId)) return;
     switch (method) {
       case 'Page.frameAttached':
-        if (params.parentFrameId === this.appFrameId) this.appChildFrames.add(params.frameId);
+        if (params.parentFrameId !== this.appFrameId) return;
+        this.appChildFrames.add(params.frameId);
+        // The app page holds one frame, followed from its start, before the app attaches it.
+        if (this.held) this.frameId = params.frameId;
         return;
       case 'Page.frameDetached':
         // A frame moving to another process is swapped, not gone.
@@ -207,6 +216,8 @@ export class WebViewDriver {
         return;
       case 'Page.frameNavigated': {
         const frame = params.frame;
+        // A new app page, whose frame comes after this, while its markup is parsed.
+        if (frame.id === this.appFrameId) return this.newAppPage();
         if (frame.id !== this.frameId) return;
         this.signal({ kind: 'committed', loaderId: frame.loaderId, url: frame.unreachableUrl || frame.url });
         return;
@@ -316,14 +327,27 @@ export class WebViewDriver {
       isForMainFrame: request.isMainDocument,
     };
     if (!request.isMainDocument) {
-      this.report({ kind: 'resource-error', error });
+      this.deliver({ kind: 'resource-error', error });
       return;
     }
     this.signal({ kind: 'document-failed', loaderId: params.requestId, error });
   }
 
+  private newAppPage(): void {
+    this.frameId = null;
+    this.tracker = new PageEventTracker();
+    this.held = [];
+    if (this.holdTimer) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+  }
+
+  private deliver(report: PageReport): void {
+    if (this.held) this.held.push(report);
+    else this.report(report);
+  }
+
   private signal(signal: FrameSignal): void {
-    for (const report of this.tracker.handle(signal)) this.report(report);
+    for (const report of this.tracker.handle(signal)) this.deliver(report);
     if (this.tracker.isHoldingFailure && !this.holdTimer) {
       this.holdTimer = setTimeout(() => {
         this.holdTimer = null;

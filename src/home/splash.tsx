@@ -37,6 +37,10 @@ const styles = StyleSheet.create({
 
 const takeEveryTouch = () => true;
 
+// Also the placeholder: on the web an image shows its source only once loading has begun, after
+// the first render, while the placeholder is in it, so the logo is in the page's first markup.
+const logo = require('../../assets/logo-512.png');
+
 // One constant instance: the ring's state lives as long as the splash stays in the stack.
 const cinemaRing = <_CinemaRing />;
 
@@ -50,7 +54,7 @@ const splash = (
     <View testID="splash-column" style={styles.column}>
       <View testID="splash-logo" style={styles.logo}>
         <View style={styles.logoClip}>
-          <Image source={require('../../assets/logo-512.png')} resizeMode="cover" style={styles.logoImage} />
+          <Image source={logo} defaultSource={logo} resizeMode="cover" style={styles.logoImage} />
         </View>
       </View>
       <View style={styles.gapAfterLogo} />

@@ -33,7 +33,7 @@ function show(controller: PlatformWebViewController): void {
 const requestsAfterRegister = () => host.requests.filter((request) => request.kind !== 'register');
 
 describe('the desktop web view controller', () => {
-  test('requests made before the frame is in the document wait, then follow its attach in order', () => {
+  test("the first load is the frame's own address; later requests wait, then follow its attach in order", () => {
     const controller = createWebViewController();
     controller.loadRequest(`${siteOrigin}/`);
     controller.reload();
@@ -42,12 +42,24 @@ describe('the desktop web view controller', () => {
 
     show(controller);
 
+    const frame = document.querySelector('iframe[name="zorvane-web-view"]')!;
+    expect(frame.getAttribute('src')).toBe(`${siteOrigin}/`);
     expect(requestsAfterRegister()).toEqual([
       { kind: 'webview-attach', id: expect.any(Number), frameSelector: 'iframe[name="zorvane-web-view"]' },
-      { kind: 'webview-load', url: `${siteOrigin}/` },
       { kind: 'webview-reload' },
       { kind: 'webview-load', url: `${siteOrigin}/films/1` },
     ]);
+  });
+
+  test("a load after the frame exists goes through the host and leaves the frame's address alone", () => {
+    const controller = createWebViewController();
+    controller.loadRequest(`${siteOrigin}/`);
+    show(controller);
+    controller.loadRequest(`${siteOrigin}/films/2`);
+    show(controller);
+    const frame = document.querySelector('iframe[name="zorvane-web-view"]')!;
+    expect(frame.getAttribute('src')).toBe(`${siteOrigin}/`);
+    expect(host.last('webview-load')).toEqual({ kind: 'webview-load', url: `${siteOrigin}/films/2` });
   });
 
   test('once the frame is attached, each request goes to the host at once', () => {

@@ -1,6 +1,8 @@
 // Desktop twin of webview.native.tsx: an <iframe> that the desktop host drives over CDP, as
-// Android drives its System WebView. The page never navigates the frame itself: every load goes
-// through the host, which also reports the frame's page events and answers can-go-back.
+// Android drives its System WebView. The frame's first address is in its markup, so the first load
+// starts as soon as the frame exists (while the page is still parsing, when the markup comes from
+// the server); every later load goes through the host, which follows every navigation of the frame,
+// reports its page events and answers can-go-back.
 import { createElement, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -18,7 +20,7 @@ import { FrameFullScreen } from './fullscreen-frame';
 import { frameSandbox, isPageFailure } from './policy';
 import { useFullScreenRoute } from './use-fullscreen-route';
 
-type ViewProps = { javaScriptEnabled: boolean; backgroundColor: Argb };
+type ViewProps = { javaScriptEnabled: boolean; backgroundColor: Argb; firstUrl: string | undefined };
 
 /**
  * The controller of the desktop web view. Beyond `WebViewController`, its members serve
@@ -29,7 +31,11 @@ export class PlatformWebViewController implements WebViewController {
   readonly fullScreen = new FrameFullScreen(
     (element) => element instanceof HTMLIFrameElement && element.name === WEB_VIEW_FRAME_NAME,
   );
-  private props: ViewProps = { javaScriptEnabled: false, backgroundColor: initialBackgroundColor };
+  private props: ViewProps = {
+    javaScriptEnabled: false,
+    backgroundColor: initialBackgroundColor,
+    firstUrl: undefined,
+  };
   private handlers: PageEventHandlers | null = null;
   // Requests made before the frame is in the document wait here, in order. The host handles its
   // web view requests one after another, so they need not wait for the attach to be answered.
@@ -53,6 +59,13 @@ export class PlatformWebViewController implements WebViewController {
   }
 
   loadRequest(url: string): void {
+    // A load asked for before the frame exists is the frame's own first address, as Android's
+    // first `source` is its web view's first load.
+    if (this.queued && this.props.firstUrl === undefined && this.queued.length === 0) {
+      this.props = { ...this.props, firstUrl: url };
+      this.changed.emit();
+      return;
+    }
     this.whenAttached(() => tellHost({ kind: 'webview-load', url }));
   }
 
@@ -109,7 +122,9 @@ export function createWebViewController(): PlatformWebViewController {
 
 /** Shows the controller's web view, filling the space it is given. */
 export function WebViewWidget({ controller }: { controller: PlatformWebViewController }) {
-  const props = useSyncExternalStore(controller.changed.subscribe, controller.getProps);
+  // The server renders the frame from the same settings: the attach step made them before the
+  // first render, on server and client alike.
+  const props = useSyncExternalStore(controller.changed.subscribe, controller.getProps, controller.getProps);
   // A layout effect, so the host hears of the frame before the first paint rather than after it.
   useLayoutEffect(() => {
     controller.attachFrame();
@@ -124,9 +139,12 @@ export function WebViewWidget({ controller }: { controller: PlatformWebViewContr
       {createElement('iframe', {
         name: WEB_VIEW_FRAME_NAME,
         title: 'web view',
+        // Set once, at the frame's first render, and never changed: a new value would navigate
+        // the frame behind the host's back.
+        src: props.firstUrl,
         sandbox: props.javaScriptEnabled ? frameSandbox.withScripts : frameSandbox.withoutScripts,
-        // `*`, not the default 'src': the frame has no src attribute (the host navigates it), so
-        // 'src' would mean the app's own origin and the site could never go full screen.
+        // `*`, not the default 'src': 'src' names only the first address's origin, and the host
+        // may take the frame to others.
         allow: 'fullscreen *; autoplay *; encrypted-media *; picture-in-picture *',
         allowFullScreen: true,
         style: { border: 0, width: '100%', height: '100%', display: 'block', background },

@@ -1,0 +1,73 @@
+// The first frame as the web build's page carries it: rendered to markup as at build time, then
+// hydrated by the app's own start, in jsdom.
+import './test-support/server-render-globals';
+
+import ExpoAppRegistry from 'expo/src/launch/AppRegistry';
+import { act } from 'react';
+
+import { siteOrigin } from './config';
+import { renderFirstFrame } from './first-frame';
+import { connectFakeHost, disconnectHost, type FakeHost } from './test-support/fake-host';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+const AppRegistry = ExpoAppRegistry as unknown as {
+  runApplication(key: string, parameters: object): { unmount(): void };
+};
+
+let host: FakeHost;
+// jsdom has neither canvas nor Web Animations: the arcs stay unpainted and unturned.
+const animate = () => ({ cancel() {}, startTime: null });
+beforeEach(() => {
+  jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  Object.assign(HTMLElement.prototype, { animate });
+  Object.defineProperty(document, 'timeline', { value: { currentTime: 0 }, configurable: true });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  Reflect.deleteProperty(document, 'timeline');
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+  disconnectHost();
+});
+
+test('the markup shows the splash over a frame that already names the site, with its styles', () => {
+  const { html, css } = renderFirstFrame();
+  document.body.innerHTML = `<div id="root">${html}</div>`;
+  const frame = document.querySelector('iframe[name="zorvane-web-view"]');
+  expect(frame?.getAttribute('src')).toBe(siteOrigin);
+  expect(frame?.getAttribute('sandbox')).toMatch(/\ballow-scripts\b/);
+  expect(document.querySelector('[data-testid="splash"] [data-testid="splash-logo"]')).not.toBeNull();
+  expect(css).toMatch(/^<style id="react-native-stylesheet">.+<\/style>$/s);
+});
+
+test('hydration keeps the frame element, warns of nothing and then attaches the frame', () => {
+  const { html, css } = renderFirstFrame();
+  document.head.innerHTML = css;
+  document.body.innerHTML = `<div id="root">${html}</div>`;
+  const frame = document.querySelector('iframe');
+  const errors = jest.spyOn(console, 'error');
+  const warnings = jest.spyOn(console, 'warn');
+  host = connectFakeHost();
+
+  let app: { unmount(): void } | undefined;
+  act(() => {
+    app = AppRegistry.runApplication('main', {
+      rootTag: document.getElementById('root'),
+      hydrate: true,
+    });
+  });
+
+  expect(errors).not.toHaveBeenCalled();
+  expect(warnings).not.toHaveBeenCalled();
+  expect(document.querySelectorAll('iframe')).toHaveLength(1);
+  expect(document.querySelector('iframe')).toBe(frame);
+  expect(frame?.getAttribute('src')).toBe(siteOrigin);
+  // The first load is the frame's own: the host is asked to attach it and to load nothing more.
+  expect(host.kinds().filter((kind) => kind.startsWith('webview-'))).toEqual(['webview-attach']);
+  act(() => app!.unmount());
+});
