@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { palette } from '../theme';
@@ -88,6 +88,18 @@ describe('the home screen', () => {
     expect(mockWebViews).toHaveLength(1);
     expect(lastWebView().commands).toEqual([]);
     spy.mockRestore();
+  });
+
+  test('events that come in one burst, before any render, each start from the change before them', () => {
+    renderHome();
+    const { props } = lastWebView();
+    act(() => {
+      props.onLoadStart(navigation(`${siteOrigin}/`, true));
+      props.onError(loadError(`${siteOrigin}/`));
+      props.onLoadEnd(navigation(`${siteOrigin}/`, false));
+    });
+    expect(screen.queryByTestId('error-layer')).not.toBeNull();
+    expect(screen.queryByTestId('splash')).toBeNull();
   });
 
   test('a progress report causes no render', () => {

@@ -30,6 +30,10 @@ type State = PageFlags;
 export class _MovieHomeState extends Component<Props, State> {
   readonly _controller: PlatformWebViewController;
   override state: State = initialPageFlags;
+  // The flags as changed, at once; `state` follows at the next render. Events that come in a burst
+  // (a load that started, failed and finished before the host could report it) each start from
+  // the change before them, not from the last render.
+  private flags: PageFlags = initialPageFlags;
   _updateChecked = false;
   // Set when React mounts the screen, in the commit that binds the controller to its widget: no
   // page event can come sooner.
@@ -56,11 +60,11 @@ export class _MovieHomeState extends Component<Props, State> {
   }
 
   get _loading(): boolean {
-    return this.state._loading;
+    return this.flags._loading;
   }
 
   get _hasError(): boolean {
-    return this.state._hasError;
+    return this.flags._hasError;
   }
 
   override componentDidMount(): void {
@@ -101,8 +105,10 @@ export class _MovieHomeState extends Component<Props, State> {
 
   private apply(event: PageEvent): void {
     if (!this.attached) return;
-    const next = nextPageFlags(this.state, event);
-    if (next) this.setState(next);
+    const next = nextPageFlags(this.flags, event);
+    if (!next) return;
+    this.flags = next;
+    this.setState(next);
   }
 
   private readonly onPopInvoked = (didPop: boolean): void => {
