@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureWebBuild } from '../desktop/build-web';
+import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { notMeasured } from './items';
 import { measureSize } from './size';
 import { ratioOf, renderTable, verdictOf, type Row } from './table';
@@ -26,9 +28,11 @@ async function runtime(
     return { rows: notMeasured(reason), notes: [] };
   }
   const { measureRuntime } = runtimeModule;
-  const { app, bare } = builds;
-  if (!app) return { rows: notMeasured('the app has no web build to run'), notes: [] };
+  const { bare } = builds;
+  if (!builds.app) return { rows: notMeasured('the app has no web build to run'), notes: [] };
   try {
+    // The app runs from the build its users get: the export with its first frame in the page.
+    const app = await ensureWebBuild(DEMO_SITE_ORIGIN, () => {});
     return await measureRuntime(repoRoot, { app, bare }, workDir, console.log);
   } catch (error) {
     const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
