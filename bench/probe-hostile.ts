@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { launchApp, type App } from '../e2e/support/app';
 import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from '../e2e/support/demo-site';
+import { watchWindows } from '../e2e/support/windows';
 import { nodeGet } from '../tools/http/node-get';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -99,13 +100,7 @@ const probes: Record<string, Probe> = {
   },
   popups: (site) =>
     withApp(site, async (app) => {
-      const session = await app.browser.newBrowserCDPSession();
-      const existing = new Set((await session.send('Target.getTargets')).targetInfos.map((t) => t.targetId));
-      const created: string[] = [];
-      session.on('Target.targetCreated', ({ targetInfo }) => {
-        if (targetInfo.type === 'page' && !existing.has(targetInfo.targetId)) created.push(targetInfo.url);
-      });
-      await session.send('Target.setDiscoverTargets', { discover: true });
+      const windows = await watchWindows(app);
       await open(app, '/hostile/popups?alert=1');
       const tapped = Date.now();
       await app.tap('#open-other');
@@ -121,10 +116,8 @@ const probes: Record<string, Probe> = {
         .textContent()
         .catch(() => '?');
       const tapMs = Date.now() - tapped;
-      const pages = (await session.send('Target.getTargets')).targetInfos.filter(
-        (t) => t.type === 'page',
-      ).length;
-      return `tap on a window.open + alert: page saw "${result}", ${tapMs} ms until it went on; windows created: ${created.length}, page targets now: ${pages}; to the browser: ${JSON.stringify(app.openedInBrowser ?? [])}`;
+      const pages = await windows.open();
+      return `tap on a window.open + alert: page saw "${result}", ${tapMs} ms until it went on; windows created: ${windows.created.length}, page targets now: ${pages}; to the browser: ${JSON.stringify(app.openedInBrowser ?? [])}`;
     }),
   dialogs: (site) =>
     withApp(site, async (app) => {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import type { HostEvent } from '../src/platform/host/protocol';
 import { launchApp, type App } from './support/app';
+import { watchWindows } from './support/windows';
 import { DEMO_SITE_ORIGIN, resetDemoSite, startDemoSite, type DemoSite } from './support/demo-site';
 
 let site: DemoSite;
@@ -138,22 +139,6 @@ test("downloads never replace the user's files, only the site's own frame downlo
     ['notes (1).txt', 'notes.txt', 'photo (1).jpg', 'photo.jpg', 'quillet (1).apk', 'quillet.apk'].sort(),
   );
 }, 90000);
-
-/** Page targets in the browser over the test, as Chromium reports them. */
-async function watchWindows(app: App): Promise<{ created: string[]; open(): Promise<number> }> {
-  const session = await app.browser.newBrowserCDPSession();
-  const existing = new Set((await session.send('Target.getTargets')).targetInfos.map((t) => t.targetId));
-  const created: string[] = [];
-  session.on('Target.targetCreated', ({ targetInfo }) => {
-    if (targetInfo.type === 'page' && !existing.has(targetInfo.targetId)) created.push(targetInfo.url);
-  });
-  await session.send('Target.setDiscoverTargets', { discover: true });
-  return {
-    created,
-    open: async () =>
-      (await session.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page').length,
-  };
-}
 
 test('a window opened from a tap on the site loads in the web view, another origin goes to the browser, and no window opens', async () => {
   const app = await launch();

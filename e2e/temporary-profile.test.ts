@@ -26,7 +26,8 @@ async function launch(): Promise<App> {
 }
 
 test.each<[string, (app: App) => Promise<unknown>]>([
-  ['a back request at the first page', (app) => app.back('Escape')],
+  // The press may never return: it closes the window it was sent to.
+  ['a back request at the first page', (app) => app.back('Escape').catch(() => {})],
   ['the window closed', (app) => app.page.close()],
   ['a crash of Chromium', async (app) => process.kill(app.host.browserProcessId!, 'SIGKILL')],
 ])('the profile is removed after %s', async (_, end) => {
