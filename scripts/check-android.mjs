@@ -98,10 +98,10 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-// ---- Launch screen and release build --------------------------------------------------------
-
 // Everything below is a function declaration: the checks above call them before this part of the
 // module has run.
+
+// ---- Reading the generated project -----------------------------------------------------------
 
 function fail(message) {
   throw new Error(message);
@@ -163,6 +163,8 @@ function gradleBlock(gradle, name, from = 0) {
   }
   fail(`app/build.gradle: the ${name} block never closes`);
 }
+
+// ---- Launch screen and release build --------------------------------------------------------
 
 async function checkLaunchScreenAndRelease(project) {
   const background = '#070709';
