@@ -1,6 +1,14 @@
 // Android twin of system-bars.web.ts.
-import * as NavigationBar from 'expo-navigation-bar';
-import { setStatusBarStyle } from 'expo-status-bar';
+import { requireNativeModule } from 'expo';
+import { StatusBar } from 'react-native';
+
+// The navigation bar's native module, bound as expo-navigation-bar binds it
+// (ExpoNavigationBar.android.ts:3). Its JavaScript wrapper adds only a props stack and listeners
+// that the app never uses, and its setStyle('light') makes exactly this one native call
+// (system-bars.test.ts holds the two together).
+const NavigationBar = requireNativeModule<{ setStyle(style: 'light' | 'dark'): Promise<void> }>(
+  'ExpoNavigationBar',
+);
 
 // Android 15+ draws every app edge-to-edge with transparent bars and ignores bar colours, and
 // this SDK has no opt-out: the bars show the app's own Background through them, so only the
@@ -8,10 +16,12 @@ import { setStatusBarStyle } from 'expo-status-bar';
 export function enableEdgeToEdge(): void {}
 
 export function setSystemBarStyle(): void {
-  setStatusBarStyle('light', false);
+  // What expo-status-bar's setStatusBarStyle('light', false) resolves to on Android
+  // (NativeStatusBarWrapper.tsx:47-48, :71-89): light icons, not animated.
+  StatusBar.setBarStyle('light-content', false);
   // 'light' means light icons, whatever the library's doc comment says of a light bar: its
   // module sets isAppearanceLightNavigationBars = (style == "dark") (NavigationBarModule.kt:65-76
   // in expo-navigation-bar), and dark icons only for 'dark'. The launch theme says the same
   // through the module's plugin (app.json); check:android holds the two together.
-  NavigationBar.setStyle('light');
+  void NavigationBar.setStyle('light');
 }
