@@ -53,7 +53,7 @@ function nodeTransport(ca: string | Buffer | undefined): Transport {
           const encoding = headers['content-encoding']?.trim().toLowerCase();
           const body: Readable =
             encoding === 'gzip' ? pipeline(response, createGunzip(), () => {}) : response;
-          resolve({ status: response.statusCode ?? 0, headers, body });
+          resolve({ status: response.statusCode ?? 0, headers, body: body[Symbol.asyncIterator]() });
         },
       );
       request.on('error', reject);

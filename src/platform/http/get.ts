@@ -32,7 +32,8 @@ type TransportResponse = {
   status: number;
   /** Names as the transport has them: the exchange lower-cases them, for every transport. */
   headers: Record<string, string>;
-  body: AsyncIterable<Uint8Array>;
+  /** Read chunk by chunk; `return` drops whatever of the body is still to come. */
+  body: AsyncIterator<Uint8Array, unknown, undefined>;
 };
 
 /** Sends one GET without following redirects; aborting `signal` drops the connection. */
@@ -80,34 +81,45 @@ async function exchange(
 ): Promise<HttpOutcome> {
   let current = url;
   for (let redirects = 0; ; redirects++) {
-    const hop = new AbortController();
-    const abortHop = () => hop.abort();
-    whole.addEventListener('abort', abortHop);
-    try {
-      const head = await transport(current, hop.signal);
-      const headers = withLowerCaseNames(head.headers);
-      const location = headers['location'];
-      if (REDIRECT_STATUSES.has(head.status) && location !== undefined) {
-        hop.abort();
-        if (redirects === MAX_REDIRECTS) return failed({ kind: 'too-many-redirects', limit: MAX_REDIRECTS });
-        const next = resolveLocation(location, current);
-        if (!next) return failed({ kind: 'bad-redirect', location });
-        if (next.protocol !== 'https:') return failed({ kind: 'insecure-redirect', location: next.href });
-        current = next.href;
-        continue;
-      }
-      const body = await readCapped(head.body, maxBodyBytes);
-      if (!body) {
-        hop.abort();
-        return failed({ kind: 'body-too-large', limit: maxBodyBytes });
-      }
-      return { ok: true, response: { status: head.status, headers, body } };
-    } catch (error) {
+    const hop = await request(transport, current, whole, maxBodyBytes);
+    if (!('redirect' in hop)) return hop;
+    if (redirects === MAX_REDIRECTS) return failed({ kind: 'too-many-redirects', limit: MAX_REDIRECTS });
+    const next = resolveLocation(hop.redirect, current);
+    if (!next) return failed({ kind: 'bad-redirect', location: hop.redirect });
+    if (next.protocol !== 'https:') return failed({ kind: 'insecure-redirect', location: next.href });
+    current = next.href;
+  }
+}
+
+/** One request: its outcome, or a redirect's Location once its connection is dropped. */
+async function request(
+  transport: Transport,
+  url: string,
+  whole: AbortSignal,
+  maxBodyBytes: number,
+): Promise<HttpOutcome | { redirect: string }> {
+  const hop = new AbortController();
+  const abortHop = () => hop.abort();
+  whole.addEventListener('abort', abortHop);
+  try {
+    const head = await transport(url, hop.signal);
+    const headers = withLowerCaseNames(head.headers);
+    const location = headers['location'];
+    if (REDIRECT_STATUSES.has(head.status) && location !== undefined) {
       hop.abort();
-      return failed({ kind: 'transport', message: error instanceof Error ? error.message : String(error) });
-    } finally {
-      whole.removeEventListener('abort', abortHop);
+      return { redirect: location };
     }
+    const body = await readCapped(head.body, maxBodyBytes);
+    if (!body) {
+      hop.abort();
+      return failed({ kind: 'body-too-large', limit: maxBodyBytes });
+    }
+    return { ok: true, response: { status: head.status, headers, body } };
+  } catch (error) {
+    hop.abort();
+    return failed({ kind: 'transport', message: error instanceof Error ? error.message : String(error) });
+  } finally {
+    whole.removeEventListener('abort', abortHop);
   }
 }
 
@@ -125,14 +137,26 @@ function resolveLocation(location: string, base: string): URL | undefined {
   }
 }
 
-/** The whole body, or undefined as soon as it grows past `limit`. */
-async function readCapped(body: AsyncIterable<Uint8Array>, limit: number): Promise<Uint8Array | undefined> {
+/**
+ * The whole body, or undefined as soon as it grows past `limit`, when the rest is dropped. Read
+ * by hand rather than with `for await`, whose compiled helpers would weigh more in the Android
+ * bundle than all of this.
+ */
+async function readCapped(
+  body: AsyncIterator<Uint8Array, unknown, undefined>,
+  limit: number,
+): Promise<Uint8Array | undefined> {
   const chunks: Uint8Array[] = [];
   let length = 0;
-  for await (const chunk of body) {
-    length += chunk.byteLength;
-    if (length > limit) return undefined;
-    chunks.push(chunk);
+  for (;;) {
+    const chunk = await body.next();
+    if (chunk.done) break;
+    length += chunk.value.byteLength;
+    if (length > limit) {
+      await body.return?.();
+      return undefined;
+    }
+    chunks.push(chunk.value);
   }
   const all = new Uint8Array(length);
   let offset = 0;

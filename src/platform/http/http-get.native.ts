@@ -30,23 +30,32 @@ const expoTransport: Transport = async (url, signal) => {
  * then sends it in chunks of whatever OkHttp has buffered, so native memory briefly holds what
  * arrived before the cancel, and OkHttp's gzip unpacking happens before any of it is counted.
  */
-async function* chunksOf(stream: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
-  if (!stream) return;
-  const reader = stream.getReader();
-  let ended = false;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) {
-        ended = true;
-        return;
-      }
-      yield value;
-    }
-  } finally {
+function chunksOf(stream: ReadableStream<Uint8Array> | null): AsyncIterator<Uint8Array, undefined> {
+  const finished = { done: true, value: undefined } as const;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  let ended = !stream;
+  const stop = async () => {
     // A body that is no longer wanted (too large, or a redirect's) stops streaming natively.
-    if (!ended) reader.cancel().catch(() => {});
-  }
+    if (!ended) reader?.cancel().catch(() => {});
+    ended = true;
+    return finished;
+  };
+  return {
+    async next() {
+      if (ended || !stream) return finished;
+      reader ??= stream.getReader();
+      try {
+        const chunk = await reader.read();
+        if (!chunk.done) return chunk;
+        ended = true;
+        return finished;
+      } catch (error) {
+        await stop();
+        throw error;
+      }
+    },
+    return: stop,
+  };
 }
 
 /** GET with at most five https: redirects, the 8-second deadline and the 1 MiB cap; never rejects. */

@@ -51,4 +51,42 @@ describe('the GET on Android', () => {
       failure: { kind: 'transport', message: 'Unable to resolve host' },
     });
   });
+
+  test('a body past 1 MiB stops streaming: the stream is cancelled after the chunk that crossed the cap', async () => {
+    let pulls = 0;
+    let cancelled = false;
+    const endless = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          pulls++;
+          controller.enqueue(new Uint8Array(400 * 1024));
+        },
+        cancel() {
+          cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    mockedFetch.mockResolvedValue({ status: 200, headers: new Headers(), body: endless });
+    expect(await httpGet('https://films.example/big')).toEqual({
+      ok: false,
+      failure: { kind: 'body-too-large', limit: 1024 * 1024 },
+    });
+    expect(cancelled).toBe(true);
+    expect(pulls).toBe(3);
+  });
+
+  test('a body that breaks off is a transport failure', async () => {
+    const broken = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"vers'));
+        controller.error(new Error('connection reset'));
+      },
+    });
+    mockedFetch.mockResolvedValue({ status: 200, headers: new Headers(), body: broken });
+    expect(await httpGet('https://films.example/x')).toEqual({
+      ok: false,
+      failure: { kind: 'transport', message: 'connection reset' },
+    });
+  });
 });
