@@ -1,7 +1,7 @@
 // The manifest checker for site operators: the app's own GET, decoding and reading code run
 // against a site, and what the app would do printed, so a release can be checked before it goes
 // out. Exit status 0: the app would show the prompt; 1: it would not; 2: bad arguments.
-import { describeHttpFailure, type HttpOutcome } from '../../src/platform/http/get';
+import type { HttpFailure, HttpOutcome } from '../../src/platform/http/get';
 import { checkSiteOrigin, siteAddresses } from '../../src/site-origin';
 import { checkForUpdate, type NoPromptReason } from '../../src/update/check-for-update';
 import { jsonKind, notesOf } from '../../src/update/manifest';
@@ -43,6 +43,24 @@ export function parseArguments(argv: readonly string[]): CheckerArguments | { er
   const parsed = checkSiteOrigin(origin, 'ORIGIN');
   if (!parsed.ok) return { error: parsed.message };
   return { origin: parsed.origin, installed: options['--installed'], caFile: options['--ca'] };
+}
+
+/** One line for people about a failed GET; here, not beside the GET, so that the app does not carry it. */
+function describeHttpFailure(failure: HttpFailure): string {
+  switch (failure.kind) {
+    case 'timeout':
+      return `the exchange did not complete within ${failure.afterMs} ms`;
+    case 'too-many-redirects':
+      return `more than ${failure.limit} redirects`;
+    case 'insecure-redirect':
+      return `redirect to a non-https address: ${failure.location}`;
+    case 'bad-redirect':
+      return `redirect to an unusable address: ${failure.location}`;
+    case 'body-too-large':
+      return `the body is larger than ${failure.limit} bytes`;
+    case 'transport':
+      return `the request failed: ${failure.message}`;
+  }
 }
 
 const article = (kind: string) => (/^[aeiou]/.test(kind) ? `an ${kind}` : `a ${kind}`);

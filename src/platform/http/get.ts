@@ -170,21 +170,3 @@ async function readCapped(
 function failed(failure: HttpFailure): HttpOutcome {
   return { ok: false, failure };
 }
-
-/** One line for people: the manifest checker's report. */
-export function describeHttpFailure(failure: HttpFailure): string {
-  switch (failure.kind) {
-    case 'timeout':
-      return `the exchange did not complete within ${failure.afterMs} ms`;
-    case 'too-many-redirects':
-      return `more than ${failure.limit} redirects`;
-    case 'insecure-redirect':
-      return `redirect to a non-https address: ${failure.location}`;
-    case 'bad-redirect':
-      return `redirect to an unusable address: ${failure.location}`;
-    case 'body-too-large':
-      return `the body is larger than ${failure.limit} bytes`;
-    case 'transport':
-      return `the request failed: ${failure.message}`;
-  }
-}
