@@ -4,16 +4,20 @@
 // document once it has painted (its paint entry and time origin), so nothing is attached to either
 // browser while it starts.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../desktop/chromium';
 import { PHONE_WINDOW, spkiPin } from '../desktop/host';
-import type { DemoSiteAdmin } from '../demo-site/admin-client';
+import { STAGES_SETTING } from '../desktop/stages';
+import { demoSiteAdmin, type DemoSiteAdmin } from '../demo-site/admin-client';
+import { startDemoSite } from '../demo-site/server';
+import { ensureWebBuild } from '../desktop/build-web';
 import { median } from './stats';
-import type { Row } from './table';
+import { renderTable, type Row } from './table';
 
 const RUNS_PER_SIDE = 5;
 const PAINT_TIMEOUT_MS = 20000;
@@ -25,7 +29,13 @@ export type ColdStartSite = {
   admin: DemoSiteAdmin;
 };
 
-type Started = { child: ChildProcess; devToolsPort: Promise<number>; startedAt: number };
+type Started = {
+  child: ChildProcess;
+  devToolsPort: Promise<number>;
+  startedAt: number;
+  /** Epoch ms of each step the host reports reaching (`ZORVANE_STAGES`), in order. */
+  stages?: [name: string, at: number][];
+};
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -61,8 +71,23 @@ function portFrom(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: Reg
   });
 }
 
+function stagesFrom(child: ChildProcess): [string, number][] {
+  const stages: [string, number][] = [];
+  let text = '';
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (chunk: string) => {
+    const lines = (text + chunk).split('\n');
+    text = lines.pop()!;
+    for (const line of lines) {
+      const found = /^zorvane-stage (\S+) ([\d.]+)$/.exec(line);
+      if (found) stages.push([found[1]!, Number(found[2])]);
+    }
+  });
+  return stages;
+}
+
 function startApp(repoRoot: string, site: ColdStartSite, env: NodeJS.ProcessEnv): Started {
-  const startedAt = Date.now();
+  const startedAt = performance.timeOrigin + performance.now();
   const child = spawn(
     'npm',
     [
@@ -76,11 +101,17 @@ function startApp(repoRoot: string, site: ColdStartSite, env: NodeJS.ProcessEnv)
       '--remote-debugging-port',
       '0',
     ],
-    { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    {
+      cwd: repoRoot,
+      env: { ...env, [STAGES_SETTING]: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
   );
   return {
     child,
     startedAt,
+    stages: stagesFrom(child),
     devToolsPort: portFrom(child, 'stdout', /DevTools: http:\/\/127\.0\.0\.1:(\d+)/),
   };
 }
@@ -100,7 +131,7 @@ function startPlainChromium(site: ColdStartSite, profileDir: string, env: NodeJS
     `--app=${site.origin}/`,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const startedAt = Date.now();
+  const startedAt = performance.timeOrigin + performance.now();
   const child = spawn(found.path, args, { env, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   return {
     child,
@@ -130,8 +161,10 @@ async function stop(started: Started): Promise<void> {
   clearTimeout(killer);
 }
 
-/** The epoch time of the site document's first paint, read once it has painted. */
-async function sitePaintedAt(started: Started, site: ColdStartSite): Promise<number> {
+type SiteTimes = { navigationStart: number; responseEnd: number; firstPaint: number };
+
+/** Epoch times of the site document's navigation start, response end and first paint, read once it has painted. */
+async function siteTimes(started: Started, site: ColdStartSite): Promise<SiteTimes> {
   const deadline = Date.now() + PAINT_TIMEOUT_MS;
   // Wait for the site to be asked for its page before attaching anything to the browser.
   while ((await site.admin.requestCount('/')) === 0) {
@@ -145,13 +178,20 @@ async function sitePaintedAt(started: Started, site: ColdStartSite): Promise<num
     for (;;) {
       const frames = browser.contexts().flatMap((c) => c.pages().flatMap((p) => p.frames()));
       for (const frame of frames.filter((f) => f.url().startsWith(site.origin) && !f.url().includes('/__'))) {
-        const at = (await frame
-          .evaluate(() => {
+        const times = await frame
+          .evaluate((): SiteTimes | null => {
             const paint = performance.getEntriesByName('first-paint')[0];
-            return paint ? performance.timeOrigin + paint.startTime : null;
+            const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+            if (!paint || !navigation) return null;
+            const origin = performance.timeOrigin;
+            return {
+              navigationStart: origin,
+              responseEnd: origin + navigation.responseEnd,
+              firstPaint: origin + paint.startTime,
+            };
           })
-          .catch(() => null)) as number | null;
-        if (at !== null) return at;
+          .catch(() => null);
+        if (times) return times;
       }
       if (Date.now() > deadline) throw new Error("the site's first paint never showed");
       await sleep(100);
@@ -162,15 +202,53 @@ async function sitePaintedAt(started: Started, site: ColdStartSite): Promise<num
   }
 }
 
-async function run(start: () => Started, site: ColdStartSite): Promise<number> {
+type Sample = { ms: number; stages: [name: string, ms: number][] };
+
+async function run(start: () => Started, site: ColdStartSite): Promise<Sample> {
   await site.admin.reset();
   const started = start();
   try {
-    return (await sitePaintedAt(started, site)) - started.startedAt;
+    const times = await siteTimes(started, site);
+    const stages = [
+      ...(started.stages ?? []),
+      ['site-navigation-start', times.navigationStart],
+      ['site-response-end', times.responseEnd],
+    ] as [string, number][];
+    return {
+      ms: times.firstPaint - started.startedAt,
+      stages: stages.map(([name, at]) => [name, at - started.startedAt]),
+    };
   } finally {
     await stop(started);
   }
 }
+
+/** What `npm run` itself costs in this package: spawning it for a script that does nothing, to its exit. */
+async function npmFloor(repoRoot: string, env: NodeJS.ProcessEnv): Promise<number> {
+  const startedAt = performance.timeOrigin + performance.now();
+  const child = spawn('npm', ['run', 'env', '--', 'true'], { cwd: repoRoot, env, stdio: 'ignore' });
+  const code = await new Promise((resolve, reject) => {
+    child.on('exit', resolve);
+    child.on('error', reject);
+  });
+  if (code !== 0) throw new Error(`npm run env -- true exited with ${code}`);
+  return performance.timeOrigin + performance.now() - startedAt;
+}
+
+/** Each stage's median over the runs, earliest first. */
+function stageMedians(samples: Sample[]): string {
+  const names = [...new Set(samples.flatMap((sample) => sample.stages.map(([name]) => name)))];
+  return names
+    .map((name): [string, number] => [
+      name,
+      median(samples.flatMap((sample) => sample.stages.filter(([n]) => n === name).map(([, ms]) => ms)))!,
+    ])
+    .sort((a, b) => a[1] - b[1])
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+    .join(', ');
+}
+
+const listed = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
 
 export async function measureColdStart(
   repoRoot: string,
@@ -189,13 +267,17 @@ export async function measureColdStart(
     // Warm-up: disk caches, the plain profile's first run.
     await run(app, site);
     await run(plain, site);
-    const appMs: number[] = [];
-    const plainMs: number[] = [];
+    await npmFloor(repoRoot, env);
+    const appRuns: Sample[] = [];
+    const plainRuns: Sample[] = [];
+    const npmMs: number[] = [];
     for (let i = 0; i < RUNS_PER_SIDE; i++) {
-      appMs.push(await run(app, site));
-      plainMs.push(await run(plain, site));
+      appRuns.push(await run(app, site));
+      plainRuns.push(await run(plain, site));
+      npmMs.push(await npmFloor(repoRoot, env));
     }
-    const a = median(appMs)!;
+    const appMs = appRuns.map((sample) => sample.ms);
+    const plainMs = plainRuns.map((sample) => sample.ms);
     const b = median(plainMs)!;
     return {
       rows: [
@@ -204,14 +286,50 @@ export async function measureColdStart(
           figure: "`npm run desktop` to the site's first paint (baseline: plain Chromium, app window)",
           unit: 'ms',
           target: { kind: 'ratio-at-most', max: 1.3 },
-          result: { kind: 'measured', app: a, baseline: b },
+          result: { kind: 'measured', app: median(appMs)!, baseline: b },
+        },
+        {
+          item: 7,
+          figure:
+            '`npm run` of a script that does nothing, spawn to exit (baseline: plain Chromium, as above)',
+          unit: 'ms',
+          target: { kind: 'none' },
+          result: { kind: 'measured', app: median(npmMs)!, baseline: b },
         },
       ],
       notes: [
-        `cold start, ms from the command to the site's first paint: app ${appMs.map((v) => v.toFixed(0)).join(', ')}; plain Chromium ${plainMs.map((v) => v.toFixed(0)).join(', ')}`,
+        `cold start, ms from the command to the site's first paint: app ${listed(appMs)}; plain Chromium ${listed(plainMs)}; \`npm run\` alone ${listed(npmMs)}`,
+        `cold start, the app's steps (median ms from the command): ${stageMedians(appRuns)}`,
+        `cold start, plain Chromium's steps (median ms from its start): ${stageMedians(plainRuns)}`,
       ],
     };
   } finally {
     x.stop();
   }
 }
+
+/** `npx tsx bench/cold-start.ts`: this measurement alone, against a demo site of its own. */
+async function measureAlone(): Promise<void> {
+  const repoRoot = join(__dirname, '..');
+  const workDir = mkdtempSync(join(tmpdir(), 'zorvane-cold-start-'));
+  const site = await startDemoSite(join(workDir, 'demo-site'));
+  try {
+    await ensureWebBuild(site.origin, () => {});
+    const measured = await measureColdStart(
+      repoRoot,
+      {
+        origin: site.origin,
+        certPath: site.certificatePath,
+        certificatePem: site.certificatePem,
+        admin: demoSiteAdmin(site.certificatePem),
+      },
+      workDir,
+    );
+    console.log(`${renderTable(measured.rows)}\n\n${measured.notes.map((note) => `- ${note}`).join('\n')}`);
+  } finally {
+    await site.stop();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) void measureAlone();

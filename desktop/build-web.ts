@@ -49,6 +49,10 @@ function newestSource(): number {
 
 export type BuildState = { kind: 'fresh' } | { kind: 'missing' } | { kind: 'stale'; why: string };
 
+export function hasWebBuild(origin: string): boolean {
+  return existsSync(join(buildDirFor(origin), MARKER));
+}
+
 export function buildState(origin: string): BuildState {
   const marker = join(buildDirFor(origin), MARKER);
   if (!existsSync(marker)) return { kind: 'missing' };

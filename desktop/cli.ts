@@ -5,9 +5,10 @@ import { isLoopbackOrigin } from '../src/site-origin';
 import { APP_VERSION } from '../tools/app-version';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { parseArgs, usage, type CliOptions } from './args';
-import { buildDirFor, buildState } from './build-web';
+import { buildDirFor, buildState, hasWebBuild } from './build-web';
 import { HostError, startHost, type RunningHost } from './host';
 import { lastingProfileDir } from './profile';
+import { stage } from './stages';
 
 export type Prepared = { ok: true; certPem?: string } | { ok: false; message: string };
 
@@ -30,15 +31,14 @@ export function prepare(options: CliOptions): Prepared {
 }
 
 export async function runHost(options: CliOptions, certPem: string | undefined): Promise<RunningHost> {
-  const state = buildState(options.site);
-  if (state.kind === 'missing') {
+  if (!hasWebBuild(options.site)) {
     throw new HostError(
       `There is no web build for ${options.site}. Make one with: npm run build:web -- --site ${options.site}`,
     );
   }
-  if (state.kind === 'stale')
-    console.warn(`Note: the web build for ${options.site} is stale (${state.why}).`);
-  const host = await startHost({
+  // Chromium is started before the build's sources are compared with it: that comparison only
+  // warns, and reads every source file's time while Chromium starts.
+  const starting = startHost({
     buildDir: buildDirFor(options.site),
     siteOrigin: options.site,
     versionName: options.versionName ?? APP_VERSION,
@@ -48,6 +48,10 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
     downloadsDir: options.downloadsDir,
     profileDir: options.temporaryProfile ? undefined : lastingProfileDir(options.site),
   });
+  const state = buildState(options.site);
+  if (state.kind === 'stale')
+    console.warn(`Note: the web build for ${options.site} is stale (${state.why}).`);
+  const host = await starting;
   console.log(`Zorvane is running against ${options.site}${options.headless ? ' (headless)' : ''}.`);
   if (host.devToolsPort !== undefined) console.log(`DevTools: http://127.0.0.1:${host.devToolsPort}`);
   console.log(`Downloads go to ${host.downloadsDir}.`);
@@ -68,6 +72,7 @@ export function exitWithError(message: string, code: number): never {
 
 /** The command itself; desktop/start.mjs runs it from a bundle of this file. */
 export async function main(): Promise<void> {
+  stage('bundle-loaded');
   const parsed = parseArgs(process.argv.slice(2), DEMO_SITE_ORIGIN);
   if (parsed.kind === 'help') {
     console.log(usage);

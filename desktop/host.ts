@@ -13,11 +13,12 @@ import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
 import { launchChromium } from './chromium';
 import { EventRouter, type AppPage } from './event-routing';
-import { attachToAppPage, checkBeforeLaunch, fitWindowToPage, shutdownOf } from './launch';
+import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor } from './launch';
 import { DownloadFolder, type Download } from './downloads';
 import { openInDefaultBrowser } from './new-windows';
 import { temporaryProfileDir } from './profile';
-import { shellUrl } from './shell';
+import { ShellFiles, shellUrl } from './shell';
+import { stage, watchFirstLoad } from './stages';
 import { WebViewDriver } from './web-view-driver';
 import { WindowGuard } from './window-guard';
 
@@ -88,14 +89,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     profileDir: options.profileDir,
   });
   if (!preflight.ok) throw new HostError(preflight.message);
-  const downloadsDir = options.downloadsDir ?? defaultDownloadsDir();
-  const downloads = new DownloadFolder(downloadsDir);
-
-  const appUrl = shellUrl(options.siteOrigin);
+  const windowSize = options.windowSize ?? PHONE_WINDOW;
+  stage('checked-before-launch');
+  // Chromium first: its start is most of the wait, and everything below is made ready during it.
   const browser = launchChromium({
     executablePath: preflight.chromiumPath,
     headless: options.headless ?? false,
-    windowSize: options.windowSize ?? PHONE_WINDOW,
+    windowSize,
     remoteDebuggingPort: options.remoteDebuggingPort,
     trustedSpkiPins: options.trustCertPem ? [spkiPin(options.trustCertPem)] : [],
     allowLoopbackFulfilment: isLoopbackOrigin(options.siteOrigin),
@@ -103,8 +103,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       ? { dir: options.profileDir, temporary: false }
       : { dir: temporaryProfileDir(), temporary: true },
   });
+  stage('chromium-spawned');
+  const appUrl = shellUrl(options.siteOrigin);
   const cdp = browser.connection;
-  const shutdown = shutdownOf(browser, async () => downloads.close());
+  watchFirstLoad(cdp, appUrl);
+  let downloads: DownloadFolder | null = null;
+  const shutdown = shutdownOf(browser, async () => downloads?.close());
 
   const sentEvents: HostEvent[] = [];
   let router: EventRouter | null = null;
@@ -112,7 +116,25 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   cdp.onEvent((event) => (router ? router.route(event) : pending.push(event)));
 
   try {
-    const page = await attachToAppPage(cdp);
+    // Asked before Chromium reads its pipe, so its window's page is announced the moment it exists.
+    const windowPage = attachToAppPage(cdp);
+    const downloadsDir = options.downloadsDir ?? defaultDownloadsDir();
+    downloads = new DownloadFolder(downloadsDir);
+    const browserSettings = Promise.all([
+      cdp.send('Browser.setDownloadBehavior', {
+        behavior: CDP_DOWNLOAD_BEHAVIOURS[downloadAnswer],
+        downloadPath: downloads.partialDir,
+        eventsEnabled: true,
+      }),
+      ...deniedPermissions.map((name) =>
+        cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {}),
+      ),
+    ]);
+    // Awaited with the rest of the set-up; a failure while the host waits for the page is not lost.
+    browserSettings.catch(() => {});
+    const shell = new ShellFiles(options.buildDir, join(repoRoot, 'assets', 'logo-512.png'));
+    const page = await windowPage;
+    stage('page-attached');
     const sendToApp = appEventSink(
       cdp,
       page,
@@ -123,8 +145,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const showShell = () => navigateToShell(cdp, page, appUrl);
     const guard = new WindowGuard({
       siteOrigin: options.siteOrigin,
-      buildDir: options.buildDir,
-      logoPath: join(repoRoot, 'assets', 'logo-512.png'),
+      shell,
       windowFrameId: page.targetId,
       windowMayShow: options.windowMayShow,
       backToShell: () => void showShell().catch(() => {}),
@@ -167,7 +188,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
     router = new EventRouter({
       page,
-      prepareFrameSession: (sessionId) => webView.prepareSession(sessionId, { isPage: false }),
+      prepareFrameSession: (sessionId) => webView.prepareSession(sessionId, { isPage: false }).ready,
       resume: (sessionId) => void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {}),
       toBridge,
       toDriver: (event) => {
@@ -182,34 +203,31 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       },
     });
     for (const event of pending.splice(0)) router.route(event);
-    await Promise.all([
-      cdp.send('Browser.setDownloadBehavior', {
-        behavior: CDP_DOWNLOAD_BEHAVIOURS[downloadAnswer],
-        downloadPath: downloads.partialDir,
-        eventsEnabled: true,
-      }),
-      ...deniedPermissions.map((name) =>
-        cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {}),
-      ),
-      webView.prepareSession(page.sessionId, { isPage: true }),
-      // A headless window keeps a desktop minimum width; the app's page is phone-sized anyway.
-      options.headless
-        ? cdp.send(
+    // Everything the shell's document needs is sent before its navigation, which waits only for
+    // the shell's requests to be held. The window's page is measured in the same batch (by the
+    // first page, or by the shell if that page has gone) and the window sized while the shell loads.
+    const session = webView.prepareSession(page.sessionId, { isPage: true });
+    const binding = cdp.send('Runtime.addBinding', { name: HOST_BINDING }, page.sessionId);
+    const measured = options.headless
+      ? // A headless window keeps a desktop minimum width; the app's page is phone-sized anyway.
+        cdp
+          .send(
             'Emulation.setDeviceMetricsOverride',
-            { ...(options.windowSize ?? PHONE_WINDOW), deviceScaleFactor: 1, mobile: false },
+            { ...windowSize, deviceScaleFactor: 1, mobile: false },
             page.sessionId,
           )
-        : fitWindowToPage(cdp, page, options.windowSize ?? PHONE_WINDOW),
-      cdp.send('Runtime.addBinding', { name: HOST_BINDING }, page.sessionId),
-      // Every new window is held before it runs, so that the router can close it unseen.
-      cdp.send('Target.setAutoAttach', {
-        autoAttach: true,
-        waitForDebuggerOnStart: true,
-        flatten: true,
-        filter: [{ type: 'page' }],
-      }),
-    ]);
-    await showShell();
+          .then(() => null)
+      : windowBoundsFor(cdp, page, windowSize);
+    // Each is awaited below; one that fails while another is awaited must not go unhandled.
+    for (const step of [session.ready, binding, measured]) step.catch(() => {});
+    await session.intercepting;
+    stage('intercepting');
+    const shown = showShell();
+    const fitted = measured
+      .catch(() => shown.then(() => windowBoundsFor(cdp, page, windowSize)))
+      .then((bounds) => bounds && cdp.send('Browser.setWindowBounds', bounds));
+    await Promise.all([shown, fitted, session.ready, binding, browserSettings]);
+    stage('navigate-answered');
   } catch (error) {
     await shutdown.finish(1);
     throw new HostError(
@@ -221,12 +239,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   return {
     appUrl,
     devToolsPort: await browser.devToolsPort(),
-    downloadsDir,
+    downloadsDir: downloads.folder,
     profileDir: browser.userDataDir,
     browserProcessId: browser.process.pid,
     exitCode: shutdown.exitCode,
     sentEvents,
-    downloads: () => downloads.list(),
+    downloads: () => downloads!.list(),
     close: () => shutdown.finish(0),
   };
 }
@@ -243,10 +261,11 @@ export function chromiumSaid(output: string): string {
 // A service worker of the site covers the reserved path too: the shell's navigation bypasses it,
 // and a document loaded past the worker is not under its control, so neither are the requests
 // it makes (unless a worker claims it later; the shell asks for little after its start).
+// The setting is the browser's own and takes effect as it is read, before the navigation after it.
 async function navigateToShell(cdp: CdpConnection, page: AppPage, appUrl: string): Promise<void> {
-  await cdp.send('Network.setBypassServiceWorker', { bypass: true }, page.sessionId);
+  const bypassed = cdp.send('Network.setBypassServiceWorker', { bypass: true }, page.sessionId);
   try {
-    await cdp.send('Page.navigate', { url: appUrl }, page.sessionId);
+    await Promise.all([bypassed, cdp.send('Page.navigate', { url: appUrl }, page.sessionId)]);
   } finally {
     await cdp.send('Network.setBypassServiceWorker', { bypass: false }, page.sessionId).catch(() => {});
   }

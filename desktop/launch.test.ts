@@ -2,7 +2,10 @@ import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { checkBeforeLaunch, shutdownOf } from './launch';
+import { PassThrough } from 'node:stream';
+
+import { CdpConnection } from './cdp';
+import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor } from './launch';
 
 const dir = mkdtempSync(join(tmpdir(), 'zorvane-launch-test-'));
 const chromium = join(dir, 'chromium');
@@ -81,4 +84,66 @@ test('a Chromium that ends by itself with a failure ends the host with status 1'
   const shutdown = shutdownOf(fake.browser, async () => {});
   fake.exitWith(134);
   expect(await shutdown.exitCode).toBe(1);
+});
+
+/** A browser end of the pipe: what the host sent, and a way to answer or announce. */
+function browserPipe(answer: (message: any) => object | undefined = () => ({})) {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const sent: any[] = [];
+  const say = (message: object) => fromBrowser.write(JSON.stringify(message) + '\0');
+  toBrowser.on('data', (chunk: Buffer) => {
+    for (const text of chunk.toString('utf8').split('\0').filter(Boolean)) {
+      const message = JSON.parse(text);
+      sent.push(message);
+      const result = answer(message);
+      if (result) say({ id: message.id, result });
+    }
+  });
+  return { cdp: new CdpConnection(toBrowser, fromBrowser), sent, say, fromBrowser };
+}
+
+const attached = (type: string, id: string) => ({
+  method: 'Target.attachedToTarget',
+  params: { sessionId: `S-${id}`, targetInfo: { type, targetId: id }, waitingForDebugger: true },
+});
+
+test('the window’s page is the first page Chromium announces to the auto-attach asked of the browser', async () => {
+  const { cdp, sent, say } = browserPipe();
+  const page = attachToAppPage(cdp);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(sent).toEqual([
+    {
+      id: 1,
+      method: 'Target.setAutoAttach',
+      params: { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] },
+    },
+  ]);
+  say(attached('service_worker', 'W'));
+  say(attached('page', 'P1'));
+  say(attached('page', 'P2'));
+  expect(await page).toEqual({ sessionId: 'S-P1', targetId: 'P1' });
+});
+
+test('a Chromium that ends before its window shows fails the attach with why', async () => {
+  const { cdp, fromBrowser } = browserPipe(() => undefined);
+  const page = attachToAppPage(cdp);
+  fromBrowser.end();
+  await expect(page).rejects.toThrow(
+    'Target.setAutoAttach: the browser connection closed before it answered',
+  );
+});
+
+test.each([
+  ['a title bar above the page', [412, 859], { width: 412, height: 971 }],
+  ['a border and a title bar', [410, 880], { width: 414, height: 950 }],
+  ['already the size asked for', [412, 915], null],
+])('the window’s bounds for %s', async (_, inner, bounds) => {
+  const { cdp } = browserPipe((message) =>
+    message.method === 'Browser.getWindowForTarget'
+      ? { windowId: 7, bounds: { left: 0, top: 0, width: 412, height: 915 } }
+      : { result: { value: inner } },
+  );
+  const fitted = await windowBoundsFor(cdp, { sessionId: 'S', targetId: 'P' }, { width: 412, height: 915 });
+  expect(fitted).toEqual(bounds && { windowId: 7, bounds });
 });

@@ -36,46 +36,61 @@ export function checkBeforeLaunch(
   return { ok: true, chromiumPath: chromium.path };
 }
 
-/** Attaches to the window's page, which Chromium opens a moment after it starts. */
-export async function attachToAppPage(cdp: CdpConnection): Promise<AppPage> {
-  const targetId = await findPageTarget(cdp);
-  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
-  return { sessionId, targetId };
-}
+const NO_WINDOW_MS = 10000;
 
-async function findPageTarget(cdp: CdpConnection): Promise<string> {
-  for (let attempt = 0; attempt < 500; attempt++) {
-    const { targetInfos } = await cdp.send('Target.getTargets');
-    const page = targetInfos.find((t: { type: string }) => t.type === 'page');
-    if (page) return page.targetId;
-    // Asked often: the window's page comes a few milliseconds after Chromium is up, and the
-    // whole start waits for it.
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error('Chromium opened no window');
+/**
+ * The window's page, as Chromium announces it. Asked before Chromium is up: auto-attach on the
+ * browser attaches to the page as soon as it exists, with no polling, and holds every later
+ * window before it runs anything, so that the host can close it unseen.
+ */
+export function attachToAppPage(cdp: CdpConnection): Promise<AppPage> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => end(new Error('Chromium opened no window')), NO_WINDOW_MS);
+    const stop = cdp.onEvent(({ method, params }) => {
+      if (method === 'Target.attachedToTarget' && params.targetInfo?.type === 'page') {
+        end(null, { sessionId: params.sessionId, targetId: params.targetInfo.targetId });
+      }
+    });
+    const end = (error: Error | null, page?: AppPage) => {
+      clearTimeout(timer);
+      stop();
+      if (error) reject(error);
+      else resolve(page!);
+    };
+    cdp
+      .send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: 'page' }],
+      })
+      .catch((error: Error) => end(error));
+  });
 }
 
 /**
- * Sizes a headed window so that its page, not the window with its title bar, has `size` CSS
- * pixels, as a phone's screen gives the web view the whole display.
+ * The bounds that give a headed window's page, not the window with its title bar, `size` CSS
+ * pixels, as a phone's screen gives the web view the whole display; null when it has them.
  */
-export async function fitWindowToPage(
+export async function windowBoundsFor(
   cdp: CdpConnection,
   page: AppPage,
   size: { width: number; height: number },
-): Promise<void> {
-  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: page.targetId });
-  const { result } = await cdp.send(
-    'Runtime.evaluate',
-    { expression: '[innerWidth, innerHeight]', returnByValue: true },
-    page.sessionId,
-  );
+): Promise<{ windowId: number; bounds: { width: number; height: number } } | null> {
+  const [{ windowId, bounds }, { result }] = await Promise.all([
+    cdp.send('Browser.getWindowForTarget', { targetId: page.targetId }),
+    cdp.send(
+      'Runtime.evaluate',
+      { expression: '[innerWidth, innerHeight]', returnByValue: true },
+      page.sessionId,
+    ),
+  ]);
   const [width, height] = result.value as [number, number];
-  if (width === size.width && height === size.height) return;
-  await cdp.send('Browser.setWindowBounds', {
+  if (width === size.width && height === size.height) return null;
+  return {
     windowId,
     bounds: { width: bounds.width + size.width - width, height: bounds.height + size.height - height },
-  });
+  };
 }
 
 export type Shutdown = {

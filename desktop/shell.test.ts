@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { shellFile } from './shell';
+import { ShellFiles, shellFile } from './shell';
 
 const build = mkdtempSync(join(tmpdir(), 'zorvane-shell-test-'));
 mkdirSync(join(build, '_expo', 'static', 'js'), { recursive: true });
@@ -37,4 +37,18 @@ test.each([
   ['a malformed escape', '/%E0%A4%A'],
 ])('%s is forbidden', (_, path) => {
   expect(shellFile(build, path, logo)).toEqual({ kind: 'forbidden' });
+});
+
+test('the build is answered as it was read at the start, and a file added later is read when asked', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvane-shell-files-test-'));
+  writeFileSync(join(dir, 'index.html'), '<title>first</title>');
+  const files = new ShellFiles(dir);
+  writeFileSync(join(dir, 'index.html'), '<title>rebuilt</title>');
+  writeFileSync(join(dir, 'late.js'), 'late()');
+  const body = (path: string) =>
+    Buffer.from(files.response(`https://films.test${path}`).body, 'base64').toString();
+  expect(body('/__zorvane/')).toBe('<title>first</title>');
+  expect(body('/__zorvane/tv/7')).toBe('<title>first</title>');
+  expect(body('/__zorvane/late.js')).toBe('late()');
+  expect(files.response('https://films.test/__zorvane/%E0%A4%A').responseCode).toBe(404);
 });

@@ -1,6 +1,6 @@
 // What the app's shell (the exported web build) answers for a path: one file of the build, or
 // the build's page for any path that names none, as a single-page app is served.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 
 const types: Record<string, string> = {
@@ -69,18 +69,44 @@ export type Fulfilment = {
   body: string;
 };
 
-/** The response the host gives for an address in the reserved path, read from the build. */
-export function shellResponse(buildDir: string, url: string, logoPath?: string): Fulfilment {
-  const { pathname } = new URL(url);
-  const inside = pathname.startsWith(SHELL_PATH) ? pathname.slice(SHELL_BASE_URL.length) : null;
-  const file = inside === null ? ({ kind: 'forbidden' } as const) : shellFile(buildDir, inside, logoPath);
-  if (file.kind === 'forbidden') return { responseCode: 404, responseHeaders: [], body: '' };
-  return {
-    responseCode: 200,
-    responseHeaders: [
-      { name: 'content-type', value: file.contentType },
-      { name: 'cache-control', value: 'no-store' },
-    ],
-    body: readShellFile(file).toString('base64'),
-  };
+/**
+ * The build's files, read once as the host starts (while Chromium starts), so that answering the
+ * shell's requests waits on no disk: each body is kept as the base64 the protocol sends. A file
+ * that appeared after the start is read when asked for.
+ */
+export class ShellFiles {
+  private readonly bodies = new Map<string, string>();
+
+  constructor(
+    private readonly buildDir: string,
+    private readonly logoPath?: string,
+  ) {
+    const visit = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) visit(path);
+        else if (entry.isFile()) this.bodies.set(path, readFileSync(path).toString('base64'));
+      }
+    };
+    visit(normalize(buildDir));
+    if (logoPath && existsSync(logoPath))
+      this.bodies.set(logoPath, readFileSync(logoPath).toString('base64'));
+  }
+
+  /** The response the host gives for an address in the reserved path. */
+  response(url: string): Fulfilment {
+    const { pathname } = new URL(url);
+    const inside = pathname.startsWith(SHELL_PATH) ? pathname.slice(SHELL_BASE_URL.length) : null;
+    const file =
+      inside === null ? ({ kind: 'forbidden' } as const) : shellFile(this.buildDir, inside, this.logoPath);
+    if (file.kind === 'forbidden') return { responseCode: 404, responseHeaders: [], body: '' };
+    return {
+      responseCode: 200,
+      responseHeaders: [
+        { name: 'content-type', value: file.contentType },
+        { name: 'cache-control', value: 'no-store' },
+      ],
+      body: this.bodies.get(file.path) ?? readShellFile(file).toString('base64'),
+    };
+  }
 }

@@ -6,6 +6,12 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+// The host's steps as desktop/stages.ts writes them, for the benchmark.
+const stage = process.env.ZORVANE_STAGES
+  ? (name) => process.stderr.write(`zorvane-stage ${name} ${performance.timeOrigin + performance.now()}\n`)
+  : () => {};
+stage('start');
+
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(repoRoot, 'dist-host');
 const bundle = join(outDir, 'cli.cjs');
@@ -44,5 +50,6 @@ async function makeBundle() {
 }
 
 if (!isFresh()) await makeBundle();
+stage('bundle-checked');
 // The bundle lies one folder below the repository, as desktop/ does, so its own paths still hold.
 createRequire(import.meta.url)(bundle).main();

@@ -121,20 +121,29 @@ export class WebViewDriver {
     this.installerChain.add(site.installerUrl);
   }
 
-  /** Everything a frame session needs before its document may run. */
-  async prepareSession(sessionId: string, { isPage }: { isPage: boolean }): Promise<void> {
+  /**
+   * Everything a frame session needs before its document may run. `intercepting` settles once
+   * Fetch holds the session's requests, which is all a navigation of it must wait for: the rest
+   * is sent before the navigation, and Chromium hands what a document's process has not answered
+   * yet on to the process of the next document before that document commits.
+   */
+  prepareSession(
+    sessionId: string,
+    { isPage }: { isPage: boolean },
+  ): { intercepting: Promise<unknown>; ready: Promise<void> } {
     const send = (method: string, params: object = {}) => this.cdp.send(method, params, sessionId);
     if (!isPage) this.sessions.add(sessionId);
-    await Promise.all([
+    let intercepting: Promise<unknown> = Promise.resolve();
+    const ready = Promise.all([
       send('Page.enable'),
       send('Page.setLifecycleEventsEnabled', { enabled: true }),
       // The host never reads a response body back, so Chromium need not keep any for it.
       send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
       send('Runtime.enable'),
-      send('Fetch.enable', {
+      (intercepting = send('Fetch.enable', {
         patterns: [...(this.site.interceptor?.patterns ?? []), ...DOCUMENT_RESPONSES.patterns],
         handleAuthRequests: true,
-      }),
+      })),
       send('Page.setInterceptFileChooserDialog', { enabled: true }),
       // Answered in the page itself, as on Android: a dialog costs no round trip through the
       // host. The protocol's dialog event stays as the fallback for what the script cannot
@@ -149,7 +158,8 @@ export class WebViewDriver {
       send('Runtime.addBinding', { name: BACK_KEY_BINDING, executionContextName: KEYS_WORLD }),
       send('Runtime.addBinding', { name: NEW_WINDOW_BINDING, executionContextName: KEYS_WORLD }),
       send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
-    ]);
+    ]).then(() => {});
+    return { intercepting, ready };
   }
 
   /** Finds the frame of the iframe element once; its id outlives every change of target. */

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ShellFiles } from './shell';
 import { WindowGuard } from './window-guard';
 
 const build = mkdtempSync(join(tmpdir(), 'zorvane-guard-test-'));
@@ -14,7 +15,7 @@ function guard(windowMayShow?: (url: string) => boolean) {
   let backToShell = 0;
   const g = new WindowGuard({
     siteOrigin: SITE,
-    buildDir: build,
+    shell: new ShellFiles(build),
     windowFrameId: 'WINDOW',
     windowMayShow,
     backToShell: () => void backToShell++,

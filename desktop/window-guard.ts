@@ -2,14 +2,13 @@
 // the site's origin (the site's server never hears of the reserved path), and every other
 // document the window itself would show is refused. Requests of the site's frame pass.
 import type { CdpEvent } from './cdp';
-import { isShellAddress, shellResponse, SHELL_BASE_URL } from './shell';
+import { isShellAddress, SHELL_BASE_URL, type ShellFiles } from './shell';
 
 type Send = (method: string, params: object) => Promise<unknown>;
 
 export type GuardParts = {
   siteOrigin: string;
-  buildDir: string;
-  logoPath?: string;
+  shell: Pick<ShellFiles, 'response'>;
   /** The window's own frame (its page target's id). */
   windowFrameId: string;
   /** Addresses besides the shell that the window may show (the benchmark's baselines). */
@@ -39,7 +38,7 @@ export class WindowGuard {
       // The shell is a document of the window only: a page of the site framing it would get a
       // second app around the site.
       if (isDocument && !inWindow) return this.refuse(params, send, `the shell in a frame: ${url}`);
-      const response = shellResponse(this.parts.buildDir, url, this.parts.logoPath);
+      const response = this.parts.shell.response(url);
       send('Fetch.fulfillRequest', { requestId: params.requestId, ...response }).catch(() => {});
       return true;
     }
