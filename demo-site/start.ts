@@ -1,5 +1,6 @@
 // `npm start`: builds what is missing, starts the built-in demo site and runs the app against it.
-// Takes the same options as `npm run desktop` except --site and --trust-cert.
+// Takes the same options as `npm run desktop` except --site and --trust-cert; demo-site/start.mjs
+// runs it from a bundle of this file.
 import { parseArgs } from '../desktop/args';
 import { ensureWebBuild } from '../desktop/build-web';
 import { exitWithError, runHost } from '../desktop/cli';
@@ -8,7 +9,7 @@ import { lastingProfileDir } from '../desktop/profile';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { DemoSite } from './server';
 
-async function main(): Promise<void> {
+export async function main(): Promise<void> {
   const parsed = parseArgs(process.argv.slice(2), DEMO_SITE_ORIGIN);
   if (parsed.kind === 'help') {
     console.log(
@@ -70,4 +71,4 @@ function listenForKeys(site: DemoSite, quit: () => void): void {
   process.stdin.unref();
 }
 
-void main();
+if (require.main === module) void main();
