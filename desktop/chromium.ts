@@ -67,9 +67,17 @@ export type LaunchedChromium = {
   lastOutput(): string;
 };
 
-/** What the app window shows until the shell is there: the app's title on its background. */
+/** The X class of the app window, which desktops group its windows and find its launcher by. */
+export const APP_WINDOW_CLASS = 'Zorvane';
+
+/**
+ * What the app window shows until the shell is there: the app's title on its background.
+ * Chromium names the window's X instance after this address's host and path, and a data:
+ * address's path ends at its first "?": the markup comes after one, behind "<?>" (which HTML
+ * reads as a comment), so that the instance is "text_html," and not the whole page.
+ */
 export const APP_WINDOW_FIRST_PAGE =
-  'data:text/html;charset=utf-8,' +
+  'data:text/html,<?>' +
   encodeURIComponent('<title>Zorvane</title><body style="margin:0;background:#070709"></body>');
 
 export function chromiumArguments(options: LaunchOptions, userDataDir: string): string[] {
@@ -90,6 +98,15 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
   // across the app window; --test-type is what keeps that bar away.
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   if (options.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
+  else {
+    // Chromium's app mode is what takes the link-hover address bubble out of the window (no
+    // switch, feature or policy does) and turns off the browser's own commands but back,
+    // forward, reload, stop, copy and paste, zoom and the developer tools: Ctrl+T, Ctrl+N,
+    // Ctrl+L, Ctrl+W, printing and find do nothing, as on a phone. Its one trap, a window
+    // that stays full screen, needs a window that went full screen; with the host attached,
+    // a page's full screen stays inside the window, which the headed window test keeps true.
+    args.push('--force-app-mode', `--class=${APP_WINDOW_CLASS}`);
+  }
   if (options.remoteDebuggingPort !== undefined) {
     args.push(
       `--remote-debugging-port=${options.remoteDebuggingPort}`,
