@@ -99,13 +99,18 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   if (options.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
   else {
-    // Chromium's app mode is what takes the link-hover address bubble out of the window (no
-    // switch, feature or policy does) and turns off the browser's own commands but back,
-    // forward, reload, stop, copy and paste, zoom and the developer tools: Ctrl+T, Ctrl+N,
-    // Ctrl+L, Ctrl+W, printing and find do nothing, as on a phone. Its one trap, a window
-    // that stays full screen, needs a window that went full screen; with the host attached,
-    // a page's full screen stays inside the window, which the headed window test keeps true.
-    args.push('--force-app-mode', `--class=${APP_WINDOW_CLASS}`);
+    // Chromium leaves the link-hover address bubble out only in its app mode (or an installed
+    // web app's window), which also turns off the browser's own commands but back, forward,
+    // reload, stop, copy and paste, zoom and the developer tools: Ctrl+T, Ctrl+N, Ctrl+L,
+    // Ctrl+W, printing and find do nothing, as on a phone. Its one trap, a window that stays
+    // full screen, needs a window that went full screen; with the host attached, a page's full
+    // screen stays inside the window, which the headed window test keeps true.
+    // Android's web view draws overlay scroll bars, which take no room from the page's width.
+    args.push(
+      '--force-app-mode',
+      `--class=${APP_WINDOW_CLASS}`,
+      '--blink-settings=forceAndroidOverlayScrollbar=true',
+    );
   }
   if (options.remoteDebuggingPort !== undefined) {
     args.push(

@@ -126,6 +126,14 @@ test("a screenshot of the window from X shows the page's pixels and no browser c
   expect(differing).toBeLessThan(412 * 915 * 0.01);
 });
 
+test("the site's page scrolls under scroll bars that take none of its width, as on Android", async () => {
+  const page = await app.webViewFrame().evaluate(() => ({
+    width: document.documentElement.clientWidth,
+    scrolls: document.documentElement.scrollHeight > innerHeight,
+  }));
+  expect(page).toEqual({ width: 412, scrolls: true });
+});
+
 test("the window has the app's own short X class", () => {
   expect(x('xprop', '-id', appWindow().id, 'WM_CLASS')).toBe('WM_CLASS(STRING) = "text_html,", "Zorvane"\n');
 });
@@ -187,7 +195,7 @@ describe('browser shortcuts typed on the keyboard', () => {
     typed = () => app.webViewFrame().evaluate(() => (globalThis as any).__typed as string[]);
   });
 
-  test.each(['ctrl+t', 'ctrl+n', 'ctrl+l'])(
+  test.each(['ctrl+t', 'ctrl+n', 'ctrl+l', 'ctrl+w'])(
     '%s opens nothing and leaves the app where it is',
     async (keys) => {
       const windows = await watchWindows(app);
