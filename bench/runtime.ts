@@ -16,7 +16,7 @@ import type { HostEvent } from '../src/platform/host/protocol';
 import { MANIFEST_PATH } from '../src/site-origin';
 import { APP_VERSION } from '../tools/app-version';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
-import { arcDrift, countWithin, median, type ArcTurns } from './stats';
+import { arcDrift, countWithin, median, splashPaintedAt, type ArcTurns } from './stats';
 import { measureColdStart } from './cold-start';
 import { notMeasured } from './items';
 import type { Row, Target } from './table';
@@ -201,12 +201,7 @@ async function loadSample(session: Session, url: string, rate: number, isApp: bo
   // Paint entries arrive a frame after the paint.
   await sleep(100);
   const later = await snapshot(session);
-  const splash = later.elements.filter((e) => e.id === 'splash-logo' || e.id === 'splash-name');
-  const firstFrameMs = isApp
-    ? splash.length
-      ? Math.min(...splash.map((e) => e.time))
-      : null
-    : later.firstPaint;
+  const firstFrameMs = isApp ? splashPaintedAt(later.elements) : later.firstPaint;
   const firstRequestMs = session.siteRequests[0]! - shot.timeOrigin;
   const asked = (kind: string) => later.hostRequests.find((r) => r.kind === kind)?.time ?? null;
   const milestones = {
@@ -291,7 +286,7 @@ async function loadRows(session: Session, rate: number): Promise<Measured> {
       2,
       `first splash frame vs baseline first paint${cpu}`,
       'ms',
-      { kind: 'ratio-at-most', max: 1.2 },
+      { kind: 'ratio-at-most', max: 1.1 },
       app.map((s) => s.firstFrameMs),
       baseline.map((s) => s.firstFrameMs),
     ),

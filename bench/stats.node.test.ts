@@ -1,4 +1,4 @@
-import { arcDrift, countWithin, median, turnDistance } from './stats';
+import { arcDrift, countWithin, median, splashPaintedAt, turnDistance } from './stats';
 
 test.each([
   [[], null],
@@ -38,4 +38,36 @@ describe('arcDrift', () => {
 
 test('countWithin counts the start of the window and not its end', () => {
   expect(countWithin([0, 10, 20, 30], 10, 30)).toBe(2);
+});
+
+test.each([
+  [
+    'the later of the two first paints',
+    [
+      { id: 'splash-name', time: 40 },
+      { id: 'splash-logo', time: 56 },
+      { id: 'splash-logo', time: 48 },
+    ],
+    48,
+  ],
+  ['no frame while the logo never painted', [{ id: 'splash-name', time: 40 }], null],
+  [
+    'no frame while the name never painted',
+    [
+      { id: 'splash-logo', time: 40 },
+      { id: 'splash-tagline', time: 30 },
+    ],
+    null,
+  ],
+  [
+    'an entry without a paint time not as a paint',
+    [
+      { id: 'splash-name', time: 0 },
+      { id: 'splash-name', time: 52 },
+      { id: 'splash-logo', time: 44 },
+    ],
+    52,
+  ],
+])('the splash painted frame takes %s', (_case, elements, expected) => {
+  expect(splashPaintedAt(elements)).toBe(expected);
 });

@@ -33,3 +33,18 @@ export function arcDrift(before: ArcTurns, after: ArcTurns, periodMs: number): n
 export function countWithin(times: number[], start: number, end: number): number {
   return times.filter((t) => t >= start && t < end).length;
 }
+
+/**
+ * The first frame that shows both the splash's logo and its name, from their element-timing
+ * entries: each one's first paint, the later of the two (the logo is an image and can paint a
+ * frame after the text). Null when either never painted.
+ */
+export function splashPaintedAt(elements: { id: string; time: number }[]): number | null {
+  const firstOf = (id: string) => {
+    const times = elements.filter((e) => e.id === id && e.time > 0).map((e) => e.time);
+    return times.length ? Math.min(...times) : null;
+  };
+  const logo = firstOf('splash-logo');
+  const name = firstOf('splash-name');
+  return logo === null || name === null ? null : Math.max(logo, name);
+}

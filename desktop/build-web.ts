@@ -14,8 +14,10 @@ import { SHELL_BASE_URL } from './shell';
 const repoRoot = join(__dirname, '..');
 const MARKER = 'zorvane-build.json';
 
-// What goes into the bundle; tests do not.
+// What goes into the build (the bundle, and the page the first frame is put into); tests do not.
 const SOURCE_FILES = [
+  'desktop/build-web.ts',
+  'desktop/first-frame.ts',
   'index.ts',
   'app.json',
   'app.config.ts',

@@ -62,19 +62,47 @@ export function evaluateFirstFrame(bundle: string): FirstFrame {
   return frame;
 }
 
+// Expo's export loads the bundle with deferred scripts at the end of the body.
+const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * Starts the bundle once the first frame has been made. A deferred script runs in the task that
+ * ends the parse, before any frame: the bundle's evaluation (a quarter of a second with the CPU
+ * slowed 4×) would hold back the first paint of the splash that is already in the markup. An
+ * animation frame's callback runs as that frame is made; a task queued from it runs after. A page
+ * that is not shown gets no animation frames, so it starts at once, or when it is hidden, or
+ * after a second at the latest. Scripts inserted with `async` off run in their order.
+ */
+export function bundleStarter(sources: string[]): string {
+  const code =
+    `(function(){var started=false;function start(){if(started)return;started=true;` +
+    `${JSON.stringify(sources)}.forEach(function(src){var script=document.createElement("script");` +
+    `script.src=src;script.async=false;document.body.appendChild(script);});}` +
+    `if(document.visibilityState!=="visible")start();` +
+    `else requestAnimationFrame(function(){setTimeout(start,0);});` +
+    `document.addEventListener("visibilitychange",start);setTimeout(start,1000);})();`;
+  return `<script>${code}</script>`;
+}
+
 /**
  * The page with the first frame in its root element, and in its head the frame's styles, the
  * hydration flag and the preloads that React puts before the markup (the logo's): there they
- * start the logo's fetch before the body is parsed, and the root holds only what hydrates.
+ * start the logo's fetch before the body is parsed, and the root holds only what hydrates. The
+ * bundle is preloaded from the head too, and started once the first frame is made.
  */
 export function withFirstFrame(page: string, frame: FirstFrame): string {
   if (!page.includes(ROOT) || !page.includes('</head>')) {
     throw new Error(`the web build's index.html has no empty ${ROOT} or no </head>`);
   }
+  const sources = [...page.matchAll(DEFERRED_SCRIPT)].map((match) => match[1]!);
+  if (sources.length === 0) throw new Error("the web build's index.html loads no deferred script");
   const preloads = /^(?:<link [^>]*\/>)*/.exec(frame.html)![0];
   const markup = frame.html.slice(preloads.length);
+  const scriptPreloads = sources.map((src) => `<link rel="preload" as="script" href="${src}"/>`).join('');
+  let started = false;
   return page
-    .replace('</head>', `${preloads}${frame.css}${HYDRATE}</head>`)
+    .replace(DEFERRED_SCRIPT, () => (started ? '' : ((started = true), bundleStarter(sources))))
+    .replace('</head>', `${scriptPreloads}${preloads}${frame.css}${HYDRATE}</head>`)
     .replace(ROOT, `<div id="root">${markup}</div>`);
 }
 
