@@ -10,12 +10,11 @@ test('the markup goes into the root, its preloads, styles and the hydration flag
     '<link rel="preload" as="image" href="/logo.png"/><div class="a"><iframe src="https://films.example"></iframe></div>';
   const out = withFirstFrame(page, { html, css: '<style id="react-native-stylesheet">.a{}</style>' });
   expect(out).toBe(
-    '<html><head><title>Zorvane</title><link rel="preload" as="script" href="/b.js"/>' +
-      '<link rel="preload" as="image" href="/logo.png"/>' +
+    '<html><head><title>Zorvane</title><link rel="preload" as="image" href="/logo.png"/>' +
       '<style id="react-native-stylesheet">.a{}</style>' +
       '<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;</script></head>' +
       '<body><div id="root"><div class="a"><iframe src="https://films.example"></iframe></div></div>' +
-      `${bundleStarter(['/b.js'])}</body></html>`,
+      `<link rel="preload" as="script" href="/b.js"/>${bundleStarter(['/b.js'])}</body></html>`,
   );
 });
 

@@ -88,7 +88,7 @@ export function bundleStarter(sources: string[]): string {
  * The page with the first frame in its root element, and in its head the frame's styles, the
  * hydration flag and the preloads that React puts before the markup (the logo's): there they
  * start the logo's fetch before the body is parsed, and the root holds only what hydrates. The
- * bundle is preloaded from the head too, and started once the first frame is made.
+ * bundle is preloaded where its scripts were, and started once the first frame is made.
  */
 export function withFirstFrame(page: string, frame: FirstFrame): string {
   if (!page.includes(ROOT) || !page.includes('</head>')) {
@@ -98,11 +98,14 @@ export function withFirstFrame(page: string, frame: FirstFrame): string {
   if (sources.length === 0) throw new Error("the web build's index.html loads no deferred script");
   const preloads = /^(?:<link [^>]*\/>)*/.exec(frame.html)![0];
   const markup = frame.html.slice(preloads.length);
+  // Where the scripts were: the bundle's fetch starts when it did, after the frame's.
   const scriptPreloads = sources.map((src) => `<link rel="preload" as="script" href="${src}"/>`).join('');
   let started = false;
   return page
-    .replace(DEFERRED_SCRIPT, () => (started ? '' : ((started = true), bundleStarter(sources))))
-    .replace('</head>', `${scriptPreloads}${preloads}${frame.css}${HYDRATE}</head>`)
+    .replace(DEFERRED_SCRIPT, () =>
+      started ? '' : ((started = true), `${scriptPreloads}${bundleStarter(sources)}`),
+    )
+    .replace('</head>', `${preloads}${frame.css}${HYDRATE}</head>`)
     .replace(ROOT, `<div id="root">${markup}</div>`);
 }
 
