@@ -149,7 +149,8 @@
       0,
       ...performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.initiatorType === 'script')
+        // the app's bundle is fetched by a preload link, then run by a script element
+        .filter((entry) => entry.initiatorType === 'script' || /\.js(?:[?#]|$)/.test(entry.name))
         .map((entry) => entry.responseEnd),
     ),
     animations: document.getAnimations().length,
