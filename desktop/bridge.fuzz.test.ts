@@ -172,6 +172,8 @@ test('binding calls reach the bridge only from the app context of the window pag
         const router = new EventRouter({
           page,
           prepareFrameSession: async () => {},
+          prepareWorkerSession: () => {},
+          workerPaused: () => false,
           resume: () => {},
           toBridge: (p) => void reached.push(p),
           toDriver: () => {},

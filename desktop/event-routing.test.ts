@@ -9,6 +9,8 @@ function router() {
   const r = new EventRouter({
     page,
     prepareFrameSession: async (id) => void log.push(`prepare ${id}`),
+    prepareWorkerSession: (id) => void log.push(`guard ${id}`),
+    workerPaused: (id) => (log.push(`paused ${id}`), id === 'S'),
     resume: (id) => void log.push(`resume ${id}`),
     toBridge: (payload) => void log.push(`bridge ${payload}`),
     toDriver: (event) => void log.push(`driver ${event.method}`),
@@ -51,12 +53,23 @@ test('a cleared page has no app context until the new one is created', () => {
   expect(log.filter((l) => l.startsWith('bridge'))).toEqual([]);
 });
 
-test('a frame target is prepared before it may run; other targets run at once', async () => {
+test('a frame target is prepared before it may run, a service worker as it is let run; other targets run at once', async () => {
   const { r, log } = router();
   r.route({ method: 'Target.attachedToTarget', params: { sessionId: 'F', targetInfo: { type: 'iframe' } } });
+  r.route({
+    method: 'Target.attachedToTarget',
+    params: { sessionId: 'S', targetInfo: { type: 'service_worker' } },
+  });
   r.route({ method: 'Target.attachedToTarget', params: { sessionId: 'W', targetInfo: { type: 'worker' } } });
   await new Promise((resolve) => setImmediate(resolve));
-  expect(log).toEqual(['prepare F', 'resume W', 'resume F']);
+  expect(log).toEqual(['prepare F', 'guard S', 'resume S', 'resume W', 'resume F']);
+});
+
+test("a held worker's pause is answered by its guard; any other pause goes to the driver", () => {
+  const { r, log } = router();
+  r.route({ method: 'Debugger.paused', params: {}, sessionId: 'S' });
+  r.route({ method: 'Debugger.paused', params: {}, sessionId: 'PAGE' });
+  expect(log).toEqual(['paused S', 'paused PAGE', 'driver Debugger.paused']);
 });
 
 test('a window the page opened is handed over, held; the app window attached again is not', async () => {

@@ -10,6 +10,10 @@ export type RoutingParts = {
   page: AppPage;
   /** Readies a frame target's session (the site's frame in its own process). */
   prepareFrameSession(sessionId: string): Promise<void>;
+  /** Readies a service worker of the site to be paused before its first script. */
+  prepareWorkerSession(sessionId: string): void;
+  /** Whether a debugger pause was a prepared worker's, and so answered. */
+  workerPaused(sessionId: string | undefined): boolean;
   /** Lets a target that waits for the debugger run. */
   resume(sessionId: string): void;
   toBridge(payload: unknown): void;
@@ -39,8 +43,9 @@ export class EventRouter {
           this.parts.newWindow(String(target.targetId), String(target.url ?? ''));
           return;
         }
+        if (target?.type === 'service_worker') this.parts.prepareWorkerSession(child);
         const ready =
-          params.targetInfo?.type === 'iframe'
+          target?.type === 'iframe'
             ? this.parts.prepareFrameSession(child).catch(() => {})
             : Promise.resolve();
         void ready.then(() => this.parts.resume(child));
@@ -50,6 +55,9 @@ export class EventRouter {
         this.parts.forgetSession(params.sessionId);
         if (params.sessionId === page.sessionId) this.parts.windowClosed();
         return;
+      case 'Debugger.paused':
+        if (this.parts.workerPaused(sessionId)) return;
+        break;
       case 'Runtime.executionContextCreated':
         if (
           sessionId === page.sessionId &&

@@ -18,6 +18,7 @@ import { DownloadFolder, type Download } from './downloads';
 import { openInDefaultBrowser } from './new-windows';
 import { temporaryProfileDir } from './profile';
 import { ShellFiles, shellUrl } from './shell';
+import { WorkerGuards } from './worker-guard';
 import { stage, watchFirstLoad } from './stages';
 import { WebViewDriver } from './web-view-driver';
 import { WindowGuard } from './window-guard';
@@ -186,16 +187,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sendToApp,
       refused: (why, payload) => log(`a request (${why}): ${String(payload).slice(0, 200)}`),
     });
+    const workerGuards = new WorkerGuards((method, params, sessionId) => cdp.send(method, params, sessionId));
     router = new EventRouter({
       page,
       prepareFrameSession: (sessionId) => webView.prepareSession(sessionId, { isPage: false }).ready,
+      prepareWorkerSession: (sessionId) => workerGuards.prepare(sessionId),
+      workerPaused: (sessionId) => workerGuards.paused(sessionId),
       resume: (sessionId) => void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {}),
       toBridge,
       toDriver: (event) => {
         guard.observe(event);
         webView.handle(event);
       },
-      forgetSession: (sessionId) => webView.forgetSession(sessionId),
+      forgetSession: (sessionId) => {
+        webView.forgetSession(sessionId);
+        workerGuards.forget(sessionId);
+      },
       windowClosed: () => void shutdown.finish(0),
       newWindow: (targetId, url) => {
         void cdp.send('Target.closeTarget', { targetId }).catch(() => {});
@@ -260,7 +267,7 @@ export function chromiumSaid(output: string): string {
 
 // A service worker of the site covers the reserved path too: the shell's navigation bypasses it,
 // and a document loaded past the worker is not under its control, so neither are the requests
-// it makes (unless a worker claims it later; the shell asks for little after its start).
+// it makes; a worker that claims the shell later is held off by worker-guard.ts.
 // The setting is the browser's own and takes effect as it is read, before the navigation after it.
 async function navigateToShell(cdp: CdpConnection, page: AppPage, appUrl: string): Promise<void> {
   const bypassed = cdp.send('Network.setBypassServiceWorker', { bypass: true }, page.sessionId);

@@ -103,6 +103,12 @@ test("a site's service worker does not answer for the shell's path", async () =>
   const first = await launch({ profileDir });
   await open(first, '/service-worker');
   await text(first, '#worker', 'active');
+  // The worker claimed every page of its scope as it activated, the shell's too; what the shell
+  // asks for now is still the host's answer.
+  const shellAsks = await first.page.evaluate(
+    "fetch('/__zorvane/').then((r) => r.text()).then((page) => ({ controlled: navigator.serviceWorker.controller !== null, page }))",
+  );
+  expect(shellAsks).toEqual({ controlled: true, page: expect.stringContaining('<title>Zorvane</title>') });
   await first.close();
   running.length = 0;
 
