@@ -7,9 +7,10 @@ import { DownloadFolder } from './downloads';
 import type { PageReport } from './page-events';
 import { WebViewDriver } from './web-view-driver';
 
+// Closed after each test: every open folder holds an exit listener of the process.
 const folders: DownloadFolder[] = [];
-afterAll(() => {
-  for (const folder of folders) {
+afterEach(() => {
+  for (const folder of folders.splice(0)) {
     folder.close();
     rmSync(folder.folder, { recursive: true, force: true });
   }
