@@ -1,13 +1,13 @@
 // Makes the app's web build for a site origin, and tells whether an existing one is stale.
 // `npm run build:web -- [--site ORIGIN] [--force]`; `npm start` and the e2e set-up call it too.
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { checkSiteOrigin, parseSiteOrigin } from '../src/site-origin';
-import { checkBundleOrigin } from '../tools/bundle-origin/bundle-origin';
+import { checkExportOrigin } from '../tools/bundle-origin/bundle-origin';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { parseFlags } from './args';
+import { runExpo } from './expo-command';
 import { renderFirstFrameInto } from './first-frame';
 import { SHELL_BASE_URL } from './shell';
 
@@ -78,36 +78,13 @@ export async function buildWeb(origin: string, log: (line: string) => void = con
     ZORVANE_WEB_BASE_URL: SHELL_BASE_URL,
     CI: '1',
   };
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-      cwd: repoRoot,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-3000)}`)),
-    );
-  });
-  const checked = checkWebBundle(dir, parsed.origin);
+  await runExpo(['export', '--platform', 'web', '--output-dir', dir], repoRoot, env);
+  const checked = checkExportOrigin(dir, 'web', parsed.origin);
   if (!checked.ok) throw new Error(`The web build in ${dir} is wrong: ${checked.message}.`);
   await renderFirstFrameInto(repoRoot, dir, env);
   writeFileSync(join(dir, MARKER), JSON.stringify({ origin: parsed.origin, builtAt: startedAt }));
   log(`Built in ${((Date.now() - startedAt) / 1000).toFixed(0)} s.`);
   return dir;
-}
-
-/** Reads the build's scripts: they must name the origin it was made for, and no other. */
-export function checkWebBundle(dir: string, origin: string): { ok: true } | { ok: false; message: string } {
-  const scripts = join(dir, '_expo', 'static', 'js', 'web');
-  const files = existsSync(scripts) ? readdirSync(scripts).filter((name) => name.endsWith('.js')) : [];
-  if (files.length === 0) return { ok: false, message: `no scripts in ${scripts}` };
-  return checkBundleOrigin(Buffer.concat(files.map((name) => readFileSync(join(scripts, name)))), origin);
 }
 
 /** Builds when the build is missing or older than the sources; returns the build's folder. */

@@ -1,12 +1,13 @@
 // Puts the app's first frame into the web build's page at build time: Metro bundles
 // src/first-frame-entry.ts for the web with the build's own settings, the bundle runs here in a
 // context of its own, and its markup and style sheet go into index.html, which the app hydrates.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TextDecoder, TextEncoder } from 'node:util';
 import { runInNewContext } from 'node:vm';
+
+import { runExpo } from './expo-command';
 
 const ENTRY = 'src/first-frame-entry.ts';
 const RESULT = '__zorvaneFirstFrame';
@@ -15,19 +16,6 @@ const ROOT = '<div id="root"></div>';
 const HYDRATE = '<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;</script>';
 
 export type FirstFrame = { html: string; css: string };
-
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${args[1]} failed (exit ${code}):\n${output.slice(-3000)}`)),
-    );
-  });
-}
 
 // What react-dom/server's browser build and the app's modules reach for as they load and render.
 // The scheduler's channel is never used by a synchronous render; a real one would keep the build
@@ -118,10 +106,8 @@ export async function renderFirstFrameInto(
   const work = mkdtempSync(join(tmpdir(), 'zorvane-first-frame-'));
   try {
     const bundlePath = join(work, 'first-frame.js');
-    await run(
-      'npx',
+    await runExpo(
       [
-        'expo',
         'export:embed',
         '--platform',
         'web',
