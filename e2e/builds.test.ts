@@ -1,6 +1,7 @@
 // Two builds for two sites in a row: each loads the site it was built for. Metro's transform
 // cache once kept the first site's origin inlined in the second build.
-import { buildWeb, checkWebBundle } from '../desktop/build-web';
+import { buildWeb } from '../desktop/build-web';
+import { checkExportOrigin } from '../tools/bundle-origin/bundle-origin';
 import { startHost } from '../desktop/host';
 import { APP_VERSION } from '../tools/app-version';
 import { startDemoSite, type DemoSite } from './support/demo-site';
@@ -45,9 +46,9 @@ test('two builds for two origins in a row each hold and load their own origin', 
   const quiet = () => {};
   const first = await buildWeb(FIRST, quiet);
   const second = await buildWeb(SECOND, quiet);
-  expect(checkWebBundle(first, FIRST)).toEqual({ ok: true });
-  expect(checkWebBundle(second, SECOND)).toEqual({ ok: true });
-  expect(checkWebBundle(second, FIRST)).toMatchObject({ ok: false });
+  expect(checkExportOrigin(first, 'web', FIRST)).toEqual({ ok: true });
+  expect(checkExportOrigin(second, 'web', SECOND)).toEqual({ ok: true });
+  expect(checkExportOrigin(second, 'web', FIRST)).toMatchObject({ ok: false });
   await expect(firstPageOf(first, FIRST)).resolves.toBe(`${FIRST}/`);
   await expect(firstPageOf(second, SECOND)).resolves.toBe(`${SECOND}/`);
 }, 240000);

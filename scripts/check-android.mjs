@@ -3,7 +3,6 @@
 // to Hermes bytecode, and the generated native project asks for the network permission alone,
 // opens on a dark launch screen with the logo and builds a shrunk release signed with the
 // operator's key.
-import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -45,13 +44,8 @@ try {
   // a second export from the same transform cache, which is where a stale origin would come from.
   const textDir = join(work, 'bundle-text');
   run(['export', '--platform', 'android', '--output-dir', textDir, '--no-bytecode'], root);
-  const textJsDir = join(textDir, '_expo', 'static', 'js', 'android');
-  const { checkBundleOrigin } = require('../tools/bundle-origin/bundle-origin.js');
-  const text = readdirSync(textJsDir).filter((name) => name.endsWith('.js'));
-  const holds = checkBundleOrigin(
-    Buffer.concat(text.map((name) => readFileSync(join(textJsDir, name)))),
-    origin,
-  );
+  const { checkExportOrigin } = require('../tools/bundle-origin/bundle-origin.js');
+  const holds = checkExportOrigin(textDir, 'android', origin);
   if (!holds.ok) throw new Error(`the Android bundle is wrong: ${holds.message}`);
   console.log(`android bundle site origin: ${origin}, and no other`);
   checkBundleModules(join(jsDir, `${bundles[0]}.map`));

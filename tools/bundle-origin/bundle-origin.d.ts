@@ -4,3 +4,9 @@ export declare function checkBundleOrigin(
   bytes: Buffer | string,
   origin: string,
 ): { ok: true } | { ok: false; message: string };
+
+export declare function checkExportOrigin(
+  exportDir: string,
+  platform: 'web' | 'android',
+  origin: string,
+): { ok: true } | { ok: false; message: string };

@@ -7,6 +7,8 @@
 // unquoted, one after another, so there an origin counts when no path, port or letter follows.
 
 const { Buffer } = require('node:buffer');
+const { existsSync, readdirSync, readFileSync } = require('node:fs');
+const { join } = require('node:path');
 
 const { EXAMPLE_ORIGIN } = require('../../src/site-origin');
 
@@ -41,4 +43,12 @@ function checkBundleOrigin(bytes, origin) {
   return { ok: true };
 }
 
-module.exports = { originsInBundle, checkBundleOrigin };
+/** What `expo export` wrote for `platform` as text (its `.js` scripts) must name `origin`, and no other. */
+function checkExportOrigin(exportDir, platform, origin) {
+  const scripts = join(exportDir, '_expo', 'static', 'js', platform);
+  const files = existsSync(scripts) ? readdirSync(scripts).filter((name) => name.endsWith('.js')) : [];
+  if (files.length === 0) return { ok: false, message: `no scripts in ${scripts}` };
+  return checkBundleOrigin(Buffer.concat(files.map((name) => readFileSync(join(scripts, name)))), origin);
+}
+
+module.exports = { originsInBundle, checkBundleOrigin, checkExportOrigin };

@@ -1,4 +1,8 @@
-import { checkBundleOrigin, originsInBundle } from './bundle-origin';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { checkBundleOrigin, checkExportOrigin, originsInBundle } from './bundle-origin';
 
 const SITE = 'https://films.test';
 
@@ -36,4 +40,21 @@ test.each([
   [`"${SITE}";new URL(t,'https://e')`, { ok: true }],
 ])('checking %s', (bundle, result) => {
   expect(checkBundleOrigin(bundle, SITE)).toEqual(result);
+});
+
+test("an export's scripts are read together, its other files not; an export with none fails", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvane-export-'));
+  try {
+    const scripts = join(dir, '_expo', 'static', 'js', 'web');
+    mkdirSync(scripts, { recursive: true });
+    expect(checkExportOrigin(dir, 'web', SITE)).toEqual({ ok: false, message: `no scripts in ${scripts}` });
+    writeFileSync(join(scripts, 'index.js'), 'var a=1;');
+    writeFileSync(join(scripts, 'chunk.js'), `var b="${SITE}";`);
+    writeFileSync(join(scripts, 'index.js.map'), '"https://localhost:47443"');
+    expect(checkExportOrigin(dir, 'web', SITE)).toEqual({ ok: true });
+    writeFileSync(join(scripts, 'stale.js'), '"https://localhost:47443"');
+    expect(checkExportOrigin(dir, 'web', SITE)).toMatchObject({ ok: false });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
