@@ -16,7 +16,7 @@ function guardEnds(url: string): boolean {
     addEventListener: (type: string, listener: (event: unknown) => void) =>
       type === 'fetch' && listeners.push(listener),
   };
-  runInNewContext(workerGuardScript, { self, Event, Reflect });
+  runInNewContext(workerGuardScript, { self, Event, Reflect, URL });
   const event = Object.assign(new Event(), { request: { url } });
   // What the site's script does later no longer matters to the guard.
   Event.prototype.stopImmediatePropagation = () => {};

@@ -7,13 +7,18 @@
 // An evaluation in a worker that still waits for the debugger takes the browser down, hence the
 // pause before the script; and the worker answers nothing until it is let run, so nothing sent
 // to it before that is waited for (the protocol keeps the order of what is sent).
-import { SHELL_BASE_URL } from './shell';
+import { SHELL_BASE_URL, SHELL_PATH } from './shell';
 
+// The reserved path as isShellAddress (shell.ts) tells it. The event's method is taken before the
+// site's script runs, which may wrap the event's methods for its own ends.
 export const workerGuardScript = `(() => {
   const stop = Event.prototype.stopImmediatePropagation;
   const apply = Reflect.apply;
-  const base = self.location.origin + ${JSON.stringify(SHELL_BASE_URL)};
-  const reserved = (url) => url === base || url.startsWith(base + '/') || url.startsWith(base + '?');
+  const origin = self.location.origin;
+  const reserved = (url) => {
+    const { origin: of, pathname } = new URL(url);
+    return of === origin && (pathname === ${JSON.stringify(SHELL_BASE_URL)} || pathname.startsWith(${JSON.stringify(SHELL_PATH)}));
+  };
   self.addEventListener('fetch', (event) => {
     if (reserved(event.request.url)) apply(stop, event, []);
   });
