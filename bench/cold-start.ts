@@ -18,6 +18,7 @@ import { startDemoSite } from '../demo-site/server';
 import { ensureWebBuild } from '../desktop/build-web';
 import { median } from './stats';
 import { renderTable, type Row } from './table';
+import { startXDisplay } from '../e2e/support/display';
 
 const RUNS_PER_SIDE = 5;
 const PAINT_TIMEOUT_MS = 20000;
@@ -38,25 +39,6 @@ type Started = {
 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** An X server of this run's own; its display number comes back through a pipe. */
-async function startDisplay(): Promise<{ display: string; stop(): void }> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const display = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    const pipe = child.stdio[3] as NodeJS.ReadableStream;
-    pipe.setEncoding('utf8');
-    pipe.on('data', (chunk: string) => {
-      text += chunk;
-      if (text.includes('\n')) resolve(`:${text.trim()}`);
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`Xvfb exited (${code}) before it had a display`)));
-  });
-  return { display, stop: () => void child.kill('SIGTERM') };
-}
 
 function portFrom(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: RegExp): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -255,7 +237,7 @@ export async function measureColdStart(
   site: ColdStartSite,
   workDir: string,
 ): Promise<{ rows: Row[]; notes: string[] }> {
-  const x = await startDisplay();
+  const x = await startXDisplay();
   try {
     const env = { ...process.env, DISPLAY: x.display };
     const profileDir = join(workDir, 'plain-chromium-profile');

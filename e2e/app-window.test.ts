@@ -1,30 +1,25 @@
 // The app window as a user meets it, on a real X display (Xvfb): a bare window of the phone's
 // size titled "Zorvane" with the app's icon, whose pixels are the page's and nothing else, moved
 // over and typed into with real X input (xdotool).
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchApp, type App } from './support/app';
+import { startXDisplay, type XDisplay } from './support/display';
 import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
 import { watchWindows } from './support/windows';
 
 const shots = join(__dirname, '..', '.tmp', 'e2e');
 let site: DemoSite;
-let xvfb: ChildProcess;
+let xvfb: XDisplay | undefined;
 let display = '';
 let app: App;
 
 beforeAll(async () => {
   site = await startDemoSite();
-  // -displayfd: Xvfb picks a free display and writes its number once it is ready.
-  xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  display = await new Promise<string>((resolve, reject) => {
-    xvfb.on('error', reject);
-    xvfb.stdout!.on('data', (chunk: Buffer) => resolve(`:${chunk.toString().trim()}`));
-  });
+  xvfb = await startXDisplay();
+  display = xvfb.display;
   process.env.DISPLAY = display;
   app = await launchApp(site, { headed: true });
   await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
@@ -35,7 +30,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   delete process.env.DISPLAY;
-  xvfb?.kill();
+  xvfb?.stop();
   await site?.stop();
 });
 

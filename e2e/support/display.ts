@@ -1,0 +1,23 @@
+// An X server of a test's or the benchmark's own, for a real app window.
+import { spawn } from 'node:child_process';
+
+export type XDisplay = { display: string; stop(): void };
+
+/** Starts Xvfb on a free display; its number comes back through a pipe once it is ready. */
+export async function startXDisplay(): Promise<XDisplay> {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const pipe = child.stdio[3] as NodeJS.ReadableStream;
+    pipe.setEncoding('utf8');
+    pipe.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`Xvfb exited (${code}) before it had a display`)));
+  });
+  return { display, stop: () => void child.kill('SIGTERM') };
+}
