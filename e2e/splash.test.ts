@@ -1,5 +1,13 @@
 // The splash layer as the desktop host shows it while a page of the demo site loads: measured from
 // the app window's page, with the site held loading by the demo site's page delay.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import CanvasKitInit from 'canvaskit-wasm';
+
+import { LOGO_SIZE, rasterizeLogo } from '../scripts/logo-raster';
+import { LOGO_MARK_SVG } from '../src/home/logo-mark';
+import { decodePng } from '../src/platform/painting/canvaskit';
 import type { HostEvent } from '../src/platform/host/protocol';
 import { launchApp, type App } from './support/app';
 import { resetDemoSite, setPageDelay, startDemoSite, type DemoSite } from './support/demo-site';
@@ -104,6 +112,17 @@ test('the column is centred in the panel, with the gaps 26, 8 and 38', async () 
   await expect(app.page.locator('[data-testid="splash-tagline"]').textContent()).resolves.toBe(
     '全网影视 · 极速播放',
   );
+});
+
+test('assets/logo-512.png, which Android shows, is the mark the splash draws here, rasterised', async () => {
+  const mark = await app.page.locator('[data-testid="splash-logo"] img').getAttribute('src');
+  expect(mark).toBe(`data:image/svg+xml,${encodeURIComponent(LOGO_MARK_SVG)}`);
+  const kit = await CanvasKitInit();
+  const asset = decodePng(kit, readFileSync(join(__dirname, '..', 'assets', 'logo-512.png')));
+  const rendered = decodePng(kit, await rasterizeLogo());
+  expect([asset.width, asset.height]).toEqual([LOGO_SIZE, LOGO_SIZE]);
+  // Pixel for pixel: the mark's sprocket holes are only a few levels brighter than the ground.
+  expect(Buffer.from(asset.data).equals(Buffer.from(rendered.data))).toBe(true);
 });
 
 test('a click anywhere on the splash does not reach the page', async () => {

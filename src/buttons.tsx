@@ -3,6 +3,7 @@
 // (with, on Android, a ripple of the same colour).
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { textFace } from './platform/typeface';
 import { colors } from './theme';
 
 export type ButtonVariant = 'raised' | 'filled' | 'text';
@@ -79,5 +80,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  label: { fontSize: 14, lineHeight: 20, fontWeight: '500', letterSpacing: 0.1 },
+  label: { ...textFace, fontSize: 14, lineHeight: 20, fontWeight: '500', letterSpacing: 0.1 },
 });

@@ -7,6 +7,7 @@ import { act } from 'react';
 
 import { siteOrigin } from './config';
 import { renderFirstFrame } from './first-frame';
+import { LOGO_MARK_SVG } from './home/logo-mark';
 import { connectFakeHost, disconnectHost, type FakeHost } from './test-support/fake-host';
 
 declare global {
@@ -43,6 +44,27 @@ test('the markup shows the splash over a frame that already names the site, with
   expect(frame?.getAttribute('sandbox')).toMatch(/\ballow-scripts\b/);
   expect(document.querySelector('[data-testid="splash"] [data-testid="splash-logo"]')).not.toBeNull();
   expect(css).toMatch(/^<style id="react-native-stylesheet">.+<\/style>$/s);
+});
+
+test('the splash paints from the markup alone: the mark inline, its texts in one font family', () => {
+  const { html, css } = renderFirstFrame();
+  document.body.innerHTML = `<div id="root">${html}</div>`;
+  const mark = `data:image/svg+xml,${encodeURIComponent(LOGO_MARK_SVG)}`;
+  const logo = document.querySelector('[data-testid="splash-logo"]')!;
+  expect(logo.querySelector('img')?.getAttribute('src')).toBe(mark);
+  expect(logo.querySelector('[style*="background-image"]')?.getAttribute('style')).toContain(
+    `url("${mark}")`,
+  );
+  // Nothing for the first frame to wait for: no image to fetch, no preload of one.
+  expect(html).not.toMatch(/<link |\/assets\//);
+
+  const ruleOf = (name: string) => new RegExp(`\\.${name}\\{([^}]*)\\}`).exec(css)?.[1] ?? '';
+  for (const id of ['splash-name', 'splash-tagline']) {
+    const families = Array.from(document.querySelector(`[data-testid="${id}"]`)!.classList)
+      .map((name) => /font-family:([^;]*)/.exec(ruleOf(name))?.[1])
+      .filter(Boolean);
+    expect(families).toEqual(['sans-serif']);
+  }
 });
 
 test('hydration keeps the frame element, warns of nothing and then attaches the frame', () => {

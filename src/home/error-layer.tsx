@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../buttons';
+import { textFace } from '../platform/typeface';
 import { colors } from '../theme';
 import { WifiOffGlyph } from './wifi-off-glyph';
 import { wifiOffGlyph } from './paintings';
@@ -36,9 +37,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { height: '100%', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
   gapAfterGlyph: { height: 18 },
-  message: { color: colors.white, fontSize: 17, fontWeight: '600' },
+  message: { ...textFace, color: colors.white, fontSize: 17, fontWeight: '600' },
   gapAfterMessage: { height: 8 },
-  hint: { color: colors.mutedText, fontSize: 13 },
+  hint: { ...textFace, color: colors.mutedText, fontSize: 13 },
   gapAfterHint: { height: 28 },
   retryShape: { paddingHorizontal: 36, paddingVertical: 12, borderRadius: 24 },
 });

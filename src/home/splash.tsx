@@ -3,8 +3,10 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, palette } from '../theme';
 import { withAlpha } from '../platform/argb';
+import { textFace } from '../platform/typeface';
 import { _CinemaRing } from './cinema-ring';
 import { glowShadow } from './glow';
+import { logoSource } from './logo-source';
 
 const logoSize = 100;
 const logoRadius = 26;
@@ -29,9 +31,9 @@ const styles = StyleSheet.create({
   logoClip: { ...StyleSheet.absoluteFill, borderRadius: logoRadius, overflow: 'hidden' },
   logoImage: { width: logoSize, height: logoSize },
   gapAfterLogo: { height: 26 },
-  name: { color: colors.white, fontSize: 22, fontWeight: '700', letterSpacing: 0.5 },
+  name: { ...textFace, color: colors.white, fontSize: 22, fontWeight: '700', letterSpacing: 0.5 },
   gapAfterName: { height: 8 },
-  tagline: { color: colors.mutedText, fontSize: 13 },
+  tagline: { ...textFace, color: colors.mutedText, fontSize: 13 },
   gapAfterTagline: { height: 38 },
 });
 
@@ -39,7 +41,7 @@ const takeEveryTouch = () => true;
 
 // Also the placeholder: on the web an image shows its source only once loading has begun, after
 // the first render, while the placeholder is in it, so the logo is in the page's first markup.
-const logo = require('../../assets/logo-512.png');
+const logo = logoSource;
 
 // One constant instance: the ring's state lives as long as the splash stays in the stack.
 const cinemaRing = <_CinemaRing />;

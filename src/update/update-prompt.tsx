@@ -2,6 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../buttons';
 import type { Navigator } from '../platform/navigation/navigator';
+import { textFace } from '../platform/typeface';
 import { colors } from '../theme';
 import { notesOf, type Manifest } from './manifest';
 
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
       default: { boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)' },
     }),
   },
-  title: { color: colors.white, fontSize: 24, lineHeight: 32, marginBottom: 16 },
-  content: { color: colors.mutedText, fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
+  title: { ...textFace, color: colors.white, fontSize: 24, lineHeight: 32, marginBottom: 16 },
+  content: { ...textFace, color: colors.mutedText, fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 24 },
 });
