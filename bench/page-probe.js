@@ -108,9 +108,14 @@
       probe.promptAt = now();
   }).observe(document, { childList: true, subtree: true });
 
+  // Entries reach an observer's callback in a task of its own, which a busy page runs late (with
+  // the CPU slowed, after the bundle has run): a snapshot takes the ones still waiting.
+  const observers = [];
   const observe = (type, keep) => {
     try {
-      new PerformanceObserver((list) => list.getEntries().forEach(keep)).observe({ type, buffered: true });
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach(keep));
+      observer.observe({ type, buffered: true });
+      observers.push({ observer, keep });
     } catch {
       // an entry type this browser lacks stays empty
     }
@@ -131,7 +136,11 @@
     }),
   );
 
-  probe.snapshot = () => ({
+  probe.snapshot = () => {
+    for (const { observer, keep } of observers) observer.takeRecords().forEach(keep);
+    return snapshotNow();
+  };
+  const snapshotNow = () => ({
     timeOrigin: performance.timeOrigin,
     now: now(),
     firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? null,

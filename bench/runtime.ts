@@ -21,7 +21,9 @@ import { measureColdStart } from './cold-start';
 import { notMeasured } from './items';
 import type { Row, Target } from './table';
 
-const RUNS_PER_SIDE = 5;
+// Loads vary by a frame or more from one to the next on these machines; nine a side keeps the
+// medians from moving with one load.
+const RUNS_PER_SIDE = 9;
 const SLOW_MANIFEST_MS = 3000;
 const THROTTLED = 4;
 const BLOCK_MS = 1000;
@@ -198,9 +200,19 @@ type LoadSample = {
 async function loadSample(session: Session, url: string, rate: number, isApp: boolean): Promise<LoadSample> {
   await session.admin.reset();
   const shot = await load(session, url, rate);
-  // Paint entries arrive a frame after the paint.
+  // Paint entries arrive a frame after the paint; the splash's, only once it has painted, which
+  // with the CPU slowed can be after the site's frame has loaded.
   await sleep(100);
-  const later = await snapshot(session);
+  const later = isApp
+    ? await until(
+        "the splash's paint",
+        async () => {
+          const shot = await snapshot(session);
+          return splashPaintedAt(shot.elements) !== null && shot;
+        },
+        LOAD_TIMEOUT_MS,
+      )
+    : await snapshot(session);
   const firstFrameMs = isApp ? splashPaintedAt(later.elements) : later.firstPaint;
   const firstRequestMs = session.siteRequests[0]! - shot.timeOrigin;
   const asked = (kind: string) => later.hostRequests.find((r) => r.kind === kind)?.time ?? null;
