@@ -190,7 +190,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const workerGuards = new WorkerGuards((method, params, sessionId) => cdp.send(method, params, sessionId));
     router = new EventRouter({
       page,
-      prepareFrameSession: (sessionId) => webView.prepareSession(sessionId, { isPage: false }).ready,
+      prepareFrameSession: (sessionId) => webView.prepareSession(sessionId, { isPage: false }),
       prepareWorkerSession: (sessionId) => workerGuards.prepare(sessionId),
       workerPaused: (sessionId) => workerGuards.paused(sessionId),
       resume: (sessionId) => void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {}),
@@ -210,10 +210,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       },
     });
     for (const event of pending.splice(0)) router.route(event);
-    // Everything the shell's document needs is sent before its navigation, which waits only for
-    // the shell's requests to be held. The window's page is measured in the same batch (by the
-    // first page, or by the shell if that page has gone) and the window sized while the shell loads.
-    const session = webView.prepareSession(page.sessionId, { isPage: true });
+    // Everything the shell's document needs is sent in one batch before its navigation, which
+    // waits for all of it to be answered (see prepareSession). The window's page is measured in
+    // the same batch (by the first page, or by the shell if that page has gone) and the window
+    // sized while the shell loads.
+    const sessionReady = webView.prepareSession(page.sessionId, { isPage: true });
     const binding = cdp.send('Runtime.addBinding', { name: HOST_BINDING }, page.sessionId);
     const measured = options.headless
       ? // A headless window keeps a desktop minimum width; the app's page is phone-sized anyway.
@@ -226,14 +227,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           .then(() => null)
       : windowBoundsFor(cdp, page, windowSize);
     // Each is awaited below; one that fails while another is awaited must not go unhandled.
-    for (const step of [session.ready, binding, measured]) step.catch(() => {});
-    await session.intercepting;
-    stage('intercepting');
+    for (const step of [sessionReady, binding, measured]) step.catch(() => {});
+    await sessionReady;
+    stage('session-ready');
     const shown = showShell();
     const fitted = measured
       .catch(() => shown.then(() => windowBoundsFor(cdp, page, windowSize)))
       .then((bounds) => bounds && cdp.send('Browser.setWindowBounds', bounds));
-    await Promise.all([shown, fitted, session.ready, binding, browserSettings]);
+    await Promise.all([shown, fitted, binding, browserSettings]);
     stage('navigate-answered');
   } catch (error) {
     await shutdown.finish(1);

@@ -252,3 +252,21 @@ describe('the frame of each app page, followed from the markup that makes it', (
     expect(kinds()).toEqual(['page-started', 'page-finished', 'page-started', 'page-finished']);
   });
 });
+
+test("a session is ready only once every set-up command is answered, the page agent's last", async () => {
+  // Answered as Chromium may answer them: Fetch in the browser at once, the page agent once the
+  // document's process gets to it. A shell that committed before that missed its frame's first load.
+  let answerPageAgent!: () => void;
+  const pageAgent = new Promise<void>((resolve) => (answerPageAgent = resolve));
+  const { driver, sent } = driverWithCdp((method) =>
+    method === 'Page.enable' ? pageAgent : Promise.resolve({}),
+  );
+  let ready = false;
+  void driver.prepareSession('PAGE', { isPage: true }).then(() => (ready = true));
+  await settle();
+  expect(sent.map((s) => s.method)).toEqual(expect.arrayContaining(['Page.enable', 'Fetch.enable']));
+  expect(ready).toBe(false);
+  answerPageAgent();
+  await settle();
+  expect(ready).toBe(true);
+});

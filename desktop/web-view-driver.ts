@@ -122,28 +122,24 @@ export class WebViewDriver {
   }
 
   /**
-   * Everything a frame session needs before its document may run. `intercepting` settles once
-   * Fetch holds the session's requests, which is all a navigation of it must wait for: the rest
-   * is sent before the navigation, and Chromium hands what a document's process has not answered
-   * yet on to the process of the next document before that document commits.
+   * Everything a frame session needs before its document may run, settled once all of it is
+   * answered; a navigation of the session waits for that. Waiting only for Fetch to hold the
+   * session's requests was not enough: on a loaded machine, a shell that committed while the rest
+   * was still unanswered sometimes got no event of the site frame's first load at all.
    */
-  prepareSession(
-    sessionId: string,
-    { isPage }: { isPage: boolean },
-  ): { intercepting: Promise<unknown>; ready: Promise<void> } {
+  prepareSession(sessionId: string, { isPage }: { isPage: boolean }): Promise<void> {
     const send = (method: string, params: object = {}) => this.cdp.send(method, params, sessionId);
     if (!isPage) this.sessions.add(sessionId);
-    let intercepting: Promise<unknown> = Promise.resolve();
-    const ready = Promise.all([
+    return Promise.all([
       send('Page.enable'),
       send('Page.setLifecycleEventsEnabled', { enabled: true }),
       // The host never reads a response body back, so Chromium need not keep any for it.
       send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
       send('Runtime.enable'),
-      (intercepting = send('Fetch.enable', {
+      send('Fetch.enable', {
         patterns: [...(this.site.interceptor?.patterns ?? []), ...DOCUMENT_RESPONSES.patterns],
         handleAuthRequests: true,
-      })),
+      }),
       send('Page.setInterceptFileChooserDialog', { enabled: true }),
       // Answered in the page itself, as on Android: a dialog costs no round trip through the
       // host. The protocol's dialog event stays as the fallback for what the script cannot
@@ -159,7 +155,6 @@ export class WebViewDriver {
       send('Runtime.addBinding', { name: NEW_WINDOW_BINDING, executionContextName: KEYS_WORLD }),
       send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]).then(() => {});
-    return { intercepting, ready };
   }
 
   /** Finds the frame of the iframe element once; its id outlives every change of target. */
