@@ -142,6 +142,8 @@ async function open(repoRoot: string, builds: RuntimeBuilds, workDir: string): P
       siteRequests.push(event.wallTime * 1000);
   });
   await cdp.send('Network.enable');
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
   return {
     site,
     admin: demoSiteAdmin(site.certificatePem),
@@ -170,22 +172,34 @@ const eventsSince = (session: Session, from: number): HostEvent[] => session.hos
 
 /**
  * Loads one page in the app window and waits until its site frame has loaded. An empty page
- * comes first, so that neither side pays for unloading the other.
+ * comes first, so that neither side pays for unloading the other. The wait reads only the
+ * protocol's events: a script run in the page while it loads would take its main thread (each
+ * snapshot 6-10 ms with the CPU slowed, one every 20 ms) and hand its parser a place to yield.
  */
 async function load(session: Session, url: string, rate: number): Promise<Snapshot> {
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await session.page.goto('about:blank');
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate });
   session.siteRequests.length = 0;
-  await session.cdp.send('Page.navigate', { url });
-  return until(
-    `loading ${url}`,
-    async () => {
-      const shot = await snapshot(session).catch(() => null);
-      return shot && shot.framesLoaded > 0 && session.siteRequests.length > 0 ? shot : null;
-    },
-    LOAD_TIMEOUT_MS,
-  );
+  // The page's load event comes after its frame's.
+  const loads: { frameId: string; loaderId: string }[] = [];
+  const onLifecycle = (event: { frameId: string; loaderId: string; name: string }) => {
+    if (event.name === 'load') loads.push(event);
+  };
+  session.cdp.on('Page.lifecycleEvent', onLifecycle);
+  try {
+    const { frameId, loaderId } = await session.cdp.send('Page.navigate', { url });
+    await until(
+      `loading ${url}`,
+      async () =>
+        loads.some((l) => l.frameId === frameId && l.loaderId === loaderId) &&
+        session.siteRequests.length > 0,
+      LOAD_TIMEOUT_MS,
+    );
+  } finally {
+    session.cdp.off('Page.lifecycleEvent', onLifecycle);
+  }
+  return snapshot(session);
 }
 
 type LoadSample = {
