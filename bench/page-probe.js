@@ -13,7 +13,6 @@
     animationFrameRequests: [],
     longAnimationFrames: [],
     elements: [],
-    framesLoaded: 0,
     promptAt: null,
     hostRequests: [],
   };
@@ -82,14 +81,6 @@
     return requestAnimationFrame.call(window, callback);
   };
 
-  document.addEventListener(
-    'load',
-    (event) => {
-      if (event.target instanceof HTMLIFrameElement) probe.framesLoaded += 1;
-    },
-    true,
-  );
-
   // Element timing needs its attribute before the element's first paint; a mutation callback runs
   // at the end of the task that inserted the element, before the frame that paints it.
   const timed = ['splash-logo', 'splash-name'];
@@ -151,7 +142,6 @@
     animationFrameRequests: probe.animationFrameRequests.slice(),
     longAnimationFrames: probe.longAnimationFrames.slice(),
     elements: probe.elements.slice(),
-    framesLoaded: probe.framesLoaded,
     promptAt: probe.promptAt,
     hostRequests: probe.hostRequests.slice(),
     scriptsLoadedAt: Math.max(

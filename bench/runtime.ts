@@ -46,7 +46,6 @@ type Snapshot = {
     scripts: { invoker: string; sourceURL: string; duration: number }[];
   }[];
   elements: { id: string; time: number }[];
-  framesLoaded: number;
   promptAt: number | null;
   hostRequests: { time: number; kind: string }[];
   scriptsLoadedAt: number;
