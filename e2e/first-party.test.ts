@@ -103,8 +103,10 @@ test("a site's service worker does not answer for the shell's path", async () =>
   const first = await launch({ profileDir });
   await open(first, '/service-worker');
   await text(first, '#worker', 'active');
-  // The worker claimed every page of its scope as it activated, the shell's too; what the shell
-  // asks for now is still the host's answer.
+  // The worker claims every page of its scope as it activates, the shell's too (the claim reaches
+  // the shell a moment after the site's page sees the worker ready); what the shell asks for then
+  // is still the host's answer.
+  await first.page.waitForFunction('navigator.serviceWorker.controller !== null');
   const shellAsks = await first.page.evaluate(
     "fetch('/__zorvane/').then((r) => r.text()).then((page) => ({ controlled: navigator.serviceWorker.controller !== null, page }))",
   );
