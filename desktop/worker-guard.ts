@@ -56,7 +56,7 @@ export class WorkerGuards {
     if (!this.holding.delete(sessionId)) return false;
     this.guarding.add(sessionId);
     // The guard is a script too: with the breakpoint still active it could pause the worker again
-    // inside the guard's own evaluation, which then never returned and the worker never ran (3 of
+    // inside the guard's own evaluation, which then never returned and the worker never ran (2 of
     // 25 runs of the end-to-end test with unit tests running alongside; none of 25 with the
     // breakpoints off first). Turning the debugger off afterwards lets the worker go on, and no
     // later pause can hold it.
