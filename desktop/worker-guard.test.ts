@@ -36,46 +36,20 @@ test.each([
   expect(guardEnds(url)).toBe(ended);
 });
 
-function guardsRecording() {
-  const sent: string[] = [];
-  let finishEvaluation = () => {};
-  const guards = new WorkerGuards(async (method, _params, sessionId) => {
-    sent.push(`${sessionId} ${method}`);
-    if (method === 'Runtime.evaluate') await new Promise<void>((resolve) => (finishEvaluation = resolve));
-    return {};
-  });
-  return { sent, guards, finishEvaluation: () => finishEvaluation() };
-}
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 test('a held worker gets the guard at its first pause and then runs on; later pauses are not its', async () => {
-  const { sent, guards, finishEvaluation } = guardsRecording();
+  const sent: string[] = [];
+  const guards = new WorkerGuards(
+    async (method, _params, sessionId) => void sent.push(`${sessionId} ${method}`),
+  );
   guards.prepare('S');
   expect(guards.paused('OTHER')).toBe(false);
   expect(guards.paused('S')).toBe(true);
-  await settle();
-  finishEvaluation();
-  await settle();
+  await new Promise((resolve) => setImmediate(resolve));
   expect(guards.paused('S')).toBe(false);
   expect(sent).toEqual([
     'S Debugger.enable',
     'S Debugger.setInstrumentationBreakpoint',
-    'S Debugger.setBreakpointsActive',
     'S Runtime.evaluate',
     'S Debugger.disable',
   ]);
-});
-
-test("a pause inside the guard's own evaluation is let go, so the evaluation can end", async () => {
-  const { sent, guards, finishEvaluation } = guardsRecording();
-  guards.prepare('S');
-  guards.paused('S');
-  await settle();
-  expect(guards.paused('S')).toBe(true);
-  await settle();
-  expect(sent.at(-1)).toBe('S Debugger.resume');
-  finishEvaluation();
-  await settle();
-  expect(sent.at(-1)).toBe('S Debugger.disable');
 });

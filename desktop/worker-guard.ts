@@ -29,8 +29,6 @@ type Send = (method: string, params: object, sessionId: string) => Promise<unkno
 export class WorkerGuards {
   /** Workers held before their first script, by session. */
   private readonly holding = new Set<string>();
-  /** Workers between their first pause and the debugger's end. */
-  private readonly guarding = new Set<string>();
 
   constructor(private readonly send: Send) {}
 
@@ -45,30 +43,15 @@ export class WorkerGuards {
 
   /** Whether this pause was a held worker's, which then gets the guard and runs on. */
   paused(sessionId: string | undefined): boolean {
-    if (sessionId === undefined) return false;
+    if (sessionId === undefined || !this.holding.delete(sessionId)) return false;
     const send = (method: string, params: object = {}) =>
       this.send(method, params, sessionId).catch(() => {});
-    // A pause while the guard is put in place is let go rather than left to hold the worker.
-    if (this.guarding.has(sessionId)) {
-      void send('Debugger.resume');
-      return true;
-    }
-    if (!this.holding.delete(sessionId)) return false;
-    this.guarding.add(sessionId);
-    // The guard is a script too: with the breakpoint still active it could pause the worker again
-    // inside the guard's own evaluation, which then never returned and the worker never ran (2 of
-    // 25 runs of the end-to-end test with unit tests running alongside; none of 25 with the
-    // breakpoints off first). Turning the debugger off afterwards lets the worker go on, and no
-    // later pause can hold it.
-    void send('Debugger.setBreakpointsActive', { active: false })
-      .then(() => send('Runtime.evaluate', { expression: workerGuardScript }))
-      .then(() => send('Debugger.disable'))
-      .finally(() => this.guarding.delete(sessionId));
+    // Turning the debugger off lets the worker go on, and no later pause can hold it.
+    void send('Runtime.evaluate', { expression: workerGuardScript }).then(() => send('Debugger.disable'));
     return true;
   }
 
   forget(sessionId: string): void {
     this.holding.delete(sessionId);
-    this.guarding.delete(sessionId);
   }
 }
