@@ -1,20 +1,13 @@
 // Zorvane's mark rasterised as assets/logo-512.png holds it: the SVG shown in a page of headless
 // Chromium and captured, for Android and the app's icons (the desktop splash draws the SVG).
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../desktop/chromium';
+import { launchHeadlessChromium } from '../tools/headless-chromium';
 import { LOGO_MARK_SVG } from '../src/home/logo-mark';
 
 export const LOGO_SIZE = 512;
 
 /** The mark as a PNG of LOGO_SIZE pixels square. */
 export async function rasterizeLogo(): Promise<Buffer> {
-  const found = findChromium();
-  if (!found.ok) throw new Error(found.message);
-  const browser = await chromium.launch({
-    executablePath: found.path,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const browser = await launchHeadlessChromium();
   try {
     const page = await browser.newPage({
       viewport: { width: LOGO_SIZE, height: LOGO_SIZE },

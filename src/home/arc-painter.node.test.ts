@@ -6,9 +6,9 @@ import path from 'node:path';
 
 import CanvasKitInit, { type CanvasKit } from 'canvaskit-wasm';
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from '../../desktop/chromium';
+import { launchHeadlessChromium } from '../../tools/headless-chromium';
 import { palette } from '../theme';
 import type { Argb } from '../platform/argb';
 import { paintOverflow } from '../platform/painting/surface';
@@ -68,12 +68,7 @@ const canvas2d: Backend = {
       write: false,
       format: 'iife',
     });
-    const found = findChromium();
-    if (!found.ok) throw new Error(found.message);
-    browser = await chromium.launch({
-      executablePath: found.path,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    browser = await launchHeadlessChromium();
     page = await browser.newPage();
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
   },
