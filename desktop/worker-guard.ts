@@ -2,25 +2,39 @@
 // navigation bypasses it, but a worker that claims every page of its scope as it activates takes
 // the shell's page too, and would then answer what the shell asks for later. Each worker is held
 // at its start (auto-attach waits for the debugger) and paused again before its first script, where
-// the guard runs: the first fetch listener, it ends the event for the reserved path before the
-// site's listeners see it, so the request goes to the network, where the host answers it.
+// the guard goes in: an answer for the reserved path is refused, so the request goes to the
+// network, where the host answers it.
 // An evaluation in a worker that still waits for the debugger takes the browser down, hence the
-// pause before the script; and the worker answers nothing until it is let run, so nothing sent
-// to it before that is waited for (the protocol keeps the order of what is sent).
+// pause before the script. That pause can end on its own before the evaluation reaches the worker
+// (seen under load: the worker resumed and ran its script, and the evaluation then ran as a script
+// of its own), so the guard must hold whether it runs before the site's script or after it.
 import { SHELL_BASE_URL, SHELL_PATH } from './shell';
 
-// The reserved path as isShellAddress (shell.ts) tells it. The event's method is taken before the
-// site's script runs, which may wrap the event's methods for its own ends.
+// The reserved path as isShellAddress (shell.ts) tells it. Every listener answers through the
+// event's respondWith, which is looked up when it answers: wrapping it holds for the site's
+// listeners added before the guard as well as after. What the wrapper calls is taken when the guard
+// runs, since a site's script run later may wrap the same methods for its own ends.
 export const workerGuardScript = `(() => {
-  const stop = Event.prototype.stopImmediatePropagation;
+  const events = FetchEvent.prototype;
+  const { respondWith } = events;
+  const requestOf = Object.getOwnPropertyDescriptor(events, 'request').get;
+  const urlOf = Object.getOwnPropertyDescriptor(Request.prototype, 'url').get;
   const apply = Reflect.apply;
+  const Url = URL;
   const origin = self.location.origin;
   const reserved = (url) => {
-    const { origin: of, pathname } = new URL(url);
+    const { origin: of, pathname } = new Url(url);
     return of === origin && (pathname === ${JSON.stringify(SHELL_BASE_URL)} || pathname.startsWith(${JSON.stringify(SHELL_PATH)}));
   };
-  self.addEventListener('fetch', (event) => {
-    if (reserved(event.request.url)) apply(stop, event, []);
+  Object.defineProperty(events, 'respondWith', {
+    ...Object.getOwnPropertyDescriptor(events, 'respondWith'),
+    // A method, as the one it wraps is: no prototype, and not a constructor.
+    value: {
+      respondWith(response) {
+        if (reserved(apply(urlOf, apply(requestOf, this, []), []))) return;
+        return apply(respondWith, this, [response]);
+      },
+    }.respondWith,
   });
 })();`;
 
@@ -35,8 +49,7 @@ export class WorkerGuards {
   /** Arms the pause before the worker's first script; the worker may be let run right after. */
   prepare(sessionId: string): void {
     this.holding.add(sessionId);
-    const send = (method: string, params: object = {}) =>
-      void this.send(method, params, sessionId).catch(() => {});
+    const send = this.sender(sessionId);
     send('Debugger.enable');
     send('Debugger.setInstrumentationBreakpoint', { instrumentation: 'beforeScriptExecution' });
   }
@@ -44,14 +57,22 @@ export class WorkerGuards {
   /** Whether this pause was a held worker's, which then gets the guard and runs on. */
   paused(sessionId: string | undefined): boolean {
     if (sessionId === undefined || !this.holding.delete(sessionId)) return false;
-    const send = (method: string, params: object = {}) =>
-      this.send(method, params, sessionId).catch(() => {});
-    // Turning the debugger off lets the worker go on, and no later pause can hold it.
-    void send('Runtime.evaluate', { expression: workerGuardScript }).then(() => send('Debugger.disable'));
+    const send = this.sender(sessionId);
+    // Sent at once, and done in this order whether the pause still holds or not: with the
+    // breakpoints off the evaluation cannot pause the worker again, and turning the debugger off
+    // lets the worker go on.
+    send('Debugger.setBreakpointsActive', { active: false });
+    send('Runtime.evaluate', { expression: workerGuardScript });
+    send('Debugger.disable');
     return true;
   }
 
   forget(sessionId: string): void {
     this.holding.delete(sessionId);
+  }
+
+  // Nothing here waits for a reply: the worker answers nothing until it is let run.
+  private sender(sessionId: string) {
+    return (method: string, params: object = {}) => void this.send(method, params, sessionId).catch(() => {});
   }
 }
