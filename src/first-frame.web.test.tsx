@@ -46,6 +46,24 @@ test('the markup shows the splash over a frame that already names the site, with
   expect(css).toMatch(/^<style id="react-native-stylesheet">.+<\/style>$/s);
 });
 
+/** The layer that holds `testId` is the web view's sibling: before it, and stacked above it. */
+function expectOverFrame(testId: string) {
+  const frame = document.querySelector('[data-testid="web-view"]')!;
+  const layer = document.querySelector(`[data-testid="${testId}"]`)!.parentElement!;
+  expect(layer.parentElement).toBe(frame.parentElement);
+  expect(layer.compareDocumentPosition(frame) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  expect(getComputedStyle(layer).zIndex).toBe('1');
+  expect(getComputedStyle(frame).zIndex).toBe('0');
+}
+
+test("the splash comes before the web view's frame in the markup, and is stacked above it", () => {
+  const { html, css } = renderFirstFrame();
+  document.head.innerHTML = css;
+  document.body.innerHTML = `<div id="root">${html}</div>`;
+  expect(html.indexOf('data-testid="splash"')).toBeLessThan(html.indexOf('<iframe'));
+  expectOverFrame('splash');
+});
+
 test('the splash paints from the markup alone: the mark inline, its texts in one font family', () => {
   const { html, css } = renderFirstFrame();
   document.body.innerHTML = `<div id="root">${html}</div>`;
@@ -91,5 +109,39 @@ test('hydration keeps the frame element, warns of nothing and then attaches the 
   expect(frame?.getAttribute('src')).toBe(siteOrigin);
   // The first load is the frame's own: the host is asked to attach it and to load nothing more.
   expect(host.kinds().filter((kind) => kind.startsWith('webview-'))).toEqual(['webview-attach']);
+  act(() => app!.unmount());
+});
+
+test("the layers come and go beside the web view's frame, which never leaves its place", () => {
+  const { html, css } = renderFirstFrame();
+  document.head.innerHTML = css;
+  document.body.innerHTML = `<div id="root">${html}</div>`;
+  const frame = document.querySelector('iframe')!;
+  host = connectFakeHost();
+  let app: { unmount(): void } | undefined;
+  act(() => {
+    app = AppRegistry.runApplication('main', { rootTag: document.getElementById('root'), hydrate: true });
+  });
+  // Moving an iframe reloads its page: every removal the page makes is recorded.
+  const removed: Node[] = [];
+  const record = (records: MutationRecord[]) =>
+    records.forEach((r) => removed.push(...Array.from(r.removedNodes)));
+  const watch = new MutationObserver(record);
+  watch.observe(document.body, { childList: true, subtree: true });
+  const send = (event: Parameters<FakeHost['send']>[0]) => act(() => host.send(event));
+
+  send({ kind: 'page-finished', url: siteOrigin });
+  expect(document.querySelector('[data-testid="splash"]')).toBeNull();
+  const error = { url: siteOrigin, description: 'net::ERR_FAILED', code: 'ERR_FAILED', isForMainFrame: true };
+  send({ kind: 'resource-error', error });
+  expectOverFrame('error-layer');
+  send({ kind: 'page-started', url: siteOrigin });
+  expectOverFrame('splash');
+
+  record(watch.takeRecords());
+  watch.disconnect();
+  expect(removed.length).toBeGreaterThan(0);
+  expect(removed.some((node) => node.contains(frame))).toBe(false);
+  expect(document.querySelector('iframe')).toBe(frame);
   act(() => app!.unmount());
 });

@@ -12,6 +12,7 @@ import {
 } from '../platform/webview/webview';
 import { handleBackRequest } from './back';
 import { buildError } from './error-layer';
+import { inElementOrder, overlayStacking } from './layer-order';
 import { initialPageFlags, layersFor, nextPageFlags, type PageEvent, type PageFlags } from './page-state';
 import { buildSplash } from './splash';
 import { startUpdateCheck } from '../update/start-update-check';
@@ -121,7 +122,7 @@ export class _MovieHomeState extends Component<Props, State> {
 
   override render(): ReactNode {
     const controller = this._controller;
-    const layers = layersFor(this.state);
+    const layers = inElementOrder(layersFor(this.state));
     return (
       <BackGuard canPop={false} onPopInvoked={this.onPopInvoked}>
         <View style={[styles.frame, { paddingBottom: this.props.keyboardInset }]}>
@@ -145,7 +146,7 @@ export class _MovieHomeState extends Component<Props, State> {
 
 function Layer({ children }: { children: ReactNode }) {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={styles.overlay} pointerEvents="box-none">
       {children}
     </View>
   );
@@ -154,4 +155,5 @@ function Layer({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
   stack: { flex: 1, overflow: 'hidden' },
+  overlay: { ...StyleSheet.absoluteFill, ...overlayStacking },
 });
