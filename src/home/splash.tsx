@@ -39,10 +39,6 @@ const styles = StyleSheet.create({
 
 const takeEveryTouch = () => true;
 
-// Also the placeholder: on the web an image shows its source only once loading has begun, after
-// the first render, while the placeholder is in it, so the logo is in the page's first markup.
-const logo = logoSource;
-
 // One constant instance: the ring's state lives as long as the splash stays in the stack.
 const cinemaRing = <_CinemaRing />;
 
@@ -56,7 +52,10 @@ const splash = (
     <View testID="splash-column" style={styles.column}>
       <View testID="splash-logo" style={styles.logo}>
         <View style={styles.logoClip}>
-          <Image source={logo} defaultSource={logo} resizeMode="cover" style={styles.logoImage} />
+          {/* Also the placeholder: on the web an image shows its source only once loading has
+              begun, after the first render, while the placeholder is in it, so the logo is in
+              the page's first markup. */}
+          <Image source={logoSource} defaultSource={logoSource} resizeMode="cover" style={styles.logoImage} />
         </View>
       </View>
       <View style={styles.gapAfterLogo} />
