@@ -36,6 +36,23 @@ afterEach(() => {
   disconnectHost();
 });
 
+/** The web build's page as it arrives: the first frame's markup in the root, its styles in the head. */
+function loadFirstFramePage(): string {
+  const { html, css } = renderFirstFrame();
+  document.head.innerHTML = css;
+  document.body.innerHTML = `<div id="root">${html}</div>`;
+  return html;
+}
+
+/** The app's own start on that page. */
+function hydrate(): { unmount(): void } {
+  let app: { unmount(): void } | undefined;
+  act(() => {
+    app = AppRegistry.runApplication('main', { rootTag: document.getElementById('root'), hydrate: true });
+  });
+  return app!;
+}
+
 test('the markup shows the splash over a frame that already names the site, with its styles', () => {
   const { html, css } = renderFirstFrame();
   document.body.innerHTML = `<div id="root">${html}</div>`;
@@ -57,9 +74,7 @@ function expectOverFrame(testId: string) {
 }
 
 test("the splash comes before the web view's frame in the markup, and is stacked above it", () => {
-  const { html, css } = renderFirstFrame();
-  document.head.innerHTML = css;
-  document.body.innerHTML = `<div id="root">${html}</div>`;
+  const html = loadFirstFramePage();
   expect(html.indexOf('data-testid="splash"')).toBeLessThan(html.indexOf('<iframe'));
   expectOverFrame('splash');
 });
@@ -86,21 +101,13 @@ test('the splash paints from the markup alone: the mark inline, its texts in one
 });
 
 test('hydration keeps the frame element, warns of nothing and then attaches the frame', () => {
-  const { html, css } = renderFirstFrame();
-  document.head.innerHTML = css;
-  document.body.innerHTML = `<div id="root">${html}</div>`;
+  loadFirstFramePage();
   const frame = document.querySelector('iframe');
   const errors = jest.spyOn(console, 'error');
   const warnings = jest.spyOn(console, 'warn');
   host = connectFakeHost();
 
-  let app: { unmount(): void } | undefined;
-  act(() => {
-    app = AppRegistry.runApplication('main', {
-      rootTag: document.getElementById('root'),
-      hydrate: true,
-    });
-  });
+  const app = hydrate();
 
   expect(errors).not.toHaveBeenCalled();
   expect(warnings).not.toHaveBeenCalled();
@@ -109,19 +116,14 @@ test('hydration keeps the frame element, warns of nothing and then attaches the 
   expect(frame?.getAttribute('src')).toBe(siteOrigin);
   // The first load is the frame's own: the host is asked to attach it and to load nothing more.
   expect(host.kinds().filter((kind) => kind.startsWith('webview-'))).toEqual(['webview-attach']);
-  act(() => app!.unmount());
+  act(() => app.unmount());
 });
 
 test("the layers come and go beside the web view's frame, which never leaves its place", () => {
-  const { html, css } = renderFirstFrame();
-  document.head.innerHTML = css;
-  document.body.innerHTML = `<div id="root">${html}</div>`;
+  loadFirstFramePage();
   const frame = document.querySelector('iframe')!;
   host = connectFakeHost();
-  let app: { unmount(): void } | undefined;
-  act(() => {
-    app = AppRegistry.runApplication('main', { rootTag: document.getElementById('root'), hydrate: true });
-  });
+  const app = hydrate();
   // Moving an iframe reloads its page: every removal the page makes is recorded.
   const removed: Node[] = [];
   const record = (records: MutationRecord[]) =>
@@ -143,5 +145,5 @@ test("the layers come and go beside the web view's frame, which never leaves its
   expect(removed.length).toBeGreaterThan(0);
   expect(removed.some((node) => node.contains(frame))).toBe(false);
   expect(document.querySelector('iframe')).toBe(frame);
-  act(() => app!.unmount());
+  act(() => app.unmount());
 });
