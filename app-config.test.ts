@@ -57,4 +57,19 @@ describe('the build configuration', () => {
       delete process.env.ZORVANE_WEB_BASE_URL;
     }
   });
+
+  test.each([
+    ['https://films.example.com', /reserved for examples/],
+    ['https://films.zorvane.app', null],
+  ])('on the build service, a build for %s is refused with %p', (origin, why) => {
+    process.env.EXPO_PUBLIC_SITE_ORIGIN = origin;
+    process.env.EAS_BUILD = 'true';
+    try {
+      const makeConfig = jest.requireActual('./app.config').default;
+      if (why) expect(() => makeConfig(base)).toThrow(why);
+      else expect(makeConfig(base)).toMatchObject({ name: 'Zorvane' });
+    } finally {
+      delete process.env.EAS_BUILD;
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { versionCodeOf } from './plugins/release-version';
-import { parseSiteOrigin } from './src/site-origin';
+import { parseSiteOrigin, releaseOriginProblem } from './src/site-origin';
 
 // Evaluated by every build (export, prebuild, run): a build without a valid site origin or
 // release version stops here with a message instead of producing an app that loads nowhere or
@@ -9,6 +9,12 @@ import { parseSiteOrigin } from './src/site-origin';
 export default ({ config }: ConfigContext): ExpoConfig => {
   const origin = parseSiteOrigin(process.env.EXPO_PUBLIC_SITE_ORIGIN);
   if (!origin.ok) throw new Error(origin.message);
+  // The build service sets EAS_BUILD on the machine that makes the app, for release and debug
+  // profiles alike; what it builds is for users, so it must name the operator's own site.
+  if (process.env.EAS_BUILD) {
+    const problem = releaseOriginProblem(process.env.EXPO_PUBLIC_SITE_ORIGIN);
+    if (problem) throw new Error(problem);
+  }
   const version = versionCodeOf(config.version);
   if (!version.ok) throw new Error(version.message);
   // The desktop host serves the web build at a reserved path under the site's origin; the web

@@ -68,26 +68,32 @@ try {
       /<uses-permission(?!-sdk)([^>]*)android:name="([^"]+)"(?![^>]*tools:node="remove")([^>]*)>/g,
     ),
   ].map((match) => ({ name: match[2], attributes: match[1] + match[3] }));
-  // Saving a download on Android 9 and older needs the storage permission; nothing newer does.
+  // The network (and the engine's knowledge of its changes), handing the update to the package
+  // installer (without it Android 8+ aborts an install the app started, and the app never appears
+  // under "Install unknown apps"), and saving a download on Android 9 and older: nothing else.
+  const expectedPermissions = [
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.REQUEST_INSTALL_PACKAGES',
+  ];
   const storageUpToPie = (permission) =>
     permission.name === 'android.permission.WRITE_EXTERNAL_STORAGE' &&
     /android:maxSdkVersion="28"/.test(permission.attributes);
   const unexpected = requested.filter(
-    (permission) => permission.name !== 'android.permission.INTERNET' && !storageUpToPie(permission),
+    (permission) => !expectedPermissions.includes(permission.name) && !storageUpToPie(permission),
   );
+  const missing = expectedPermissions.filter((name) => !requested.some((p) => p.name === name));
   const names = requested.map((permission) => permission.name).join(', ');
-  if (
-    !requested.some((permission) => permission.name === 'android.permission.INTERNET') ||
-    unexpected.length > 0
-  ) {
+  if (missing.length > 0 || unexpected.length > 0) {
     throw new Error(
-      `the manifest must request INTERNET only (and storage up to API 28); it requests ${names}`,
+      `the manifest must request ${expectedPermissions.join(', ')} (and storage up to API 28) only; it requests ${names}`,
     );
   }
   console.log(`android manifest permissions: ${names}`);
 
   await checkLaunchScreenAndRelease(project);
   checkAppBehaviour(project);
+  checkReleaseOrigin(project);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
@@ -347,6 +353,41 @@ function checkBundleModules(sourceMap) {
   console.log(`android bundle: react-native-webview once (${webview.length} modules)`);
 }
 
+/**
+ * A release is built for a real site: the build service's apk profile names none of the example
+ * origins (it names none at all, the operator sets it), and Gradle refuses to package a release
+ * whose environment gives no origin or an example one.
+ */
+function checkReleaseOrigin(project) {
+  const { releaseOriginProblem, EXAMPLE_DOMAINS, EXAMPLE_TOP_LEVEL } = require(
+    join(root, 'src/site-origin.js'),
+  );
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  const apk = eas.build?.apk ?? fail('eas.json has no apk profile');
+  const apkOrigin = apk.env?.EXPO_PUBLIC_SITE_ORIGIN;
+  if (apkOrigin !== undefined && releaseOriginProblem(apkOrigin))
+    fail(`eas.json's apk profile builds for ${apkOrigin}: ${releaseOriginProblem(apkOrigin)}`);
+  for (const example of ['https://films.example.com', 'https://www.example.org', 'https://films.test'])
+    if (!releaseOriginProblem(example)) fail(`a release for ${example} would not be refused`);
+  if (releaseOriginProblem(undefined) === null) fail('a release without an origin would not be refused');
+
+  const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  const { marker } = require(join(root, 'plugins/release-origin.js'));
+  const check = gradle.slice(gradle.indexOf(marker));
+  if (
+    gradle.indexOf(marker) < 0 ||
+    !/gradle\.taskGraph\.whenReady[\s\S]*System\.getenv\('EXPO_PUBLIC_SITE_ORIGIN'\)[\s\S]*GradleException/.test(
+      check,
+    )
+  )
+    fail('app/build.gradle does not refuse a release without a real site origin');
+  for (const name of [...EXAMPLE_DOMAINS, ...EXAMPLE_TOP_LEVEL])
+    if (!check.includes(`'${name}'`)) fail(`app/build.gradle's release origin check misses ${name}`);
+  console.log(
+    `android release origin: the apk profile names ${apkOrigin ?? 'none (the operator sets it)'}; Gradle refuses a release for none or an example`,
+  );
+}
+
 function checkAppBehaviour(project) {
   const android = join(project, 'android');
   const read = (file) => readFileSync(join(android, file), 'utf8');
@@ -375,7 +416,33 @@ function checkAppBehaviour(project) {
   ];
   if (launch !== 'false')
     fail(`the app theme's android:windowLightNavigationBar is ${launch}, not false (light icons at launch)`);
-  console.log(`android navigation bar: setStyle('${asked}') and the launch theme give light icons`);
+  // The activity starts on the splash theme: the bars take its colours before any code runs.
+  const launchTheme = styleItems(read('app/src/main/res/values/styles.xml'), 'Theme.App.SplashScreen');
+  const activityBackground = colorValue(read('app/src/main/res/values/colors.xml'), 'activityBackground');
+  for (const [item, want] of [
+    ['android:navigationBarColor', '@color/activityBackground'],
+    ['android:windowLightNavigationBar', 'false'],
+    ['android:statusBarColor', '@android:color/transparent'],
+    ['android:windowLightStatusBar', 'false'],
+  ])
+    if (launchTheme[item] !== want) fail(`the launch theme's ${item} is ${launchTheme[item]}, not ${want}`);
+  if (activityBackground?.toLowerCase() !== '#070709')
+    fail(`the launch theme's navigation bar colour is ${activityBackground}, not #070709`);
+  console.log(
+    `android navigation bar: setStyle('${asked}'), the app theme and the launch theme give light icons, the launch bar ${activityBackground}`,
+  );
+
+  // Font size, display size and language changes reach the running activity instead of
+  // restarting it on the home page.
+  const activity =
+    /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? fail('no MainActivity');
+  const changes = (/android:configChanges="([^"]*)"/.exec(activity)?.[1] ?? '').split('|');
+  const { KEPT_CONFIG_CHANGES } = require(join(root, 'plugins/android-manifest.js'));
+  const notKept = ['fontScale', 'density', 'locale', ...KEPT_CONFIG_CHANGES].filter(
+    (c) => !changes.includes(c),
+  );
+  if (notKept.length > 0) fail(`MainActivity restarts on ${notKept.join(', ')} changes`);
+  console.log(`android activity: kept through ${changes.join('|')}`);
 
   if (!/android:allowBackup="false"/.test(application)) fail('the manifest allows backup');
   if (!/android:supportsRtl="false"/.test(application)) fail('the manifest supports right-to-left layouts');

@@ -7,6 +7,10 @@ export type SiteOriginResult = { ok: true; origin: string } | { ok: false; messa
 
 export declare function isLoopbackHost(hostname: string): boolean;
 export declare function isLoopbackOrigin(origin: string): boolean;
+export declare const EXAMPLE_DOMAINS: readonly string[];
+export declare const EXAMPLE_TOP_LEVEL: readonly string[];
+export declare function isExampleHost(hostname: string): boolean;
+export declare function releaseOriginProblem(raw: string | undefined): string | null;
 export declare function checkSiteOrigin(raw: string | undefined, name: string): SiteOriginResult;
 export declare function parseSiteOrigin(raw: string | undefined): SiteOriginResult;
 

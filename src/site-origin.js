@@ -22,6 +22,31 @@ function isLoopbackHost(hostname) {
   );
 }
 
+/**
+ * Names reserved for documentation and testing (RFC 2606, RFC 6761): a release built for one
+ * loads nowhere on a user's phone. The second-level names cover their subdomains too.
+ */
+const EXAMPLE_DOMAINS = ['example.com', 'example.net', 'example.org'];
+const EXAMPLE_TOP_LEVEL = ['example', 'test', 'invalid'];
+
+function isExampleHost(hostname) {
+  const host = hostname.toLowerCase().replace(/\.$/, '');
+  const topLevel = host.slice(host.lastIndexOf('.') + 1);
+  return (
+    EXAMPLE_DOMAINS.some((domain) => host === domain || host.endsWith(`.${domain}`)) ||
+    EXAMPLE_TOP_LEVEL.includes(topLevel)
+  );
+}
+
+/** Why a release may not be built for `raw`, or null: it must be a real site's origin. */
+function releaseOriginProblem(raw) {
+  const parsed = parseSiteOrigin(raw);
+  if (!parsed.ok) return parsed.message;
+  if (isExampleHost(new URL(parsed.origin).hostname))
+    return `${SITE_ORIGIN_VARIABLE} is ${parsed.origin}, a name reserved for examples: a release built for it loads nowhere. Set ${SITE_ORIGIN_VARIABLE} to your site's https origin`;
+  return null;
+}
+
 function isLoopbackOrigin(origin) {
   return isLoopbackHost(new URL(origin).hostname);
 }
@@ -72,6 +97,10 @@ module.exports = {
   INSTALLER_PATH,
   isLoopbackHost,
   isLoopbackOrigin,
+  EXAMPLE_DOMAINS,
+  EXAMPLE_TOP_LEVEL,
+  isExampleHost,
+  releaseOriginProblem,
   checkSiteOrigin,
   parseSiteOrigin,
   siteAddresses,

@@ -1,4 +1,10 @@
-import { checkSiteOrigin, isLoopbackOrigin, parseSiteOrigin, siteAddresses } from './site-origin';
+import {
+  checkSiteOrigin,
+  isLoopbackOrigin,
+  parseSiteOrigin,
+  releaseOriginProblem,
+  siteAddresses,
+} from './site-origin';
 
 describe('the site origin setting', () => {
   test.each([
@@ -56,5 +62,24 @@ describe('the site origin setting', () => {
       manifestUrl: 'https://films.example.com/update/app/latest.json',
       installerUrl: 'https://films.example.com/update/app/quillet.apk',
     });
+  });
+
+  test.each([
+    ['https://films.example.com', /reserved for examples/],
+    ['https://example.org', /reserved for examples/],
+    ['https://www.Example.NET.', /reserved for examples/],
+    ['https://films.test', /reserved for examples/],
+    ['https://films.example', /reserved for examples/],
+    ['https://x.invalid:8443', /reserved for examples/],
+    [undefined, /is not set/],
+    ['http://films.example.org', /must be an https: origin/],
+    ['https://films.zorvane.app', null],
+    ['https://example.com.films.app', null],
+    ['https://testing.app', null],
+    ['https://localhost:47443', null],
+  ])('a release for %s is refused with %p', (raw, why) => {
+    const problem = releaseOriginProblem(raw);
+    if (why === null) expect(problem).toBeNull();
+    else expect(problem).toMatch(why);
   });
 });
