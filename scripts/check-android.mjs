@@ -140,7 +140,7 @@ function styleItems(styles, name) {
   );
   if (!style) fail(`styles.xml has no style ${name}`);
   return Object.fromEntries(
-    [...style[1].matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]),
+    [...style[1].matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]),
   );
 }
 
@@ -443,6 +443,23 @@ function checkAppBehaviour(project) {
   );
   if (notKept.length > 0) fail(`MainActivity restarts on ${notKept.join(', ')} changes`);
   console.log(`android activity: kept through ${changes.join('|')}`);
+
+  // The app flushes cookies through @react-native-cookies/cookies' native module by its name,
+  // without the wrapper: the name and the method must be the module's own.
+  const cookieModule = readFileSync(
+    join(
+      root,
+      'node_modules/@react-native-cookies/cookies/android/src/main/java/com/reactnativecommunity/cookies/CookieManagerModule.java',
+    ),
+    'utf8',
+  );
+  const webViewTwin = readFileSync(join(root, 'src/platform/webview/webview.native.tsx'), 'utf8');
+  const cookieName = /getName\(\) \{\s*return "(\w+)"/.exec(cookieModule)?.[1];
+  if (!cookieName || !webViewTwin.includes(`NativeModules.${cookieName}`))
+    fail(`the app does not reach the cookie module by its native name (${cookieName})`);
+  if (!/@ReactMethod\s+public void flush\(Promise promise\)/.test(cookieModule))
+    fail('the cookie module has no flush(promise) method');
+  console.log(`android cookies: flushed through ${cookieName}.flush`);
 
   if (!/android:allowBackup="false"/.test(application)) fail('the manifest allows backup');
   if (!/android:supportsRtl="false"/.test(application)) fail('the manifest supports right-to-left layouts');

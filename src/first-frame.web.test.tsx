@@ -65,7 +65,7 @@ test('the markup shows the splash over a frame that already names the site, with
 
 /** The layer that holds `testId` is the web view's sibling: before it, and stacked above it. */
 function expectOverFrame(testId: string) {
-  const frame = document.querySelector('[data-testid="web-view"]')!;
+  const frame = document.querySelector('[data-testid="web-view-frame"]')!;
   const layer = document.querySelector(`[data-testid="${testId}"]`)!.parentElement!;
   expect(layer.parentElement).toBe(frame.parentElement);
   expect(layer.compareDocumentPosition(frame) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { installerUrl, siteOrigin } from '../config';
 import { colors, palette } from '../theme';
 import { useKeyboardInset } from '../platform/window/keyboard-inset';
+import { WithSystemInsets } from '../platform/window/system-insets';
+import type { SystemInsets } from '../platform/window/system-insets-shape';
 import { BackGuard, useNavigator, type Navigator } from '../platform/navigation/navigator';
 import {
   createWebViewController,
@@ -15,17 +17,22 @@ import { buildError } from './error-layer';
 import { inElementOrder, overlayStacking } from './layer-order';
 import { initialPageFlags, layersFor, nextPageFlags, type PageEvent, type PageFlags } from './page-state';
 import { buildSplash } from './splash';
+import { webViewInsets } from './web-view-insets';
 import { startUpdateCheck } from '../update/start-update-check';
 import { openUpdatePrompt } from '../update/update-prompt';
 
 /** The app's one screen: the site in the web view, with the splash or error layer over it. */
 export function MovieHome() {
   const navigator = useNavigator();
-  const keyboardInset = useKeyboardInset();
-  return <_MovieHomeState navigator={navigator} keyboardInset={keyboardInset} />;
+  const keyboard = useKeyboardInset();
+  return (
+    <WithSystemInsets>
+      {(insets) => <_MovieHomeState navigator={navigator} webViewInsets={webViewInsets(insets, keyboard)} />}
+    </WithSystemInsets>
+  );
 }
 
-type Props = { navigator: Navigator; keyboardInset: number };
+type Props = { navigator: Navigator; webViewInsets: SystemInsets };
 type State = PageFlags;
 
 export class _MovieHomeState extends Component<Props, State> {
@@ -39,6 +46,11 @@ export class _MovieHomeState extends Component<Props, State> {
   // Set when React mounts the screen, in the commit that binds the controller to its widget: no
   // page event can come sooner.
   private attached = false;
+  // Until the web view reports its first page (started, or failed), a load of the installer
+  // would replace the site's launch load, and nothing would ask for the site again: the splash
+  // would stay for good. The installer's load waits for that first report instead.
+  private firstPageReported = false;
+  private installerDue = false;
 
   // The attach step. React attaches a class component (componentDidMount) only after its first
   // commit, yet the first frame must already show the web view for the one controller: so the
@@ -51,10 +63,10 @@ export class _MovieHomeState extends Component<Props, State> {
     controller.setJavaScriptMode('unrestricted');
     controller.setBackgroundColor(palette.background);
     controller.setPageEventHandlers({
-      onPageStarted: () => this.apply('page-started'),
+      onPageStarted: () => this.pageReported('page-started'),
       onPageFinished: () => this.apply('page-finished'),
       onProgress: () => {},
-      onWebResourceError: () => this.apply('resource-error'),
+      onWebResourceError: () => this.pageReported('resource-error'),
     });
     controller.loadRequest(siteOrigin);
     this._controller = controller;
@@ -86,9 +98,24 @@ export class _MovieHomeState extends Component<Props, State> {
       openPrompt: (prompt) =>
         this.props.navigator.whenNone('fullscreen', () => {
           if (!this.attached) return;
-          openUpdatePrompt(this.props.navigator, prompt, () => this._controller.loadRequest(installerUrl));
+          openUpdatePrompt(this.props.navigator, prompt, this.loadInstaller);
         }),
     });
+  }
+
+  private readonly loadInstaller = (): void => {
+    if (this.firstPageReported) this._controller.loadRequest(installerUrl);
+    else this.installerDue = true;
+  };
+
+  private pageReported(event: 'page-started' | 'resource-error'): void {
+    this.apply(event);
+    if (this.firstPageReported) return;
+    this.firstPageReported = true;
+    if (this.installerDue) {
+      this.installerDue = false;
+      this._controller.loadRequest(installerUrl);
+    }
   }
 
   _reload = (): void => {
@@ -125,12 +152,20 @@ export class _MovieHomeState extends Component<Props, State> {
     const layers = inElementOrder(layersFor(this.state));
     return (
       <BackGuard canPop={false} onPopInvoked={this.onPopInvoked}>
-        <View style={[styles.frame, { paddingBottom: this.props.keyboardInset }]}>
+        <View style={styles.frame}>
           <View style={styles.stack}>
             {layers.map((layer) => {
               switch (layer) {
                 case 'web-view':
-                  return <WebViewWidget key="web-view" controller={controller} />;
+                  return (
+                    <View
+                      key="web-view"
+                      testID="web-view-frame"
+                      style={[styles.webView, insetPadding(this.props.webViewInsets)]}
+                    >
+                      <WebViewWidget controller={controller} />
+                    </View>
+                  );
                 case 'splash':
                   return <Layer key="splash">{this._buildSplash()}</Layer>;
                 case 'error':
@@ -152,8 +187,18 @@ function Layer({ children }: { children: ReactNode }) {
   );
 }
 
+function insetPadding(insets: SystemInsets) {
+  return {
+    paddingTop: insets.top,
+    paddingRight: insets.right,
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+  };
+}
+
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
+  webView: { flex: 1 },
   stack: { flex: 1, overflow: 'hidden' },
   overlay: { ...StyleSheet.absoluteFill, ...overlayStacking },
 });

@@ -35,6 +35,12 @@ export class NativeWebView {
   readonly systemBrowser: string[] = [];
   /** Answers the wrapper gave to shouldOverrideUrlLoading, by address. */
   readonly navigationAnswers: { url: string; allowed: boolean }[] = [];
+  /** Scripts the view evaluated in its main frame: `before-content` at each onPageStarted. */
+  readonly evaluated: string[] = [];
+  /** Bare WebViews made for popups (RNCWebChromeClient.java:91), never destroyed. */
+  popupViews = 0;
+  /** Whether the engine ended the app's process (a WebView answered false to a dead renderer). */
+  appKilled = false;
   mounted = true;
 
   private history: Entry[] = [];
@@ -44,6 +50,11 @@ export class NativeWebView {
   private lastLoadFailed = false;
   private documents = 0;
   private sourceSeen: string | undefined;
+  // The address of a load the app started that has not committed yet: the engine shows it as the
+  // view's URL at once (a browser-initiated pending entry), while a load the page starts is shown
+  // only once it commits.
+  private appLoadPending: string | null = null;
+  private readonly queuedMessages: NativeEvent[] = [];
 
   get url(): string | null {
     return this.history[this.index]?.url ?? null;
@@ -59,12 +70,16 @@ export class NativeWebView {
     this.sourceSeen = uri;
     // RNCWebViewManagerImpl.kt:381-383 and :271-276: setSource keeps it, onAfterUpdateTransaction
     // loads it; :400-405: an address equal to the view's own URL is not loaded at all.
-    if (uri !== undefined && uri !== this.url) this.asked.push(`load ${uri}`);
+    if (uri !== undefined && uri !== this.url) {
+      this.asked.push(`load ${uri}`);
+      this.appLoadPending = uri;
+    }
   }
 
   /** RNCWebViewManagerImpl.kt:315-355: goBack, reload, loadUrl and injectJavaScript. */
   receiveCommand(name: string, args: unknown[]): void {
     this.asked.push(args.length ? `${name} ${String(args[0])}` : name);
+    if (name === 'loadUrl') this.appLoadPending = String(args[0]);
   }
 
   // ---- what happens in the engine, and the events that follow ----
@@ -75,7 +90,7 @@ export class NativeWebView {
    * true because the page has not finished (:320, `progress != 100`).
    */
   commitPage(url: string, { replace = false }: { replace?: boolean } = {}): void {
-    this.lastLoadFailed = false;
+    this.pageStarted();
     this.setProgress(10);
     this.addEntry(url, ++this.documents, replace);
     this.emit('onLoadingStart', this.event(url));
@@ -83,17 +98,29 @@ export class NativeWebView {
 
   /**
    * A link or a redirect inside the page: RNCWebViewClient.java:93-140 asks the wrapper
-   * synchronously (a lock, 250 ms at most) before the engine follows it; then the page commits.
+   * synchronously (a lock, 250 ms at most) before the engine follows it; the page commits only if
+   * the answer is to go on: "override" (true) ends the navigation there (:126-129). Answers
+   * whether it committed.
    */
-  followLink(url: string): void {
-    this.askShouldStart(url);
+  followLink(url: string): boolean {
+    if (!this.askShouldStart(url)) return false;
     this.commitPage(url);
+    return true;
   }
 
-  /** A server redirect of a load under way: the hop is asked too (:93-140), one commit for the final address. */
-  redirect(to: string): void {
-    this.askShouldStart(to);
+  /** The engine asks whether to follow a link (:93-140) and gets no further: the request fails. */
+  askToFollow(url: string): boolean {
+    return this.askShouldStart(url);
+  }
+
+  /**
+   * A server redirect of a load under way: the hop is asked too (:93-140), one commit for the
+   * final address, none if the answer overrides it.
+   */
+  redirect(to: string): boolean {
+    if (!this.askShouldStart(to)) return false;
     this.commitPage(to);
+    return true;
   }
 
   /**
@@ -134,6 +161,7 @@ export class NativeWebView {
     }: { code?: number; description?: string; commits?: boolean } = {},
   ): void {
     this.lastLoadFailed = true;
+    this.appLoadPending = null;
     this.emit('onLoadingFinish', this.event(url));
     this.emit('onLoadingError', { ...this.event(url), code, description });
     if (commits) {
@@ -143,13 +171,23 @@ export class NativeWebView {
     this.setProgress(100);
   }
 
-  /** A certificate the engine does not trust, for the page itself (RNCWebViewClient.java:158-221). */
+  /**
+   * A certificate the engine does not trust, for a navigation of the main frame
+   * (RNCWebViewClient.java:158-221). The request is cancelled (:170), and the library compares
+   * the view's URL with the failing one (:203): for a load the app started they are the same and
+   * it is reported as the page's failure (:215); for a link the page followed the view still
+   * shows the old page, and only a sub-resource error is sent (:223-235), nothing committed.
+   */
   failCertificate(url: string): void {
-    this.failPage(url, {
-      code: 3, // SslError.SSL_UNTRUSTED
-      description: 'SSL error: The certificate authority is not trusted',
-      commits: false,
-    });
+    const code = 3; // SslError.SSL_UNTRUSTED
+    const description = 'SSL error: The certificate authority is not trusted';
+    // The engine's URLs are canonical (GURL): the origin alone reads with its slash.
+    const shown = canonical(this.appLoadPending ?? this.url ?? '');
+    if (shown.toLowerCase() !== canonical(url).toLowerCase()) {
+      this.emit('onLoadingSubResourceError', { ...this.event(url), code, description });
+      return;
+    }
+    this.failPage(url, { code, description, commits: false });
   }
 
   /** A 4xx or 5xx page: onHttpError for the main frame (RNCWebViewClient.java:259-275), then it loads as served. */
@@ -181,7 +219,7 @@ export class NativeWebView {
 
   /** The engine carries out a reload of the entry it holds (the command of RNCWebViewManagerImpl.kt:320). */
   reloadCommits(): void {
-    this.lastLoadFailed = false;
+    this.pageStarted();
     this.setProgress(10);
     this.emit('onLoadingStart', this.event(this.url));
   }
@@ -197,7 +235,7 @@ export class NativeWebView {
     if (!to) throw new Error('the model has no earlier entry');
     this.index -= 1;
     if (to.document !== from.document) {
-      this.lastLoadFailed = false;
+      this.pageStarted();
       this.setProgress(10);
       this.emit('onLoadingStart', this.event(to.url));
     } else {
@@ -209,22 +247,36 @@ export class NativeWebView {
   }
 
   /**
-   * The renderer crashed or was killed: onRenderProcessGone (RNCWebViewClient.java:277-307)
-   * returns true so the app survives, and the view is dead from then on.
+   * The renderer crashed or was killed. The engine asks every WebView that used it: this view's
+   * client answers true so the app survives (RNCWebViewClient.java:277-307) and the view is dead
+   * from then on; a bare popup WebView's client (RNCWebChromeClient.java:94-107) keeps
+   * WebViewClient's default, false, and the engine then ends the app's process (:305-306).
    */
   rendererGone(didCrash: boolean): void {
     this.emit('onRenderProcessGone', { ...this.event(this.url), didCrash });
+    if (this.popupViews > 0) this.appKilled = true;
   }
 
   /**
-   * A page opens a window (target=_blank, window.open). RNCWebChromeClient.java:88-115 makes a
-   * bare WebView for it: with an onOpenWindow handler its client turns the first address into
-   * onOpenWindow; without one the bare WebView has no client, and Android hands the address to
-   * the system browser.
+   * A window opened by a frame whose own script has not been taken by the app's (a frame of
+   * another origin, or a script that ran before the app's): the engine's path. With multiple
+   * windows on (RNCWebViewManagerImpl.kt:79, :699-702), RNCWebChromeClient.java:88-115 makes a
+   * bare WebView for it; with an onOpenWindow handler its client turns the first address into
+   * onOpenWindow, without one Android hands the address to the system browser. With them off,
+   * the engine blocks a window no tap or key opened unless scripts may open windows on their own
+   * (javaScriptCanOpenWindowsAutomatically), and loads the others in place, in the main frame,
+   * asking shouldOverrideUrlLoading first like a link (Blink's CreateNewWindow reuses the top
+   * frame when the page does not support multiple windows).
    */
-  openWindow(url: string): void {
-    if (this.props.hasOnOpenWindowEvent) this.emit('onOpenWindow', { targetUrl: url });
-    else this.systemBrowser.push(url);
+  openWindow(url: string, { userGesture = true }: { userGesture?: boolean } = {}): void {
+    if (!userGesture && !this.props.javaScriptCanOpenWindowsAutomatically) return;
+    if (this.props.setSupportMultipleWindows !== false) {
+      this.popupViews += 1;
+      if (this.props.hasOnOpenWindowEvent) this.emit('onOpenWindow', { targetUrl: url });
+      else this.systemBrowser.push(url);
+      return;
+    }
+    this.followLink(url);
   }
 
   /**
@@ -235,16 +287,46 @@ export class NativeWebView {
    */
   postMessage(data: string, { origin }: { origin: string; frame: 'main' | 'iframe' }): void {
     if (!this.props.messagingEnabled) return;
+    this.deliver({ ...this.event(origin), data });
+  }
+
+  /**
+   * A message posted now but delivered later: messages travel through the messaging module
+   * (RNCWebView.java:327-349, posted to the view's thread first), load events through the UI
+   * manager's event dispatcher (RNCWebViewClient.java:73-82), so a message may reach JavaScript
+   * after load events that happened after it. `deliverQueuedMessages` delivers them.
+   */
+  queueMessage(data: string, { origin }: { origin: string; frame: 'main' | 'iframe' }): void {
+    if (!this.props.messagingEnabled) return;
+    this.queuedMessages.push({ ...this.event(origin), data });
+  }
+
+  deliverQueuedMessages(): void {
+    for (const message of this.queuedMessages.splice(0)) this.deliver(message);
+  }
+
+  private deliver(nativeEvent: NativeEvent): void {
     const module = callableModule();
     act(() => {
-      module.onMessage({
-        nativeEvent: { ...this.event(origin), data },
-        messagingModuleName: this.props.messagingModuleName,
-      });
+      module.onMessage({ nativeEvent, messagingModuleName: this.props.messagingModuleName });
     });
   }
 
   // ---- helpers ----
+
+  /**
+   * onPageStarted (RNCWebViewClient.java:84-91): the failure flag is cleared, and the
+   * document-start script is evaluated into the new document (RNCWebView.java:311-317), main
+   * frame only. It is sent once the engine reports the start, so the page's first scripts may
+   * already have run; it does not run for a same-document commit or the engine's error page.
+   */
+  private pageStarted(): void {
+    this.lastLoadFailed = false;
+    this.appLoadPending = null;
+    if (this.props.javaScriptEnabled !== false && this.props.injectedJavaScriptBeforeContentLoaded) {
+      this.evaluated.push('before-content');
+    }
+  }
 
   /** RNCWebViewClient.java:314-325. */
   private event(url: string | null): NativeEvent {
@@ -270,7 +352,7 @@ export class NativeWebView {
    * callable module (WebView.android.tsx:45-56, :189-204), which answers through the native
    * module (:111-123) while the engine waits on the lock.
    */
-  private askShouldStart(url: string): void {
+  private askShouldStart(url: string): boolean {
     const lockIdentifier = nextLock++;
     const module = callableModule();
     act(() => {
@@ -282,6 +364,7 @@ export class NativeWebView {
     const allowed = nativeModule.answers.get(lockIdentifier);
     // RNCWebViewClient.java:111-116: no answer within 250 ms counts as allowed.
     this.navigationAnswers.push({ url, allowed: allowed ?? true });
+    return allowed ?? true;
   }
 
   private currentDocument(): number {
@@ -321,6 +404,14 @@ function callableModule() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a Flow module without types
   const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridge').default;
   return BatchedBridge.getCallableModule('RNCWebViewMessagingModule');
+}
+
+function canonical(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
 }
 
 function withoutHash(url: string): string {

@@ -9,3 +9,14 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
 });
 
 beforeEach(resetMockWebViews);
+
+// The toast module is native and the preset does not stand in for it.
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+    show: jest.fn(),
+    showWithGravity: jest.fn(),
+    showWithGravityAndOffset: jest.fn(),
+  },
+}));

@@ -11,6 +11,7 @@ import {
   fullScreenReport,
   loadError,
   message,
+  navigation,
   renderHome,
   spyOnBackHandler,
 } from '../test-support/render-home';
@@ -117,10 +118,29 @@ describe('the update prompt on the home screen', () => {
   test('"立即更新" closes the prompt and the web view loads the installer address', async () => {
     serve('{"version":"1.3.0"}');
     await startApp();
+    fire('onLoadStart', navigation(`${siteOrigin}/`, true));
     fireEvent.press(screen.getByTestId('update-now'));
     expect(screen.queryByTestId('update-prompt')).toBeNull();
     expect(lastWebView().commands).toEqual([`loadUrl ${installerUrl}`]);
   });
+
+  test.each([
+    ['has started', () => fire('onLoadStart', navigation(`${siteOrigin}/`, true))],
+    ['has failed', () => fire('onError', loadError(`${siteOrigin}/`))],
+  ])(
+    '"立即更新" before the site\'s first page loads the installer only once that page %s, so the site still opens',
+    async (_when, firstReport) => {
+      serve('{"version":"1.3.0"}');
+      await startApp();
+      fireEvent.press(screen.getByTestId('update-now'));
+      expect(screen.queryByTestId('update-prompt')).toBeNull();
+      expect(lastWebView().commands).toEqual([]);
+      firstReport();
+      expect(lastWebView().commands).toEqual([`loadUrl ${installerUrl}`]);
+      fire('onLoadStart', navigation(`${siteOrigin}/films/1`, true));
+      expect(lastWebView().commands).toEqual([`loadUrl ${installerUrl}`]);
+    },
+  );
 
   test('an answer that arrives during a full-screen video opens the prompt only once full screen ends', async () => {
     let answer: (outcome: HttpOutcome) => void = () => {};

@@ -10,6 +10,13 @@
 //   onPageFinished for fragment navigations (Chromium's AwWebContentsObserver).
 // - A failure sends a synthetic onLoadEnd (RNCWebViewClient.java:249) and onError (:256); the
 //   wrapper then repeats onLoadEnd with the error event (WebViewShared.tsx:173).
+// - A certificate failure reaches onError only when the failing address is the one the view
+//   shows (RNCWebViewClient.java:203): that holds for a load the app started, but not for a link
+//   the page follows, whose address the engine shows only once it commits. That one comes as a
+//   sub-resource error alone (:223-235), like a failed image's, with nothing committed. The
+//   engine asks shouldOverrideUrlLoading of http(s) navigations of the main frame only (its
+//   ShouldOverrideUrlLoading filters out subframes' web addresses), so a sub-resource error for
+//   the address it last asked of, with nothing committed since, is the page's own failure.
 
 export type PageReport = 'page-started' | 'page-finished' | null;
 
@@ -22,6 +29,7 @@ export class AndroidPageEvents {
   private finishes = 0;
   private failures = 0;
   private failedUrl: string | null = null;
+  private askedNavigation: string | null = null;
 
   /** The last address the main frame committed or finished. */
   get lastUrl(): string | null {
@@ -29,6 +37,7 @@ export class AndroidPageEvents {
   }
 
   loadStarted(url: string, loading: boolean): PageReport {
+    this.askedNavigation = null;
     const previous = this.url;
     this.url = url;
     this.fragmentEndDue = false;
@@ -61,6 +70,21 @@ export class AndroidPageEvents {
     if (progress < 1 || !this.startOpen) return null;
     this.startOpen = false;
     return 'page-finished';
+  }
+
+  /** The engine asked whether to follow a web address in the main frame, and was told yes. */
+  navigationAllowed(url: string): void {
+    this.askedNavigation = url;
+  }
+
+  /** A sub-resource error: whether it is the failure of the main frame's navigation under way. */
+  subResourceFailed(url: string): boolean {
+    if (this.askedNavigation === null || this.askedNavigation.toLowerCase() !== url.toLowerCase()) {
+      return false;
+    }
+    this.askedNavigation = null;
+    this.failed(url);
+    return true;
   }
 
   failed(url: string): void {

@@ -2,8 +2,16 @@
 // replayed by the model in test-support/android-webview (each of its steps cites the library
 // source it comes from) through the library's real JavaScript wrapper, the real WebViewWidget and
 // the real MovieHome. Each row says what the user sees and what the native view is asked.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, BackHandler, Linking } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  ActivityIndicator,
+  AppState,
+  BackHandler,
+  Linking,
+  NativeModules,
+  StyleSheet,
+  ToastAndroid,
+} from 'react-native';
 
 import {
   currentNativeWebView,
@@ -30,11 +38,18 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
 const site = siteOrigin;
 const home = `${site}/`;
 const film = `${site}/films/1`;
+// The host the site's launch load may settle on, as a site that redirects to its www host does.
+const wwwSite = site.replace('://', '://www.');
 
 type Trace = {
   backPress: () => Promise<void>;
   exitApp: jest.SpyInstance;
   openURL: jest.SpyInstance;
+  toast: jest.SpyInstance;
+  flushCookies: jest.Mock;
+  appState: (state: 'active' | 'background') => void;
+  /** Moves the clock on, for the one-a-second limit on hand-offs. */
+  later: (ms: number) => void;
 };
 type Step = (trace: Trace) => void | Promise<void>;
 
@@ -74,27 +89,57 @@ function launchToken(view: NativeWebView): string {
   if (!match) throw new Error('the injected script holds no token');
   return match[1]!;
 }
-const fullScreenMessage = (view: NativeWebView, active: boolean, token = launchToken(view)) =>
-  JSON.stringify({ zorvaneFullScreen: active, token });
+const fullScreenMessage = (view: NativeWebView, active: boolean, token = launchToken(view), doc?: string) =>
+  JSON.stringify({ zorvaneFullScreen: active, token, doc });
+/** What the main frame's script posts for a `target=_blank` link or a `window.open` call. */
+const openMessage = (view: NativeWebView, url: string, gesture = true) =>
+  JSON.stringify({ zorvaneOpen: url, gesture, token: launchToken(view), href: home });
+const noApp: Step = ({ openURL }) => {
+  openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+};
+const flush: Step = () => act(async () => {});
+const insetsChange =
+  (insets: { top: number; right: number; bottom: number; left: number }): Step =>
+  () =>
+    act(() => {
+      screen.getByTestId('system-insets').props.onInsetsChange({
+        nativeEvent: { insets, frame: { x: 0, y: 0, width: 412, height: 915 } },
+      });
+    });
+const padding = (testID: string) => {
+  const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  return [style.paddingTop ?? 0, style.paddingRight ?? 0, style.paddingBottom ?? 0, style.paddingLeft ?? 0];
+};
 
 type Row = [name: string, source: string, steps: Step[]];
 
 const rows: Row[] = [
   [
-    'the view is set up as the app asks: wide viewport off, handlers for popups and a dead renderer, Chinese download messages',
-    'RNCWebViewManagerImpl.kt:682-686, :592-594, :625-627; WebView.android.tsx:286, :295-298',
+    'the view is set up as the app asks: wide viewport off, no popup views, text at the page’s size, handlers for navigations and a dead renderer, Chinese download messages',
+    'RNCWebViewManagerImpl.kt:682-686, :699-707, :515-518, :592-594, :625-627; WebView.android.tsx:286-298',
     [
       check(() =>
         expect(currentNativeWebView().props).toMatchObject({
           scalesPageToFit: false,
-          hasOnOpenWindowEvent: true,
+          setSupportMultipleWindows: false,
+          javaScriptCanOpenWindowsAutomatically: false,
+          hasOnOpenWindowEvent: false,
+          textZoom: 100,
           messagingEnabled: true,
           downloadingMessage: '正在下载…',
           lackPermissionToDownloadMessage: '无法下载：请允许存储权限后重试',
           javaScriptEnabled: true,
         }),
       ),
-      check(() => expect(typeof currentNativeWebView().props.onRenderProcessGone).toBe('function')),
+      check(() => {
+        const { props } = currentNativeWebView();
+        for (const handler of [
+          'onRenderProcessGone',
+          'onShouldStartLoadWithRequest',
+          'onLoadingSubResourceError',
+        ])
+          expect(typeof props[handler]).toBe('function');
+      }),
     ],
   ],
   [
@@ -272,24 +317,254 @@ const rows: Row[] = [
     ],
   ],
   [
-    'a popup of the site loads in the app’s web view',
-    'RNCWebChromeClient.java:88-115; WebView.android.tsx:297-298',
+    'a popup that the page’s script passes on, of the site, loads in the app’s web view',
+    'RNCWebView.java:250-273, :327-367',
     [
       ...homeLoaded,
-      web((v) => v.openWindow(`${site}/films/2`)),
+      web((v) => v.postMessage(openMessage(v, `${site}/films/2`), { origin: site, frame: 'main' })),
       asked(`load ${site}`, `loadUrl ${site}/films/2`),
       check(({ openURL }) => expect(openURL).not.toHaveBeenCalled()),
-      check(() => expect(currentNativeWebView().systemBrowser).toEqual([])),
+      check(() => expect(currentNativeWebView().popupViews).toBe(0)),
     ],
   ],
   [
-    'a popup of another origin goes to the system browser',
-    'RNCWebChromeClient.java:88-115',
+    'a popup of another origin goes to the system browser under a tap, at most once a second, and never without one',
+    'RNCWebView.java:250-273, :327-367',
     [
       ...homeLoaded,
-      web((v) => v.openWindow('https://ads.example/landing')),
+      web((v) =>
+        v.postMessage(openMessage(v, 'https://ads.example/a', false), { origin: site, frame: 'main' }),
+      ),
+      check(({ openURL }) => expect(openURL).not.toHaveBeenCalled()),
+      web((v) => v.postMessage(openMessage(v, 'https://ads.example/b'), { origin: site, frame: 'main' })),
+      web((v) => v.postMessage(openMessage(v, 'https://ads.example/c'), { origin: site, frame: 'main' })),
+      check(({ openURL }) => expect(openURL.mock.calls).toEqual([['https://ads.example/b']])),
+      ({ later }) => later(1000),
+      web((v) => v.postMessage(openMessage(v, 'https://ads.example/d'), { origin: site, frame: 'main' })),
+      check(({ openURL }) => expect(openURL).toHaveBeenLastCalledWith('https://ads.example/d')),
       asked(`load ${site}`),
-      check(({ openURL }) => expect(openURL).toHaveBeenCalledWith('https://ads.example/landing')),
+      sees('page'),
+    ],
+  ],
+  [
+    'a popup request forged by a frame of another origin, or without the token, opens nothing',
+    'RNCWebView.java:255-264',
+    [
+      ...homeLoaded,
+      web((v) =>
+        v.postMessage(openMessage(v, 'https://ads.example/x'), {
+          origin: 'https://ads.example',
+          frame: 'iframe',
+        }),
+      ),
+      web((v) =>
+        v.postMessage(
+          JSON.stringify({ zorvaneOpen: 'https://ads.example/y', gesture: true, token: 'guess' }),
+          {
+            origin: site,
+            frame: 'main',
+          },
+        ),
+      ),
+      check(({ openURL }) => expect(openURL).not.toHaveBeenCalled()),
+      asked(`load ${site}`),
+    ],
+  ],
+  [
+    'a popup of a frame the app’s script does not reach loads in place, leaving no popup view behind, so a dead renderer after it is survived',
+    'RNCWebViewManagerImpl.kt:699-702; RNCWebChromeClient.java:88-115; RNCWebViewClient.java:277-307',
+    [
+      ...homeLoaded,
+      web((v) => v.openWindow(`${site}/films/3`, { userGesture: false })),
+      check(() => expect(currentNativeWebView().navigationAnswers).toEqual([])),
+      web((v) => v.openWindow(`${site}/films/3`)),
+      check(() =>
+        expect(currentNativeWebView().navigationAnswers).toEqual([{ url: `${site}/films/3`, allowed: true }]),
+      ),
+      sees('splash'),
+      web((v) => v.finishPage()),
+      check(() => expect(currentNativeWebView().popupViews).toBe(0)),
+      web((v) => v.rendererGone(false)),
+      check(() => expect(nativeWebViews[0]!.appKilled).toBe(false)),
+      check(() => expect(nativeWebViews).toHaveLength(2)),
+      asked(`load ${site}/films/3`),
+      sees('splash'),
+    ],
+  ],
+  [
+    'a tel: link goes to the system; the page stays, with no error layer and no load',
+    'RNCWebViewClient.java:93-140, :126-129; WebViewShared.tsx:40-72; IntentModule.kt:113-129',
+    [
+      ...homeLoaded,
+      web((v) => expect(v.followLink('tel:+8610123')).toBe(false)),
+      check(({ openURL }) => expect(openURL).toHaveBeenCalledWith('tel:+8610123')),
+      check(() =>
+        expect(currentNativeWebView().navigationAnswers).toEqual([{ url: 'tel:+8610123', allowed: false }]),
+      ),
+      sees('page'),
+      asked(`load ${site}`),
+    ],
+  ],
+  [
+    'app links in a row: one hand-off a second, the page kept',
+    'RNCWebViewClient.java:93-140',
+    [
+      ...homeLoaded,
+      web((v) => v.followLink('mailto:help@example.com')),
+      web((v) => v.followLink('weixin://dl/business')),
+      check(({ openURL }) => expect(openURL.mock.calls).toEqual([['mailto:help@example.com']])),
+      ({ later }) => later(1000),
+      web((v) => v.followLink('market://details?id=com.example.player')),
+      check(({ openURL }) =>
+        expect(openURL).toHaveBeenLastCalledWith('market://details?id=com.example.player'),
+      ),
+      sees('page'),
+    ],
+  ],
+  [
+    'an intent: link opens its app by its scheme; with no app, its fallback loads in the web view',
+    'RNCWebViewClient.java:93-140; IntentModule.kt:113-129',
+    [
+      ...homeLoaded,
+      web((v) =>
+        v.followLink(
+          'intent://play/42#Intent;scheme=player;package=com.example.player;S.browser_fallback_url=https%3A%2F%2Fplayer.example%2F42;end',
+        ),
+      ),
+      check(({ openURL }) => expect(openURL).toHaveBeenCalledWith('player://play/42')),
+      asked(`load ${site}`),
+      noApp,
+      ({ later }) => later(1000),
+      web((v) =>
+        v.followLink(
+          'intent://play/43#Intent;scheme=player;S.browser_fallback_url=https%3A%2F%2Fplayer.example%2F43;end',
+        ),
+      ),
+      flush,
+      asked(`load ${site}`, 'loadUrl https://player.example/43'),
+      sees('page'),
+    ],
+  ],
+  [
+    'an intent: link no app takes and without a fallback: a short toast, and nothing else',
+    'RNCWebViewClient.java:93-140; IntentModule.kt:113-129',
+    [
+      ...homeLoaded,
+      noApp,
+      web((v) => v.followLink('intent://scan/#Intent;scheme=zxing;end')),
+      flush,
+      check(({ toast }) =>
+        expect(toast).toHaveBeenCalledWith('没有可以打开此链接的应用', ToastAndroid.SHORT),
+      ),
+      asked(`load ${site}`),
+      sees('page'),
+    ],
+  ],
+  [
+    'a blob: download the page offers is refused with a toast, not dropped without a word',
+    'RNCWebViewManagerImpl.kt:94-101',
+    [
+      ...homeLoaded,
+      web((v) =>
+        v.postMessage(JSON.stringify({ zorvaneRefusedDownload: true, token: launchToken(v) }), {
+          origin: site,
+          frame: 'main',
+        }),
+      ),
+      check(({ toast }) => expect(toast).toHaveBeenCalledWith('无法下载此文件', ToastAndroid.SHORT)),
+    ],
+  ],
+  [
+    'a certificate failure of a link: only a sub-resource error comes, and the error layer shows; retry loads the link',
+    'RNCWebViewClient.java:158-235',
+    [
+      ...homeLoaded,
+      web((v) => v.askToFollow(film)),
+      web((v) => v.failCertificate(film)),
+      sees('error layer'),
+      pressRetry,
+      asked(`load ${site}`, `loadUrl ${film}`),
+      web((v) => v.commitPage(film)),
+      web((v) => v.finishPage()),
+      sees('page'),
+    ],
+  ],
+  [
+    'a certificate failure of an image of a working page shows nothing',
+    'RNCWebViewClient.java:203-213, :223-235',
+    [...homeLoaded, web((v) => v.failCertificate(`${site}/poster.jpg`)), sees('page')],
+  ],
+  [
+    'the host the launch load settled on counts as the site: its popups stay in the app, its full-screen reports count',
+    'RNCWebViewClient.java:73-82, :93-140; RNCWebView.java:250-273',
+    [
+      web((v) => v.redirect(`${wwwSite}/`)),
+      web((v) => v.finishPage()),
+      sees('page'),
+      web((v) => v.postMessage(openMessage(v, `${wwwSite}/films/9`), { origin: wwwSite, frame: 'main' })),
+      asked(`load ${site}`, `loadUrl ${wwwSite}/films/9`),
+      check(({ openURL }) => expect(openURL).not.toHaveBeenCalled()),
+      web((v) => v.postMessage(fullScreenMessage(v, true), { origin: wwwSite, frame: 'main' })),
+      check(() => expect(screen.getByTestId('fullscreen-route')).toBeTruthy()),
+    ],
+  ],
+  [
+    'the document-start script is sent at each new document’s start, not for a history change',
+    'RNCWebViewClient.java:84-91; RNCWebView.java:311-317',
+    [
+      ...homeLoaded,
+      check(() => expect(currentNativeWebView().evaluated).toEqual(['before-content'])),
+      web((v) => v.pushState(`${site}/?tab=2`)),
+      web((v) => v.changeHash(`${site}/?tab=2#top`)),
+      check(() => expect(currentNativeWebView().evaluated).toEqual(['before-content'])),
+      web((v) => v.followLink(film)),
+      check(() => expect(currentNativeWebView().evaluated).toEqual(['before-content', 'before-content'])),
+    ],
+  ],
+  [
+    'a full-screen report of the replaced page that arrives after the next page started shows no route',
+    'RNCWebView.java:327-349; RNCWebViewClient.java:73-82',
+    [
+      ...homeLoaded,
+      web((v) =>
+        v.postMessage(fullScreenMessage(v, false, undefined, 'old'), { origin: site, frame: 'main' }),
+      ),
+      web((v) =>
+        v.queueMessage(fullScreenMessage(v, true, undefined, 'old'), { origin: site, frame: 'main' }),
+      ),
+      web((v) => v.followLink(film)),
+      web((v) =>
+        v.postMessage(fullScreenMessage(v, false, undefined, 'new'), { origin: site, frame: 'main' }),
+      ),
+      web((v) => v.deliverQueuedMessages()),
+      check(() => expect(screen.queryByTestId('fullscreen-route')).toBeNull()),
+    ],
+  ],
+  [
+    'cookies are written to disk as the app goes to the background',
+    'RNCWebViewClient.java:52-62; @react-native-cookies/cookies CookieManagerModule.java:96-103',
+    [
+      ...homeLoaded,
+      ({ appState }) => appState('active'),
+      check(({ flushCookies }) => expect(flushCookies).not.toHaveBeenCalled()),
+      ({ appState }) => appState('background'),
+      check(({ flushCookies }) => expect(flushCookies).toHaveBeenCalledTimes(1)),
+    ],
+  ],
+  [
+    'the web view lies inside the system bars, the splash and the error layer over the whole window',
+    'react-native-safe-area-context SafeAreaUtils.kt:13-25',
+    [
+      insetsChange({ top: 24, right: 0, bottom: 48, left: 0 }),
+      check(() => expect(padding('web-view-frame')).toEqual([24, 0, 48, 0])),
+      check(() => expect(within(screen.getByTestId('web-view-frame')).queryByTestId('splash')).toBeNull()),
+      insetsChange({ top: 0, right: 48, bottom: 0, left: 32 }),
+      check(() => expect(padding('web-view-frame')).toEqual([0, 48, 0, 32])),
+      web((v) => v.failPage(home)),
+      sees('error layer'),
+      check(() =>
+        expect(within(screen.getByTestId('web-view-frame')).queryByTestId('error-layer')).toBeNull(),
+      ),
     ],
   ],
   [
@@ -318,14 +593,27 @@ const rows: Row[] = [
 
 describe('the Android web view, traced from react-native-webview’s sources', () => {
   let backPress: () => boolean | null | undefined;
+  let appStateListener: (state: string) => void;
   let trace: Trace;
+  let now: number;
 
   beforeEach(() => {
     resetNativeWebViews();
+    // A spy on a method that is still a spy returns that same spy, calls and all: each row starts
+    // from none, whatever ran before it.
+    jest.clearAllMocks();
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backPress = handler;
       return { remove: () => {} };
     });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
+      appStateListener = listener as (state: string) => void;
+      return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+    });
+    now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const flushCookies = jest.fn().mockResolvedValue(true);
+    NativeModules.RNCookieManagerAndroid = { flush: flushCookies };
     trace = {
       backPress: () =>
         act(async () => {
@@ -333,11 +621,17 @@ describe('the Android web view, traced from react-native-webview’s sources', (
         }),
       exitApp: jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {}),
       openURL: jest.spyOn(Linking, 'openURL').mockResolvedValue(true),
+      toast: jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {}),
+      flushCookies,
+      appState: (state) => act(() => appStateListener(state)),
+      later: (ms) => {
+        now += ms;
+      },
     };
   });
   afterEach(() => jest.restoreAllMocks());
 
-  test.each(rows)('%s (%s)', async (_name, _source, steps) => {
+  const replay = async (steps: Step[]) => {
     render(<AppNavigator home={() => <MovieHome />} />);
     for (const step of steps) {
       await step(trace);
@@ -345,6 +639,14 @@ describe('the Android web view, traced from react-native-webview’s sources', (
       // "Error loading page" view, not its spinner.
       expect(screen.queryByText('Error loading page')).toBeNull();
       expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+      // The engine never ends the app: no popup view is ever left to answer for a dead renderer.
+      expect(nativeWebViews.some((view) => view.appKilled)).toBe(false);
     }
-  });
+  };
+
+  test.each(rows)('%s (%s)', async (_name, _source, steps) => replay(steps));
+
+  // Each row stands alone: nothing one row leaves behind (mocks, limits, module state) may make
+  // another pass or fail.
+  test.each([...rows].reverse())('in reverse order: %s', async (_name, _source, steps) => replay(steps));
 });

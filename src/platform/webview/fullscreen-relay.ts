@@ -4,26 +4,32 @@
 // page's own fullscreenchange events are the only signal, so a document-start script relays them
 // through the web view's message channel. React-free and platform-free: scripts and parsing only.
 import { ChangeSignal } from './change-signal';
-import { originOf } from './policy';
 import type { PageFullScreen } from './use-fullscreen-route';
 
 const MESSAGE_KEY = 'zorvaneFullScreen';
 
 /**
  * Runs in the main frame only (react-native-webview injects its document-start script there,
- * RNCWebView.java:62-67); fullscreenchange also reaches it when a frame inside the page goes full
- * screen. The token lives in this closure, out of reach of the page's frames of other origins.
+ * RNCWebView.java:62-67), once per document, from onPageStarted (RNCWebViewClient.java:85-91);
+ * fullscreenchange also reaches it when a frame inside the page goes full screen. The token lives
+ * in this closure, out of reach of the page's frames of other origins. Each document reports once
+ * as the script starts, under an id of its own: page messages travel apart from the load events
+ * (RNCWebView.java:327-349 against RNCWebViewClient.java:73-82), so a report of the page that was
+ * replaced can arrive after the next page's start, and the new document's first report is what
+ * tells the relay that the old one is gone.
  */
 function reportScript(token: string): string {
   return `(function () {
   var token = ${JSON.stringify(token)};
+  var doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
   function report() {
     var active = !!(document.fullscreenElement || document.webkitFullscreenElement);
     var channel = window.ReactNativeWebView;
-    if (channel) channel.postMessage(JSON.stringify({ ${MESSAGE_KEY}: active, token: token }));
+    if (channel) channel.postMessage(JSON.stringify({ ${MESSAGE_KEY}: active, token: token, doc: doc }));
   }
   document.addEventListener('fullscreenchange', report, true);
   document.addEventListener('webkitfullscreenchange', report, true);
+  report();
 })(); true;`;
 }
 
@@ -41,13 +47,15 @@ export class FullScreenRelay implements PageFullScreen {
   readonly changed = new ChangeSignal();
   private current = false;
   private readonly taken: number[] = [];
+  private document: string | null = null;
+  private readonly replacedDocuments = new Set<string>();
   readonly documentStartScript: string;
 
   constructor(
     private readonly inject: (script: string) => void,
     private readonly sender: {
-      /** The only origin whose messages count: the site's. */
-      origin: string;
+      /** Whether a message of this sender's address counts: the site's own origins only. */
+      isSite: (senderUrl: string) => boolean;
       /** Held by the document-start script, new at each launch. */
       token: string;
       now?: () => number;
@@ -67,13 +75,17 @@ export class FullScreenRelay implements PageFullScreen {
    * the origin, the token and the rate together keep other frames out.
    */
   handleMessage(data: string, senderUrl: string): boolean {
-    if (originOf(senderUrl) !== originOf(this.sender.origin)) return false;
-    const active = readReport(data, this.sender.token);
-    if (active === null || !this.withinRate()) return false;
-    if (active !== this.current) {
-      this.current = active;
-      this.changed.emit();
+    if (!this.sender.isSite(senderUrl)) return false;
+    const report = readReport(data, this.sender.token);
+    if (report === null || !this.withinRate()) return false;
+    if (report.doc !== null && report.doc !== this.document) {
+      if (this.replacedDocuments.has(report.doc)) return true;
+      if (this.document !== null) this.replacedDocuments.add(this.document);
+      this.document = report.doc;
+      // A new document is never in full screen as it starts; whatever an older one said is over.
+      this.set(false);
     }
+    this.set(report.active);
     return true;
   }
 
@@ -82,8 +94,12 @@ export class FullScreenRelay implements PageFullScreen {
    * old document never reports that.
    */
   pageReplaced(): void {
-    if (!this.current) return;
-    this.current = false;
+    this.set(false);
+  }
+
+  private set(active: boolean): void {
+    if (active === this.current) return;
+    this.current = active;
     this.changed.emit();
   }
 
@@ -106,7 +122,7 @@ export function makeLaunchToken(): string {
   return `${part()}${part()}${part()}`;
 }
 
-function readReport(data: string, token: string): boolean | null {
+function readReport(data: string, token: string): { active: boolean; doc: string | null } | null {
   if (!data.includes(MESSAGE_KEY)) return null;
   try {
     const message: unknown = JSON.parse(data);
@@ -114,7 +130,8 @@ function readReport(data: string, token: string): boolean | null {
     const fields = message as Record<string, unknown>;
     if (fields.token !== token) return null;
     const active = fields[MESSAGE_KEY];
-    return typeof active === 'boolean' ? active : null;
+    if (typeof active !== 'boolean') return null;
+    return { active, doc: typeof fields.doc === 'string' ? fields.doc : null };
   } catch {
     return null;
   }

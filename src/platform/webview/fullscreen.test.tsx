@@ -10,6 +10,7 @@ import {
   spyOnBackHandler,
 } from '../../test-support/render-home';
 import { FullScreenRelay } from './fullscreen-relay';
+import { originOf } from './policy';
 import { siteOrigin } from '../../config';
 
 /** Runs the document-start script against a page whose full-screen element the test sets. */
@@ -32,16 +33,37 @@ function runReportScript(script: string) {
 }
 
 const SITE = siteOrigin;
-const relayFor = (now = () => 0) => new FullScreenRelay(() => {}, { origin: SITE, token: 'k7', now });
+const relayFor = (now = () => 0) =>
+  new FullScreenRelay(() => {}, { isSite: (url) => originOf(url) === originOf(SITE), token: 'k7', now });
 
 describe('the page full-screen relay on Android', () => {
   test('the page script reports a full-screen change that the relay reads', () => {
     const relay = relayFor();
     const page = runReportScript(relay.documentStartScript);
     page.enterFullScreen();
-    expect(page.posted).toHaveLength(1);
-    expect(relay.handleMessage(page.posted[0]!, SITE)).toBe(true);
+    expect(page.posted).toHaveLength(2);
+    for (const data of page.posted) expect(relay.handleMessage(data, SITE)).toBe(true);
     expect(relay.active).toBe(true);
+  });
+
+  test('a report of a replaced document that arrives after the next one began counts no more', () => {
+    const relay = relayFor();
+    const old = runReportScript(relay.documentStartScript);
+    old.enterFullScreen();
+    const next = runReportScript(relay.documentStartScript);
+    const [oldStart, oldFullScreen] = old.posted;
+    // The old document's start, the next one's start, then the old one's late full-screen report.
+    relay.handleMessage(oldStart!, SITE);
+    relay.handleMessage(next.posted[0]!, SITE);
+    expect(relay.handleMessage(oldFullScreen!, SITE)).toBe(true);
+    expect(relay.active).toBe(false);
+    // Late but before the next document's start: taken, then undone by that start.
+    const other = relayFor();
+    other.handleMessage(oldStart!, SITE);
+    other.handleMessage(oldFullScreen!, SITE);
+    expect(other.active).toBe(true);
+    other.handleMessage(next.posted[0]!, SITE);
+    expect(other.active).toBe(false);
   });
 
   test.each([

@@ -35,10 +35,16 @@ export function originOf(url: string): string | null {
  * Where a window that the page opens (target=_blank, window.open) goes: an address of the site
  * itself loads in the app's web view, where users expect a film's page to open; any other keeps
  * the platform's behaviour and goes to the system's browser. about:blank and the like go nowhere.
+ * The site is its built origin and, where the launch load settled on another (a redirect to the
+ * site's www host), that one too.
  */
-export function newWindowTarget(url: string, siteOrigin: string): 'app' | 'system-browser' | 'nowhere' {
+export function newWindowTarget(
+  url: string,
+  siteOrigins: string | readonly string[],
+): 'app' | 'system-browser' | 'nowhere' {
   const origin = originOf(url);
-  if (origin !== null) return origin === originOf(siteOrigin) ? 'app' : 'system-browser';
+  const site = (typeof siteOrigins === 'string' ? [siteOrigins] : siteOrigins).map(originOf);
+  if (origin !== null) return site.includes(origin) ? 'app' : 'system-browser';
   return /^[a-z][a-z0-9+.-]*:/i.test(url) && !/^(about|javascript|data|blob|file):/i.test(url)
     ? 'system-browser'
     : 'nowhere';
@@ -74,14 +80,30 @@ const downloadMessages = {
   noPermission: '无法下载：请允许存储权限后重试',
 } as const;
 
+/** Short toasts of the Android app where it hands an address on or refuses a download. */
+export const handOffMessages = {
+  noApp: '没有可以打开此链接的应用',
+  cannotDownload: '无法下载此文件',
+} as const;
+
 /**
  * Props of the Android web view that the app never changes, spread into its <WebView>: each row
  * is a react-native-webview prop that its Android side applies, which the type keeps so.
  */
 export const fixedWebViewSettings = {
   domStorageEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  setSupportMultipleWindows: true,
+  // With multiple windows on, react-native-webview makes a bare WebView for every popup and never
+  // destroys it (RNCWebChromeClient.java:88-115); its client does not handle onRenderProcessGone,
+  // and a renderer's death is asked of every WebView that used it, so one answer of false ends
+  // the app (RNCWebViewClient.java:305-306). Off, the engine loads a popup's address in place,
+  // through shouldOverrideUrlLoading like a link, and the main frame's script (page-requests.ts)
+  // sends its own popups to the app. A window that a script opens without the user's tap or key
+  // is the engine's to block, as browsers block it.
+  javaScriptCanOpenWindowsAutomatically: false,
+  setSupportMultipleWindows: false,
+  // The page's own text sizes, whatever the system's font scale: the site lays out as designed
+  // and a change of the system setting never reflows a film's page (its own zoom still works).
+  textZoom: 100,
   // The library's only handle on the viewport sets loadWithOverviewMode and useWideViewPort
   // together, to one value (RNCWebViewManagerImpl.kt:682-686), so overview mode cannot be on
   // with wide viewport off. Both off is the closer choice: with wide viewport off the layout

@@ -1,15 +1,22 @@
 // Android twin of webview.web.tsx: the Android System WebView through react-native-webview.
-import { forwardRef, useCallback, useSyncExternalStore, type ForwardedRef, type ReactElement } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useSyncExternalStore,
+  type ForwardedRef,
+  type ReactElement,
+} from 'react';
+import { AppState, Linking, NativeModules, StyleSheet, ToastAndroid, View } from 'react-native';
 import WebView from 'react-native-webview';
 import RNCWebView, { Commands, type NativeProps } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNativeConfig,
   WebViewNavigation,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -24,13 +31,17 @@ import {
   type PageEventHandlers,
   type WebViewController,
 } from './controller';
+import { HandOffGate, navigationDecision, type HandOff } from './external-links';
 import { FullScreenRelay, makeLaunchToken } from './fullscreen-relay';
+import { pageRequestScript, readPageRequest, type PageRequest } from './page-requests';
 import {
   dialogAnswerScript,
   fileChooserRefusalScript,
   fixedWebViewSettings,
+  handOffMessages,
   isPageFailure,
   newWindowTarget,
+  originOf,
 } from './policy';
 import { useFullScreenRoute } from './use-fullscreen-route';
 
@@ -54,7 +65,7 @@ const launchToken = makeLaunchToken();
 export class PlatformWebViewController implements WebViewController {
   readonly changed = new ChangeSignal();
   readonly fullScreen = new FullScreenRelay((script) => this.view?.injectJavaScript(script), {
-    origin: siteOrigin,
+    isSite: (url) => this.isSiteAddress(url),
     token: launchToken,
   });
   private props: ViewProps = {
@@ -68,6 +79,10 @@ export class PlatformWebViewController implements WebViewController {
   private native: NativeView | null = null;
   private pages = new AndroidPageEvents();
   private historyHasEarlierEntry = false;
+  // The origin of the first document the launch load committed: a site that redirects to its www
+  // host (or any other) is that host from then on, for its popups and its full-screen reports.
+  private settledOrigin: string | null = null;
+  private readonly handOffs = new HandOffGate();
 
   getProps = (): ViewProps => this.props;
 
@@ -116,8 +131,19 @@ export class PlatformWebViewController implements WebViewController {
   /** Rendered by the wrapper in place of RNCWebView, so the controller holds the native view. */
   readonly nativeComponent = forwardingNativeComponent((native) => this.attachNative(native));
 
+  /** Whether `url` is of the site: its built origin, or the one its launch load settled on. */
+  isSiteAddress(url: string): boolean {
+    const origin = originOf(url);
+    return origin !== null && (origin === originOf(siteOrigin) || origin === this.settledOrigin);
+  }
+
+  private siteOrigins(): string[] {
+    return this.settledOrigin ? [siteOrigin, this.settledOrigin] : [siteOrigin];
+  }
+
   handleLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
     this.historyHasEarlierEntry = nativeEvent.canGoBack;
+    this.settledOrigin ??= originOf(nativeEvent.url);
     const report = this.pages.loadStarted(nativeEvent.url, nativeEvent.loading);
     if (report) this.fullScreen.pageReplaced();
     this.report(report, nativeEvent.url);
@@ -148,6 +174,33 @@ export class PlatformWebViewController implements WebViewController {
     if (isPageFailure(error)) this.handlers?.onWebResourceError(error);
   };
 
+  // A certificate failure of a link the page followed comes as a sub-resource error alone
+  // (RNCWebViewClient.java:203, :223-235); see android-page-events.ts.
+  handleSubResourceError = ({ nativeEvent }: WebViewErrorEvent): void => {
+    if (!this.pages.subResourceFailed(nativeEvent.url)) return;
+    const error = {
+      url: nativeEvent.url,
+      description: nativeEvent.description,
+      code: nativeEvent.code,
+      isForMainFrame: true,
+    };
+    if (isPageFailure(error)) this.handlers?.onWebResourceError(error);
+  };
+
+  // Asked for each navigation the page starts (links, redirects, popups loaded in place; never
+  // the app's own loads), on the engine's thread, which waits for the answer
+  // (RNCWebViewClient.java:93-140). With every origin allowed, the wrapper leaves the decision to
+  // this handler (WebViewShared.tsx:40-72); false is never committed (:126-129).
+  handleShouldStartLoad = ({ url }: ShouldStartLoadRequest): boolean => {
+    const decision = navigationDecision(url);
+    if (decision.kind === 'hand-off') {
+      this.handOff(decision);
+      return false;
+    }
+    if (/^https?:/i.test(url)) this.pages.navigationAllowed(url);
+    return true;
+  };
+
   // RNCWebViewClient.java:277-307: the app survives, the view does not. A new native view (the one
   // place where it is recreated) loads the page that was showing, under the splash.
   handleRenderProcessGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent): void => {
@@ -162,25 +215,49 @@ export class PlatformWebViewController implements WebViewController {
     this.handlers?.onPageStarted(url);
   };
 
-  // With a handler, a new window's first address comes here (RNCWebChromeClient.java:93-107);
-  // without one, Android would open every popup in the system browser.
-  handleOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
-    const url = nativeEvent.targetUrl;
-    switch (newWindowTarget(url, siteOrigin)) {
+  handleMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
+    if (this.fullScreen.handleMessage(nativeEvent.data, nativeEvent.url)) return;
+    if (!this.isSiteAddress(nativeEvent.url)) return;
+    const request = readPageRequest(nativeEvent.data, launchToken);
+    if (request) this.handlePageRequest(request);
+  };
+
+  private handlePageRequest(request: PageRequest): void {
+    if (request.kind === 'refused-download') {
+      toast(handOffMessages.cannotDownload);
+      return;
+    }
+    const decision = navigationDecision(request.url);
+    if (decision.kind === 'hand-off') {
+      if (request.userGesture) this.handOff(decision);
+      return;
+    }
+    switch (newWindowTarget(request.url, this.siteOrigins())) {
       case 'app':
-        this.loadRequest(url);
+        this.loadRequest(request.url);
         return;
       case 'system-browser':
-        Linking.openURL(url).catch(() => {});
+        // Only what the user's own tap or key opened, and at most one a second.
+        if (request.userGesture && this.handOffs.take()) Linking.openURL(request.url).catch(() => {});
         return;
       case 'nowhere':
         return;
     }
-  };
+  }
 
-  handleMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
-    this.fullScreen.handleMessage(nativeEvent.data, nativeEvent.url);
-  };
+  /**
+   * Another app opens the address; the page stays as it is. An intent's fallback loads here when
+   * no app takes it, and with neither a toast says so.
+   */
+  private handOff(handOff: HandOff): void {
+    if (!this.handOffs.take()) return;
+    const open = (url: string | null) =>
+      url ? Linking.openURL(url) : Promise.reject(new Error('no address'));
+    open(handOff.target).catch(() => {
+      if (handOff.fallback) this.loadRequest(handOff.fallback);
+      else open(handOff.store).catch(() => toast(handOffMessages.noApp));
+    });
+  }
 
   handleNavigationStateChange = (state: WebViewNavigation): void => {
     this.historyHasEarlierEntry = state.canGoBack;
@@ -216,11 +293,40 @@ function forwardingNativeComponent(attach: (native: NativeView | null) => void) 
   });
 }
 
+function toast(message: string): void {
+  ToastAndroid.show(message, ToastAndroid.SHORT);
+}
+
+// @react-native-cookies/cookies' native module, as its wrapper reaches it (index.js:11), without
+// the wrapper, which throws at import on any platform but the two it knows.
+const cookieStore = (): { flush(): Promise<boolean> } | undefined => NativeModules.RNCookieManagerAndroid;
+
+/**
+ * The engine writes cookies to disk on its own schedule and react-native-webview only at a page's
+ * finish (RNCWebViewClient.java:52-62), so a login that the site's scripts completed could be
+ * lost if the system ends the app in the background. They are written as the app leaves.
+ */
+function usePersistCookiesInBackground(): void {
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background')
+        cookieStore()
+          ?.flush()
+          .catch(() => {});
+    });
+    return () => subscription.remove();
+  }, []);
+}
+
 export function createWebViewController(): PlatformWebViewController {
   return new PlatformWebViewController();
 }
 
-const injectedBeforeContent = `${dialogAnswerScript}\n${fileChooserRefusalScript}`;
+const injectedBeforeContent = [
+  dialogAnswerScript,
+  fileChooserRefusalScript,
+  pageRequestScript(launchToken),
+].join('\n');
 
 /** The library's own loading and error views are never shown: the app's layers take their place. */
 const renderNothing = (): ReactElement => <></>;
@@ -235,6 +341,7 @@ export function WebViewWidget({ controller }: { controller: PlatformWebViewContr
   const props = useSyncExternalStore(controller.changed.subscribe, controller.getProps);
   const attach = useCallback((view: WebView | null) => controller.attachView(view), [controller]);
   useFullScreenRoute(controller.fullScreen);
+  usePersistCookiesInBackground();
   const background = css(props.backgroundColor);
 
   return (
@@ -249,7 +356,9 @@ export function WebViewWidget({ controller }: { controller: PlatformWebViewContr
           containerStyle={{ backgroundColor: background }}
           javaScriptEnabled={props.javaScriptEnabled}
           {...fixedWebViewSettings}
-          // Android runs this in the main frame only (the library has no all-frames mode there).
+          // Android runs this in the main frame only (the library has no all-frames mode there),
+          // from each document's onPageStarted (RNCWebViewClient.java:85-91): after the page's
+          // first scripts may have run, and again for each new document.
           injectedJavaScriptBeforeContentLoaded={`${injectedBeforeContent}\n${controller.fullScreen.documentStartScript}`}
           originWhitelist={['*']}
           startInLoadingState={false}
@@ -260,7 +369,8 @@ export function WebViewWidget({ controller }: { controller: PlatformWebViewContr
           onLoadProgress={controller.handleProgress}
           onError={controller.handleError}
           onRenderProcessGone={controller.handleRenderProcessGone}
-          onOpenWindow={controller.handleOpenWindow}
+          onShouldStartLoadWithRequest={controller.handleShouldStartLoad}
+          onLoadSubResourceError={controller.handleSubResourceError}
           onNavigationStateChange={controller.handleNavigationStateChange}
           onMessage={controller.handleMessage}
         />
