@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // What can be checked of the Android app without the Android SDK: the JavaScript bundle compiles
-// to Hermes bytecode, and the generated native project asks for the network permission alone,
-// opens on a dark launch screen with the logo and builds a shrunk release signed with the
-// operator's key.
+// to Hermes bytecode, and the generated native project asks for the network, its state and the
+// package installer alone, opens on a dark launch screen with the logo and builds a shrunk
+// release for a real site, signed with the operator's key.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
