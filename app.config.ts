@@ -3,6 +3,24 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { versionCodeOf } from './plugins/release-version';
 import { parseSiteOrigin, releaseOriginProblem } from './src/site-origin';
 
+/**
+ * Android App Links: links to the site's own host that other apps open (chat, mail, a browser)
+ * open in the app, once Android has verified the site's /.well-known/assetlinks.json. Only for
+ * an https origin, and for its host alone.
+ */
+function appLinkFilters(siteOrigin: string) {
+  const url = new URL(siteOrigin);
+  if (url.protocol !== 'https:') return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: [{ scheme: 'https', host: url.hostname, ...(url.port ? { port: url.port } : {}) }],
+    },
+  ];
+}
+
 // Evaluated by every build (export, prebuild, run): a build without a valid site origin or
 // release version stops here with a message instead of producing an app that loads nowhere or
 // cannot be installed over its predecessor.
@@ -24,7 +42,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: config.name ?? 'Zorvane',
     slug: config.slug ?? 'zorvane',
-    android: { ...config.android, versionCode: version.versionCode },
+    android: {
+      ...config.android,
+      versionCode: version.versionCode,
+      intentFilters: [...(config.android?.intentFilters ?? []), ...appLinkFilters(origin.origin)],
+    },
     ...(webBaseUrl ? { experiments: { ...config.experiments, baseUrl: webBaseUrl } } : {}),
   };
 };

@@ -461,6 +461,29 @@ function checkAppBehaviour(project) {
     fail('the cookie module has no flush(promise) method');
   console.log(`android cookies: flushed through ${cookieName}.flush`);
 
+  // Links to the site's host that other apps open come to the app, once Android has verified the
+  // site's assetlinks.json; no other address does.
+  const mainActivity =
+    /<activity\b[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest)?.[1] ??
+    fail('no MainActivity');
+  const filters = [...mainActivity.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+  const viewing = filters.filter(([, , body]) => body.includes('android.intent.action.VIEW'));
+  const host = new URL(origin).hostname;
+  const [appLink] = viewing;
+  const data = appLink ? [...appLink[2].matchAll(/<data\b([^>]*)\/>/g)].map((m) => m[1].trim()) : [];
+  if (
+    viewing.length !== 1 ||
+    !/android:autoVerify="true"/.test(appLink[1]) ||
+    data.length !== 1 ||
+    data[0] !== `android:scheme="https" android:host="${host}"` ||
+    !appLink[2].includes('android.intent.category.BROWSABLE') ||
+    !appLink[2].includes('android.intent.category.DEFAULT')
+  )
+    fail(
+      `the app must take verified https links of ${host} alone: ${viewing.map((f) => f[0]).join(' ') || 'none'}`,
+    );
+  console.log(`android app links: https://${host}, verified (autoVerify), and nothing else`);
+
   if (!/android:allowBackup="false"/.test(application)) fail('the manifest allows backup');
   if (!/android:supportsRtl="false"/.test(application)) fail('the manifest supports right-to-left layouts');
   console.log('android application: no backup, no right-to-left layout');

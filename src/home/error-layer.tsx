@@ -7,8 +7,11 @@ import { colors } from '../theme';
 import { WifiOffGlyph } from './wifi-off-glyph';
 import { wifiOffGlyph } from './paintings';
 
-/** The error layer: the same for every kind of failure; its one button runs `onRetry`. */
-export function buildError(onRetry: () => void): ReactNode {
+/**
+ * The error layer: the same for every kind of failure; its one button runs `onRetry`. While the
+ * app retries by itself the button says so, and still retries at once when pressed.
+ */
+export function buildError(onRetry: () => void, retrying = false): ReactNode {
   return (
     <View testID="error-layer" style={styles.panel}>
       <View style={styles.centre}>
@@ -22,7 +25,7 @@ export function buildError(onRetry: () => void): ReactNode {
           <Button
             variant="raised"
             testID="retry-button"
-            label="重新加载"
+            label={retrying ? '正在重试…' : '重新加载'}
             onPress={onRetry}
             shape={styles.retryShape}
           />

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { installerUrl, siteOrigin } from '../config';
 import { colors, palette } from '../theme';
 import { useKeyboardInset } from '../platform/window/keyboard-inset';
+import { subscribeToOpenedLinks } from '../platform/window/opened-links';
+import { subscribeToRecovery } from '../platform/window/recovery-signals';
 import { WithSystemInsets } from '../platform/window/system-insets';
 import type { SystemInsets } from '../platform/window/system-insets-shape';
 import { BackGuard, useNavigator, type Navigator } from '../platform/navigation/navigator';
@@ -12,6 +14,8 @@ import {
   WebViewWidget,
   type PlatformWebViewController,
 } from '../platform/webview/webview';
+import { originOf } from '../platform/webview/policy';
+import { AutoRetry } from './auto-retry';
 import { handleBackRequest } from './back';
 import { buildError } from './error-layer';
 import { inElementOrder, overlayStacking } from './layer-order';
@@ -33,11 +37,11 @@ export function MovieHome() {
 }
 
 type Props = { navigator: Navigator; webViewInsets: SystemInsets };
-type State = PageFlags;
+type State = PageFlags & { retrying: boolean };
 
 export class _MovieHomeState extends Component<Props, State> {
   readonly _controller: PlatformWebViewController;
-  override state: State = initialPageFlags;
+  override state: State = { ...initialPageFlags, retrying: false };
   // The flags as changed, at once; `state` follows at the next render. Events that come in a burst
   // (a load that started, failed and finished before the host could report it) each start from
   // the change before them, not from the last render.
@@ -51,6 +55,14 @@ export class _MovieHomeState extends Component<Props, State> {
   // would stay for good. The installer's load waits for that first report instead.
   private firstPageReported = false;
   private installerDue = false;
+  private readonly autoRetry = new AutoRetry({
+    reload: () => this._controller.reload(),
+    recovered: () => this.setFlags({ _loading: false, _hasError: false }),
+    changed: () => {
+      if (this.attached) this.setState({ retrying: this.autoRetry.trying });
+    },
+  });
+  private readonly subscriptions: (() => void)[] = [];
 
   // The attach step. React attaches a class component (componentDidMount) only after its first
   // commit, yet the first frame must already show the web view for the one controller: so the
@@ -82,10 +94,23 @@ export class _MovieHomeState extends Component<Props, State> {
 
   override componentDidMount(): void {
     this.attached = true;
+    this.subscriptions.push(
+      subscribeToRecovery(() => this.autoRetry.nudge()),
+      subscribeToOpenedLinks((url) => this.openLink(url)),
+    );
   }
 
   override componentWillUnmount(): void {
     this.attached = false;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    this.autoRetry.stop();
+  }
+
+  // A link to the site that another app opened the app at: it loads in the web view, under the
+  // splash, with the history before it kept.
+  private openLink(url: string): void {
+    const origin = originOf(url);
+    if (origin !== null && origin === originOf(siteOrigin)) this._controller.loadRequest(url);
   }
 
   _checkForUpdate(): Promise<void> {
@@ -128,13 +153,20 @@ export class _MovieHomeState extends Component<Props, State> {
   }
 
   _buildError(): ReactNode {
-    return buildError(this._reload);
+    return buildError(this._reload, this.state.retrying);
   }
 
   private apply(event: PageEvent): void {
     if (!this.attached) return;
+    if (event !== 'retry' && event !== 'progress' && this.autoRetry.pageEvent(event)) return;
     const next = nextPageFlags(this.flags, event);
     if (!next) return;
+    this.setFlags(next);
+    if (event === 'resource-error') this.autoRetry.errorRaised();
+    else if (!next._hasError) this.autoRetry.stop();
+  }
+
+  private setFlags(next: PageFlags): void {
     this.flags = next;
     this.setState(next);
   }

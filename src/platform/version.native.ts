@@ -7,6 +7,11 @@ import { requireNativeModule } from 'expo';
 // wrapper (install times, ids, store checks) the app never uses.
 const ExpoApplication = requireNativeModule<{ nativeApplicationVersion?: string | null }>('ExpoApplication');
 
+/** The installed version name as the platform holds it, or null; known before the first frame. */
+export function versionNameNow(): string | null {
+  return ExpoApplication.nativeApplicationVersion || null;
+}
+
 /** Rejects when the platform reports no version name. */
 export async function queryVersionName(): Promise<string> {
   const name = ExpoApplication.nativeApplicationVersion || null;

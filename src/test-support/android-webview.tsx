@@ -280,6 +280,39 @@ export class NativeWebView {
   }
 
   /**
+   * A video enters full screen. The engine asks the chrome client to show its view first:
+   * RNCWebViewManagerImpl.kt:151-186 puts it over the activity, hides the bars
+   * (FULLSCREEN_SYSTEM_UI_VISIBILITY) and writes the activity's orientation UNSPECIFIED (:160);
+   * then the page's fullscreenchange fires, and the app's document-start script reports it.
+   */
+  enterFullScreen(report: string, sender: { origin: string; frame: 'main' | 'iframe' }): void {
+    activity.orientationWrites.push('library: unspecified');
+    this.postMessage(report, sender);
+  }
+
+  /** Full screen ends: onHideCustomView restores the orientation it found at set-up (:205), then the page reports. */
+  exitFullScreen(report: string, sender: { origin: string; frame: 'main' | 'iframe' }): void {
+    activity.orientationWrites.push('library: as at set-up');
+    this.postMessage(report, sender);
+  }
+
+  /**
+   * The page asks for a device resource (RNCWebChromeClient.java:145-193). Protected media is
+   * granted when the view allows it (:158-160); camera and microphone need the app's own Android
+   * permission (:172-178), which the manifest blocks, so the system refuses them and nothing of
+   * theirs is granted. The engine asks only for frames that the page's Permissions Policy lets use
+   * the feature (`delegated`: the site's own frames, and those it allows): for the others it
+   * refuses without asking. Answers what was granted.
+   */
+  requestPermission(resources: string[], { delegated = true }: { delegated?: boolean } = {}): string[] {
+    if (!delegated) return [];
+    return resources.filter(
+      (resource) =>
+        resource === 'android.webkit.resource.PROTECTED_MEDIA_ID' && this.props.allowsProtectedMedia === true,
+    );
+  }
+
+  /**
    * A frame posts through window.ReactNativeWebView. RNCWebView.java:250-273 listens for every
    * origin ("*") in every frame and passes only the sender's origin as the event's url (:256),
    * not whether it is the main frame; RNCWebView.java:327-367 sends it to the wrapper's callable
@@ -419,12 +452,16 @@ function withoutHash(url: string): string {
   return hash === -1 ? url : url.slice(0, hash);
 }
 
+/** What the activity is asked, by the library and by the app, in order. */
+export const activity = { orientationWrites: [] as string[] };
+
 /** Every native view created since `resetNativeWebViews`, oldest first. */
 export const nativeWebViews: NativeWebView[] = [];
 
 export function resetNativeWebViews(): void {
   nativeWebViews.length = 0;
   nativeModule.answers.clear();
+  activity.orientationWrites.length = 0;
 }
 
 export function currentNativeWebView(): NativeWebView {

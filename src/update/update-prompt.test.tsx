@@ -21,7 +21,7 @@ import { openUpdatePrompt } from './update-prompt';
 import { installerUrl, manifestUrl, siteOrigin } from '../config';
 
 jest.mock('../platform/http/http-get', () => ({ httpGet: jest.fn() }));
-jest.mock('../platform/version', () => ({ queryVersionName: jest.fn() }));
+jest.mock('../platform/version', () => ({ queryVersionName: jest.fn(), versionNameNow: () => '1.2.0' }));
 
 const mockedGet = httpGet as jest.MockedFunction<typeof httpGet>;
 const mockedVersion = queryVersionName as jest.MockedFunction<typeof queryVersionName>;

@@ -1,7 +1,8 @@
-// `npm run check-manifest -- ORIGIN [--installed VERSION] [--ca FILE]`; see check-manifest.ts.
+// `npm run check-manifest -- ORIGIN [--installed VERSION] [--ca FILE] [--asset-links SHA256]`; see
+// check-manifest.ts.
 import { readFileSync } from 'node:fs';
 
-import { APP_VERSION } from '../app-version';
+import { APP_PACKAGE, APP_VERSION } from '../app-version';
 import { nodeGet } from '../http/node-get';
 import { runChecker, type CheckerDependencies } from './check-manifest';
 
@@ -9,6 +10,7 @@ import { runChecker, type CheckerDependencies } from './check-manifest';
 export function operatorDependencies(print: (line: string) => void): CheckerDependencies {
   return {
     defaultInstalled: APP_VERSION,
+    appPackage: APP_PACKAGE,
     readFile: (path) => readFileSync(path),
     get: (url, ca) => nodeGet(url, { ca }),
     print,

@@ -8,12 +8,14 @@ import { join } from 'node:path';
 import { APP_VERSION } from '../app-version';
 import { makeThrowawayCertificate } from '../certificate';
 import { MANIFEST_PATH } from '../../src/site-origin';
+import { ASSET_LINKS_PATH, checkAssetLinks } from './asset-links';
 import { parseArguments, runChecker } from './check-manifest';
 import { operatorDependencies } from './check-manifest-cli';
 
 type Served = { status: number; contentType?: string; body: string | Buffer };
 
 let served: Served;
+let servedAssetLinks: string | null = null;
 let server: https.Server;
 let origin: string;
 let dir: string;
@@ -25,6 +27,8 @@ beforeAll(async () => {
   caFile = join(dir, 'ca.pem');
   writeFileSync(caFile, certPem);
   server = https.createServer({ key: keyPem, cert: certPem }, (req, res) => {
+    if (req.url === ASSET_LINKS_PATH && servedAssetLinks !== null)
+      return void res.writeHead(200, { 'content-type': 'application/json' }).end(servedAssetLinks);
     if (req.url !== MANIFEST_PATH) return void res.writeHead(404).end();
     res
       .writeHead(served.status, served.contentType ? { 'content-type': served.contentType } : {})
@@ -216,7 +220,62 @@ describe('its arguments', () => {
     [['https://a.example', '--installed'], '--installed needs a value'],
     [['https://a.example', '--ca', 'a', '--ca', 'b'], '--ca is given twice'],
     [['https://a.example', '--verbose'], 'unknown option --verbose'],
+    [['https://a.example', '--asset-links', 'AB:CD'], "--asset-links needs the release key's SHA-256"],
   ])('%j are refused', (argv, error) => {
     expect(parseArguments(argv)).toEqual({ error: expect.stringContaining(error) });
+  });
+});
+
+const KEY = 'AB:'.repeat(31) + 'CD';
+const statement = (pkg: string, fingerprints: string[]) =>
+  JSON.stringify([
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: pkg, sha256_cert_fingerprints: fingerprints },
+    },
+  ]);
+
+describe("the site's App Links statement", () => {
+  test.each([
+    ['a statement for the package and the key', statement('app.zorvane', [KEY]), KEY, { ok: true }],
+    [
+      'the key given without colons, lower-case',
+      statement('app.zorvane', [KEY]),
+      KEY.replace(/:/g, '').toLowerCase(),
+      { ok: true },
+    ],
+    [
+      'another key only',
+      statement('app.zorvane', ['01:'.repeat(31) + '02']),
+      KEY,
+      { ok: false, reason: 'fingerprint-missing', listed: ['01:'.repeat(31) + '02'] },
+    ],
+    [
+      'another package',
+      statement('com.other.app', [KEY]),
+      KEY,
+      { ok: false, reason: 'no-statement-for-package' },
+    ],
+    ['a file that is not JSON', '<html>Not Found</html>', KEY, { ok: false, reason: 'not-json' }],
+    ['an object, not a list', '{"relation": []}', KEY, { ok: false, reason: 'not-a-list' }],
+  ])('%s', (_name, body, fingerprint, verdict) => {
+    expect(checkAssetLinks(body, 'app.zorvane', fingerprint)).toEqual(verdict);
+  });
+
+  test('the checker fetches and reports it before the manifest', async () => {
+    served = { status: 200, contentType: 'application/json', body: '{"version":"0.0.1"}' };
+    try {
+      servedAssetLinks = statement('com.other.app', [KEY]);
+      const wrong = await checker(origin, '--ca', caFile, '--asset-links', KEY);
+      expect(wrong.output).toMatch(/^app links: no statement lets the package app\.zorvane handle all URLs/);
+      servedAssetLinks = statement('app.zorvane', [KEY]);
+      const right = await checker(origin, '--ca', caFile, '--asset-links', KEY);
+      expect(right.output).toMatch(
+        /^app links: \/\.well-known\/assetlinks\.json lets app\.zorvane open the site's links\n/,
+      );
+      expect(right.status).toBe(0);
+    } finally {
+      servedAssetLinks = null;
+    }
   });
 });

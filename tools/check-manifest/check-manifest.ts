@@ -5,14 +5,24 @@ import type { HttpFailure, HttpOutcome } from '../../src/platform/http/get';
 import { checkSiteOrigin, siteAddresses } from '../../src/site-origin';
 import { checkForUpdate, type NoPromptReason } from '../../src/update/check-for-update';
 import { jsonKind, notesOf } from '../../src/update/manifest';
+import { ASSET_LINKS_PATH, checkAssetLinks, describeAssetLinks, normaliseFingerprint } from './asset-links';
 
-export const USAGE = 'usage: npm run check-manifest -- ORIGIN [--installed VERSION] [--ca FILE]';
+export const USAGE =
+  'usage: npm run check-manifest -- ORIGIN [--installed VERSION] [--ca FILE] [--asset-links SHA256]';
 
-export type CheckerArguments = { origin: string; installed: string | undefined; caFile: string | undefined };
+export type CheckerArguments = {
+  origin: string;
+  installed: string | undefined;
+  caFile: string | undefined;
+  /** The release key's SHA-256 fingerprint, to check the site's App Links statement against. */
+  assetLinks: string | undefined;
+};
 
 export type CheckerDependencies = {
   /** The installed version name to compare with when --installed is not given. */
   defaultInstalled: string;
+  /** The app's Android package id. */
+  appPackage: string;
   readFile(path: string): Buffer;
   get(url: string, ca: Buffer | undefined): Promise<HttpOutcome>;
   print(line: string): void;
@@ -20,13 +30,14 @@ export type CheckerDependencies = {
 
 export function parseArguments(argv: readonly string[]): CheckerArguments | { error: string } {
   let origin: string | undefined;
-  const options: Record<'--installed' | '--ca', string | undefined> = {
+  const options: Record<'--installed' | '--ca' | '--asset-links', string | undefined> = {
     '--installed': undefined,
     '--ca': undefined,
+    '--asset-links': undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
-    if (arg === '--installed' || arg === '--ca') {
+    if (arg === '--installed' || arg === '--ca' || arg === '--asset-links') {
       const value = argv[++i];
       if (value === undefined) return { error: `${arg} needs a value` };
       if (options[arg] !== undefined) return { error: `${arg} is given twice` };
@@ -42,7 +53,12 @@ export function parseArguments(argv: readonly string[]): CheckerArguments | { er
   if (origin === undefined) return { error: 'ORIGIN is missing' };
   const parsed = checkSiteOrigin(origin, 'ORIGIN');
   if (!parsed.ok) return { error: parsed.message };
-  return { origin: parsed.origin, installed: options['--installed'], caFile: options['--ca'] };
+  const assetLinks = options['--asset-links'];
+  if (assetLinks !== undefined && normaliseFingerprint(assetLinks) === null)
+    return {
+      error: `--asset-links needs the release key's SHA-256 fingerprint (64 hex digits), not "${assetLinks}"`,
+    };
+  return { origin: parsed.origin, installed: options['--installed'], caFile: options['--ca'], assetLinks };
 }
 
 /** One line for people about a failed GET; here, not beside the GET, so that the app does not carry it. */
@@ -112,6 +128,7 @@ export async function runChecker(argv: readonly string[], deps: CheckerDependenc
       return 2;
     }
   }
+  if (args.assetLinks !== undefined) await printAssetLinks(args.origin, args.assetLinks, ca, deps);
   const installed = args.installed ?? deps.defaultInstalled;
   const { manifestUrl } = siteAddresses(args.origin);
   deps.print(`manifest: ${manifestUrl}`);
@@ -152,6 +169,26 @@ export async function runChecker(argv: readonly string[], deps: CheckerDependenc
     );
   }
   return 0;
+}
+
+async function printAssetLinks(
+  origin: string,
+  fingerprint: string,
+  ca: Buffer | undefined,
+  deps: CheckerDependencies,
+): Promise<void> {
+  const url = origin + ASSET_LINKS_PATH;
+  const got = await deps.get(url, ca);
+  if (!got.ok) {
+    deps.print(`app links: the GET of ${url} failed: ${describeHttpFailure(got.failure)}`);
+    return;
+  }
+  if (got.response.status !== 200) {
+    deps.print(`app links: ${url} answers ${got.response.status}; links will open in the browser`);
+    return;
+  }
+  const body = new TextDecoder('utf-8').decode(got.response.body);
+  deps.print(describeAssetLinks(checkAssetLinks(body, deps.appPackage, fingerprint), deps.appPackage));
 }
 
 // The marks an editor may put in front of a text file, as the bytes on the wire.

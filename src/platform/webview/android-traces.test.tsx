@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import {
+  activity,
   currentNativeWebView,
   nativeWebViews,
   resetNativeWebViews,
@@ -89,8 +90,30 @@ function launchToken(view: NativeWebView): string {
   if (!match) throw new Error('the injected script holds no token');
   return match[1]!;
 }
-const fullScreenMessage = (view: NativeWebView, active: boolean, token = launchToken(view), doc?: string) =>
-  JSON.stringify({ zorvaneFullScreen: active, token, doc });
+const fullScreenMessage = (
+  view: NativeWebView,
+  active: boolean,
+  token = launchToken(view),
+  doc?: string,
+  shape: 'wide' | 'tall' | 'unknown' = 'unknown',
+) => JSON.stringify({ zorvaneFullScreen: active, token, doc, shape });
+const mainFrame = { origin: site, frame: 'main' } as const;
+const keepAwake = jest.requireMock('expo-keep-awake') as {
+  activateKeepAwakeAsync: jest.Mock;
+  deactivateKeepAwake: jest.Mock;
+};
+const orientation = jest.requireMock('expo-screen-orientation') as {
+  lockAsync: jest.Mock;
+  unlockAsync: jest.Mock;
+};
+const orientationWrites = (...expected: string[]): Step =>
+  check(() => expect(activity.orientationWrites).toEqual(expected));
+const awake = (expected: boolean): Step =>
+  check(() => {
+    const on = keepAwake.activateKeepAwakeAsync.mock.calls.length;
+    const off = keepAwake.deactivateKeepAwake.mock.calls.length;
+    expect(on - off).toBe(expected ? 1 : 0);
+  });
 /** What the main frame's script posts for a `target=_blank` link or a `window.open` call. */
 const openMessage = (view: NativeWebView, url: string, gesture = true) =>
   JSON.stringify({ zorvaneOpen: url, gesture, token: launchToken(view), href: home });
@@ -568,6 +591,93 @@ const rows: Row[] = [
     ],
   ],
   [
+    'a wide video in full screen turns the phone to landscape, either side, and keeps the screen on; both end with it',
+    'RNCWebViewManagerImpl.kt:151-214; expo-screen-orientation ScreenOrientationModule.kt:36-42; expo-keep-awake ExpoKeepAwakeManager.kt:23-33',
+    [
+      ...homeLoaded,
+      web((v) => v.enterFullScreen(fullScreenMessage(v, true, undefined, 'd1', 'wide'), mainFrame)),
+      orientationWrites('library: unspecified', 'app: sensor landscape'),
+      awake(true),
+      web((v) => v.exitFullScreen(fullScreenMessage(v, false, undefined, 'd1'), mainFrame)),
+      orientationWrites(
+        'library: unspecified',
+        'app: sensor landscape',
+        'library: as at set-up',
+        'app: unspecified',
+      ),
+      awake(false),
+    ],
+  ],
+  [
+    'a player in a frame of another origin, which the page cannot measure, turns to landscape too; a tall video does not',
+    'RNCWebViewManagerImpl.kt:151-186',
+    [
+      ...homeLoaded,
+      web((v) => v.enterFullScreen(fullScreenMessage(v, true, undefined, 'd1', 'unknown'), mainFrame)),
+      orientationWrites('library: unspecified', 'app: sensor landscape'),
+      web((v) => v.exitFullScreen(fullScreenMessage(v, false, undefined, 'd1'), mainFrame)),
+      web((v) => v.enterFullScreen(fullScreenMessage(v, true, undefined, 'd1', 'tall'), mainFrame)),
+      orientationWrites(
+        'library: unspecified',
+        'app: sensor landscape',
+        'library: as at set-up',
+        'app: unspecified',
+        'library: unspecified',
+      ),
+      awake(true),
+    ],
+  ],
+  [
+    'the screen may sleep again in the background and after a dead renderer; the phone turns back',
+    'RNCWebViewClient.java:277-307',
+    [
+      ...homeLoaded,
+      web((v) => v.enterFullScreen(fullScreenMessage(v, true, undefined, 'd1', 'wide'), mainFrame)),
+      awake(true),
+      ({ appState }) => appState('background'),
+      awake(false),
+      ({ appState }) => appState('active'),
+      awake(true),
+      web((v) => v.rendererGone(true)),
+      awake(false),
+      orientationWrites('library: unspecified', 'app: sensor landscape', 'app: unspecified'),
+      check(() => expect(screen.queryByTestId('fullscreen-route')).toBeNull()),
+    ],
+  ],
+  [
+    'protected media is granted to the frames the site lets use it; the camera and others’ frames get nothing',
+    'RNCWebChromeClient.java:145-193; RNCWebViewManagerImpl.kt:640-652',
+    [
+      ...homeLoaded,
+      web((v) =>
+        expect(v.requestPermission(['android.webkit.resource.PROTECTED_MEDIA_ID'])).toEqual([
+          'android.webkit.resource.PROTECTED_MEDIA_ID',
+        ]),
+      ),
+      web((v) => expect(v.requestPermission(['android.webkit.resource.VIDEO_CAPTURE'])).toEqual([])),
+      web((v) =>
+        expect(
+          v.requestPermission(['android.webkit.resource.PROTECTED_MEDIA_ID'], { delegated: false }),
+        ).toEqual([]),
+      ),
+    ],
+  ],
+  [
+    'the user agent names the app and its version',
+    'RNCWebViewManagerImpl.kt:231-241',
+    [
+      check(() => {
+        // The version name as the platform reports it (expo-application's module, stood in for).
+        const { nativeApplicationVersion } = jest
+          .requireActual('expo')
+          .requireNativeModule('ExpoApplication');
+        expect(currentNativeWebView().props.applicationNameForUserAgent).toBe(
+          `Zorvane/${nativeApplicationVersion}`,
+        );
+      }),
+    ],
+  ],
+  [
     'the page’s own full-screen report, from the site in the main frame, shows the route',
     'RNCWebView.java:62-67, :250-273, :327-367',
     [
@@ -593,7 +703,7 @@ const rows: Row[] = [
 
 describe('the Android web view, traced from react-native-webview’s sources', () => {
   let backPress: () => boolean | null | undefined;
-  let appStateListener: (state: string) => void;
+  let appStateListeners: ((state: string) => void)[];
   let trace: Trace;
   let now: number;
 
@@ -606,13 +716,23 @@ describe('the Android web view, traced from react-native-webview’s sources', (
       backPress = handler;
       return { remove: () => {} };
     });
+    appStateListeners = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
-      appStateListener = listener as (state: string) => void;
-      return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+      const each = listener as (state: string) => void;
+      appStateListeners.push(each);
+      return {
+        remove: () => appStateListeners.splice(appStateListeners.indexOf(each), 1),
+      } as unknown as ReturnType<typeof AppState.addEventListener>;
     });
     now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);
     const flushCookies = jest.fn().mockResolvedValue(true);
+    orientation.lockAsync.mockImplementation(async (lock: number) => {
+      activity.orientationWrites.push(lock === 5 ? 'app: sensor landscape' : `app: lock ${lock}`);
+    });
+    orientation.unlockAsync.mockImplementation(async () => {
+      activity.orientationWrites.push('app: unspecified');
+    });
     NativeModules.RNCookieManagerAndroid = { flush: flushCookies };
     trace = {
       backPress: () =>
@@ -623,7 +743,7 @@ describe('the Android web view, traced from react-native-webview’s sources', (
       openURL: jest.spyOn(Linking, 'openURL').mockResolvedValue(true),
       toast: jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {}),
       flushCookies,
-      appState: (state) => act(() => appStateListener(state)),
+      appState: (state) => act(() => [...appStateListeners].forEach((listener) => listener(state))),
       later: (ms) => {
         now += ms;
       },
@@ -645,6 +765,110 @@ describe('the Android web view, traced from react-native-webview’s sources', (
   };
 
   test.each(rows)('%s (%s)', async (_name, _source, steps) => replay(steps));
+
+  describe('the retry that comes by itself (a fake clock)', () => {
+    const network = jest.requireMock('expo-network') as { addNetworkStateListener: jest.Mock };
+    let networkListener: (state: { isConnected?: boolean; isInternetReachable?: boolean | null }) => void;
+    const retryLabel = () =>
+      within(screen.getByTestId('retry-button')).getByText(/重新加载|正在重试…/).props.children;
+
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['Date'] });
+      network.addNetworkStateListener.mockImplementation((listener) => {
+        networkListener = listener;
+        return { remove: () => {} };
+      });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    const failedLaunch = async () => {
+      render(<AppNavigator home={() => <MovieHome />} />);
+      await act(async () => {});
+      currentNativeWebView().failPage(home);
+    };
+    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    test('after 2 s, quietly: the error layer stays, saying it is trying, and goes once the page has loaded', async () => {
+      await failedLaunch();
+      await wait(1_999);
+      expect(currentNativeWebView().asked).toEqual([`load ${site}`]);
+      await wait(1);
+      expect(currentNativeWebView().asked).toEqual([`load ${site}`, `loadUrl ${home}`]);
+      expect(screen.getByTestId('error-layer')).toBeTruthy();
+      expect(retryLabel()).toBe('正在重试…');
+      currentNativeWebView().commitPage(home);
+      expect(screen.queryByTestId('splash')).toBeNull();
+      currentNativeWebView().finishPage();
+      expect(screen.queryByTestId('error-layer')).toBeNull();
+      expect(screen.queryByTestId('splash')).toBeNull();
+    });
+
+    test('a retry that fails again keeps the error layer without a splash, and the next waits 4 s', async () => {
+      await failedLaunch();
+      await wait(2_000);
+      currentNativeWebView().failPage(home);
+      expect(screen.getByTestId('error-layer')).toBeTruthy();
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(retryLabel()).toBe('重新加载');
+      await wait(3_999);
+      expect(currentNativeWebView().asked).toHaveLength(2);
+      await wait(1);
+      expect(currentNativeWebView().asked).toEqual([`load ${site}`, `loadUrl ${home}`, `loadUrl ${home}`]);
+    });
+
+    test('the network coming back retries at once, and only once while that retry is under way', async () => {
+      await failedLaunch();
+      act(() => networkListener({ isConnected: false, isInternetReachable: false }));
+      act(() => networkListener({ isConnected: true, isInternetReachable: true }));
+      act(() => networkListener({ isConnected: true, isInternetReachable: true }));
+      expect(currentNativeWebView().asked).toEqual([`load ${site}`, `loadUrl ${home}`]);
+      await wait(2_000);
+      expect(currentNativeWebView().asked).toHaveLength(2);
+    });
+
+    test('coming back to the foreground retries at once; the retry button still retries at once, with the splash', async () => {
+      await failedLaunch();
+      trace.appState('background');
+      trace.appState('active');
+      expect(currentNativeWebView().asked).toEqual([`load ${site}`, `loadUrl ${home}`]);
+      fireEvent.press(screen.getByTestId('retry-button'));
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      expect(currentNativeWebView().asked).toEqual([`load ${site}`, `loadUrl ${home}`, `loadUrl ${home}`]);
+      await wait(60_000);
+      expect(currentNativeWebView().asked).toHaveLength(3);
+    });
+  });
+
+  describe('links to the site that other apps open', () => {
+    test('at launch, the app opens at that address', async () => {
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(film);
+      render(<AppNavigator home={() => <MovieHome />} />);
+      await act(async () => {});
+      expect(currentNativeWebView().asked).toEqual([`load ${site}`, `loadUrl ${film}`]);
+      currentNativeWebView().commitPage(film);
+      expect(screen.getByTestId('splash')).toBeTruthy();
+    });
+
+    test('while the app runs, the address loads under the splash and back returns to the page before', async () => {
+      let opened: (event: { url: string }) => void = () => {};
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+      jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+        opened = listener as typeof opened;
+        return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
+      });
+      render(<AppNavigator home={() => <MovieHome />} />);
+      await act(async () => {});
+      for (const step of homeLoaded) await step(trace);
+      act(() => opened({ url: 'https://elsewhere.example/x' }));
+      act(() => opened({ url: film }));
+      expect(currentNativeWebView().asked).toEqual([`load ${site}`, `loadUrl ${film}`]);
+      currentNativeWebView().commitPage(film);
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      currentNativeWebView().finishPage();
+      await trace.backPress();
+      expect(currentNativeWebView().asked).toEqual([`load ${site}`, `loadUrl ${film}`, 'goBack']);
+    });
+  });
 
   // Each row stands alone: nothing one row leaves behind (mocks, limits, module state) may make
   // another pass or fail.

@@ -22,10 +22,17 @@ function reportScript(token: string): string {
   return `(function () {
   var token = ${JSON.stringify(token)};
   var doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  // A video's own size says which way it is wider; a frame of another origin (a player's) cannot
+  // be looked into, and an element without a video has no size to go by.
+  function shapeOf(element) {
+    var video = element && element.tagName === 'VIDEO' ? element : element && element.querySelector ? element.querySelector('video') : null;
+    if (!video || !video.videoWidth || !video.videoHeight) return 'unknown';
+    return video.videoWidth > video.videoHeight ? 'wide' : 'tall';
+  }
   function report() {
-    var active = !!(document.fullscreenElement || document.webkitFullscreenElement);
+    var element = document.fullscreenElement || document.webkitFullscreenElement;
     var channel = window.ReactNativeWebView;
-    if (channel) channel.postMessage(JSON.stringify({ ${MESSAGE_KEY}: active, token: token, doc: doc }));
+    if (channel) channel.postMessage(JSON.stringify({ ${MESSAGE_KEY}: !!element, shape: shapeOf(element), token: token, doc: doc }));
   }
   document.addEventListener('fullscreenchange', report, true);
   document.addEventListener('webkitfullscreenchange', report, true);
@@ -42,10 +49,14 @@ const exitScript = `(function () {
   else if (d.webkitFullscreenElement && d.webkitExitFullscreen) d.webkitExitFullscreen();
 })(); true;`;
 
+/** Which way the full-screen element is wider, as far as the page can tell. */
+export type FullScreenShape = 'wide' | 'tall' | 'unknown';
+
 /** Whether the page shows an element in full screen, as the page reports it. */
 export class FullScreenRelay implements PageFullScreen {
   readonly changed = new ChangeSignal();
   private current = false;
+  private currentShape: FullScreenShape = 'unknown';
   private readonly taken: number[] = [];
   private document: string | null = null;
   private readonly replacedDocuments = new Set<string>();
@@ -68,6 +79,11 @@ export class FullScreenRelay implements PageFullScreen {
     return this.current;
   }
 
+  /** The shape of what is in full screen; 'unknown' while nothing is. */
+  get shape(): FullScreenShape {
+    return this.current ? this.currentShape : 'unknown';
+  }
+
   /**
    * Takes the web view's message if it is this relay's; answers whether it was. react-native-
    * webview hears every frame of every origin and tells only the sender's origin (RNCWebView.java:
@@ -85,7 +101,7 @@ export class FullScreenRelay implements PageFullScreen {
       // A new document is never in full screen as it starts; whatever an older one said is over.
       this.set(false);
     }
-    this.set(report.active);
+    this.set(report.active, report.shape);
     return true;
   }
 
@@ -97,9 +113,10 @@ export class FullScreenRelay implements PageFullScreen {
     this.set(false);
   }
 
-  private set(active: boolean): void {
-    if (active === this.current) return;
+  private set(active: boolean, shape: FullScreenShape = 'unknown'): void {
+    if (active === this.current && (!active || shape === this.currentShape)) return;
     this.current = active;
+    this.currentShape = shape;
     this.changed.emit();
   }
 
@@ -122,7 +139,10 @@ export function makeLaunchToken(): string {
   return `${part()}${part()}${part()}`;
 }
 
-function readReport(data: string, token: string): { active: boolean; doc: string | null } | null {
+function readReport(
+  data: string,
+  token: string,
+): { active: boolean; shape: FullScreenShape; doc: string | null } | null {
   if (!data.includes(MESSAGE_KEY)) return null;
   try {
     const message: unknown = JSON.parse(data);
@@ -131,7 +151,8 @@ function readReport(data: string, token: string): { active: boolean; doc: string
     if (fields.token !== token) return null;
     const active = fields[MESSAGE_KEY];
     if (typeof active !== 'boolean') return null;
-    return { active, doc: typeof fields.doc === 'string' ? fields.doc : null };
+    const shape = fields.shape === 'wide' || fields.shape === 'tall' ? fields.shape : 'unknown';
+    return { active, shape, doc: typeof fields.doc === 'string' ? fields.doc : null };
   } catch {
     return null;
   }

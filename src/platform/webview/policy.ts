@@ -50,6 +50,14 @@ export function newWindowTarget(
     : 'nowhere';
 }
 
+/**
+ * What the app adds to the web view's user agent on both hosts, so that a site can tell its app
+ * from a browser (to hide a "get the app" banner, say): `Zorvane/<version name>`.
+ */
+export function userAgentToken(versionName: string | null): string {
+  return `Zorvane/${versionName && /^[\x21-\x7e]+$/.test(versionName) ? versionName : 'unknown'}`;
+}
+
 /** Answers to the page's script dialogs: nothing is shown, the script goes on at once. */
 export const dialogAnswers = {
   alert: undefined,
@@ -115,6 +123,10 @@ export const fixedWebViewSettings = {
   setBuiltInZoomControls: true,
   setDisplayZoomControls: false,
   allowsFullscreenVideo: true,
+  // Protected (EME) video plays: the library grants the engine's protected-media request
+  // (RNCWebChromeClient.java:158-160), which the engine makes only for frames that the site's
+  // Permissions Policy lets use encrypted media (its own, and those it delegates it to).
+  allowsProtectedMedia: true,
   allowFileAccess: false,
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,

@@ -32,6 +32,7 @@ import {
   type WebViewController,
 } from './controller';
 import { HandOffGate, navigationDecision, type HandOff } from './external-links';
+import { useFullScreenDevice } from './fullscreen-device';
 import { FullScreenRelay, makeLaunchToken } from './fullscreen-relay';
 import { pageRequestScript, readPageRequest, type PageRequest } from './page-requests';
 import {
@@ -42,7 +43,9 @@ import {
   isPageFailure,
   newWindowTarget,
   originOf,
+  userAgentToken,
 } from './policy';
+import { versionNameNow } from '../version';
 import { useFullScreenRoute } from './use-fullscreen-route';
 
 type ViewProps = {
@@ -322,6 +325,8 @@ export function createWebViewController(): PlatformWebViewController {
   return new PlatformWebViewController();
 }
 
+const applicationName = userAgentToken(versionNameNow());
+
 const injectedBeforeContent = [
   dialogAnswerScript,
   fileChooserRefusalScript,
@@ -341,6 +346,7 @@ export function WebViewWidget({ controller }: { controller: PlatformWebViewContr
   const props = useSyncExternalStore(controller.changed.subscribe, controller.getProps);
   const attach = useCallback((view: WebView | null) => controller.attachView(view), [controller]);
   useFullScreenRoute(controller.fullScreen);
+  useFullScreenDevice(controller.fullScreen);
   usePersistCookiesInBackground();
   const background = css(props.backgroundColor);
 
@@ -356,6 +362,9 @@ export function WebViewWidget({ controller }: { controller: PlatformWebViewContr
           containerStyle={{ backgroundColor: background }}
           javaScriptEnabled={props.javaScriptEnabled}
           {...fixedWebViewSettings}
+          // Appended to the engine's own user agent (RNCWebViewManagerImpl.kt:231-241), so the
+          // site can tell its app from a browser.
+          applicationNameForUserAgent={applicationName}
           // Android runs this in the main frame only (the library has no all-frames mode there),
           // from each document's onPageStarted (RNCWebViewClient.java:85-91): after the page's
           // first scripts may have run, and again for each new document.
