@@ -28,7 +28,8 @@ const followDeeperLink = () =>
   app.webViewFrame().evaluate(() => (document.getElementById('deeper') as HTMLAnchorElement).click());
 
 const layer = () => app.page.locator('[data-testid="error-layer"]');
-const retryButton = () => app.page.getByRole('button', { name: '重新加载' });
+// By its id: while the app retries by itself, the button reads 正在重试… instead.
+const retryButton = () => app.page.getByTestId('retry-button');
 
 /** Records, from now on, which layer the app shows after every change of its document. */
 async function recordLayers(): Promise<() => Promise<string[]>> {
