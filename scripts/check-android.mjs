@@ -444,21 +444,21 @@ function checkAppBehaviour(project) {
   if (notKept.length > 0) fail(`MainActivity restarts on ${notKept.join(', ')} changes`);
   console.log(`android activity: kept through ${changes.join('|')}`);
 
-  // The app flushes cookies through @react-native-cookies/cookies' native module by its name,
-  // without the wrapper: the name and the method must be the module's own.
+  // The app flushes cookies through the cookie manager's turbo module by its name, without the
+  // wrapper: the name and the method must be the module's own.
   const cookieModule = readFileSync(
     join(
       root,
-      'node_modules/@react-native-cookies/cookies/android/src/main/java/com/reactnativecommunity/cookies/CookieManagerModule.java',
+      'node_modules/@preeternal/react-native-cookie-manager/android/src/main/java/com/preeternal/reactnativecookiemanager/CookieManagerModule.kt',
     ),
     'utf8',
   );
-  const webViewTwin = readFileSync(join(root, 'src/platform/webview/webview.native.tsx'), 'utf8');
-  const cookieName = /getName\(\) \{\s*return "(\w+)"/.exec(cookieModule)?.[1];
-  if (!cookieName || !webViewTwin.includes(`NativeModules.${cookieName}`))
+  const webViewTwin = readFileSync(join(root, 'src/platform/webview/cookie-store.ts'), 'utf8');
+  const cookieName = /const val NAME = "(\w+)"/.exec(cookieModule)?.[1];
+  if (!cookieName || !webViewTwin.includes(`('${cookieName}')`))
     fail(`the app does not reach the cookie module by its native name (${cookieName})`);
-  if (!/@ReactMethod\s+public void flush\(Promise promise\)/.test(cookieModule))
-    fail('the cookie module has no flush(promise) method');
+  if (!/override fun flush\(promise: Promise\)\s*\{[\s\S]*?\.flush\(\)/.test(cookieModule))
+    fail('the cookie module has no flush(promise) that flushes the cookie manager');
   console.log(`android cookies: flushed through ${cookieName}.flush`);
 
   // Links to the site's host that other apps open come to the app, once Android has verified the

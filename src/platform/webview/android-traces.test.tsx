@@ -3,15 +3,7 @@
 // source it comes from) through the library's real JavaScript wrapper, the real WebViewWidget and
 // the real MovieHome. Each row says what the user sees and what the native view is asked.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import {
-  ActivityIndicator,
-  AppState,
-  BackHandler,
-  Linking,
-  NativeModules,
-  StyleSheet,
-  ToastAndroid,
-} from 'react-native';
+import { ActivityIndicator, AppState, BackHandler, Linking, StyleSheet, ToastAndroid } from 'react-native';
 
 import {
   activity,
@@ -31,6 +23,8 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const model = jest.requireActual('../../test-support/android-webview');
   return { __esModule: true, default: model.FakeRNCWebView, Commands: model.FakeCommands };
 });
+// The cookie manager's native module, at its one caller.
+jest.mock('./cookie-store', () => ({ flushCookies: jest.fn() }));
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: jest.requireActual('../../test-support/android-webview').nativeModule,
@@ -565,7 +559,7 @@ const rows: Row[] = [
   ],
   [
     'cookies are written to disk as the app goes to the background',
-    'RNCWebViewClient.java:52-62; @react-native-cookies/cookies CookieManagerModule.java:96-103',
+    'RNCWebViewClient.java:52-62; @preeternal/react-native-cookie-manager CookieManagerModule.kt:216-223',
     [
       ...homeLoaded,
       ({ appState }) => appState('active'),
@@ -733,7 +727,9 @@ describe('the Android web view, traced from react-native-webview’s sources', (
     orientation.unlockAsync.mockImplementation(async () => {
       activity.orientationWrites.push('app: unspecified');
     });
-    NativeModules.RNCookieManagerAndroid = { flush: flushCookies };
+    (jest.requireMock('./cookie-store') as { flushCookies: jest.Mock }).flushCookies.mockImplementation(
+      flushCookies,
+    );
     trace = {
       backPress: () =>
         act(async () => {

@@ -7,7 +7,7 @@ import {
   type ForwardedRef,
   type ReactElement,
 } from 'react';
-import { AppState, Linking, NativeModules, StyleSheet, ToastAndroid, View } from 'react-native';
+import { AppState, Linking, StyleSheet, ToastAndroid, View } from 'react-native';
 import WebView from 'react-native-webview';
 import RNCWebView, { Commands, type NativeProps } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type {
@@ -31,6 +31,7 @@ import {
   type PageEventHandlers,
   type WebViewController,
 } from './controller';
+import { flushCookies } from './cookie-store';
 import { HandOffGate, navigationDecision, type HandOff } from './external-links';
 import { useFullScreenDevice } from './fullscreen-device';
 import { FullScreenRelay, makeLaunchToken } from './fullscreen-relay';
@@ -300,22 +301,11 @@ function toast(message: string): void {
   ToastAndroid.show(message, ToastAndroid.SHORT);
 }
 
-// @react-native-cookies/cookies' native module, as its wrapper reaches it (index.js:11), without
-// the wrapper, which throws at import on any platform but the two it knows.
-const cookieStore = (): { flush(): Promise<boolean> } | undefined => NativeModules.RNCookieManagerAndroid;
-
-/**
- * The engine writes cookies to disk on its own schedule and react-native-webview only at a page's
- * finish (RNCWebViewClient.java:52-62), so a login that the site's scripts completed could be
- * lost if the system ends the app in the background. They are written as the app leaves.
- */
+/** Cookies are written to disk as the app leaves for the background (cookie-store.ts). */
 function usePersistCookiesInBackground(): void {
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background')
-        cookieStore()
-          ?.flush()
-          .catch(() => {});
+      if (state === 'background') flushCookies().catch(() => {});
     });
     return () => subscription.remove();
   }, []);
