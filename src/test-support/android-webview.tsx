@@ -103,7 +103,10 @@ export class NativeWebView {
    * whether it committed.
    */
   followLink(url: string): boolean {
-    if (!this.askShouldStart(url)) return false;
+    if (!this.askShouldStart(url)) {
+      this.navigationAborted(url);
+      return false;
+    }
     this.commitPage(url);
     return true;
   }
@@ -118,9 +121,26 @@ export class NativeWebView {
    * final address, none if the answer overrides it.
    */
   redirect(to: string): boolean {
-    if (!this.askShouldStart(to)) return false;
+    if (!this.askShouldStart(to)) {
+      this.navigationAborted(to);
+      return false;
+    }
     this.commitPage(to);
     return true;
+  }
+
+  /**
+   * A frame below the main frame navigates itself (an ad's or a player's iframe setting its own
+   * location), with or without a tap. The engine asks shouldOverrideUrlLoading of a subframe's
+   * navigation only when its scheme is not http, https or about
+   * (AwContentBrowserClient::ShouldOverrideUrlLoading), and the library's question carries the
+   * address alone, not the frame or the gesture (RNCWebViewClient.java:142-147, :314-325). Left to
+   * the engine, an unknown scheme fails inside the frame, which the library never reports
+   * (:237-257, main frame only).
+   */
+  frameNavigates(url: string): void {
+    if (/^(https?|about):/i.test(url)) return;
+    this.askShouldStart(url);
   }
 
   /**
@@ -185,9 +205,24 @@ export class NativeWebView {
     const shown = canonical(this.appLoadPending ?? this.url ?? '');
     if (shown.toLowerCase() !== canonical(url).toLowerCase()) {
       this.emit('onLoadingSubResourceError', { ...this.event(url), code, description });
-      return;
+    } else {
+      this.failPage(url, { code, description, commits: false });
     }
-    this.failPage(url, { code, description, commits: false });
+    // handler.cancel() ends the navigation with net::ERR_ABORTED (content's
+    // SSLErrorHandler::CancelRequest), and an aborted main-frame navigation is followed by
+    // onPageFinished for its address (AwWebContentsObserver.processFailedLoad).
+    this.navigationAborted(url);
+  }
+
+  /**
+   * A main-frame navigation that ends without committing: one the wrapper answered with
+   * "override", or one whose certificate was refused, ends with net::ERR_ABORTED, and the engine
+   * posts onPageFinished for its address "for backwards compatibility with the classic webview"
+   * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame -> processFailedLoad). The
+   * client forwards it as onLoadEnd unless the last load failed (RNCWebViewClient.java:52-71).
+   */
+  private navigationAborted(url: string): void {
+    if (!this.lastLoadFailed) this.emit('onLoadingFinish', this.event(url));
   }
 
   /** A 4xx or 5xx page: onHttpError for the main frame (RNCWebViewClient.java:259-275), then it loads as served. */

@@ -409,6 +409,54 @@ const rows: Row[] = [
     ],
   ],
   [
+    'a popup that an iframe of another origin opens (an ad’s, a player’s) goes to the system browser under a tap; the site’s page stays',
+    'RNCWebViewManagerImpl.kt:699-702; Blink CreateNewWindow reuses the top frame; AwContentBrowserClient::ShouldOverrideUrlLoading',
+    [
+      ...homeLoaded,
+      web((v) => v.openWindow('https://ads.example/landing')),
+      check(() =>
+        expect(currentNativeWebView().navigationAnswers).toEqual([
+          { url: 'https://ads.example/landing', allowed: false },
+        ]),
+      ),
+      check(() => expect(currentNativeWebView().url).toBe(home)),
+      check(({ openURL }) => expect(openURL).toHaveBeenCalledWith('https://ads.example/landing')),
+      sees('page'),
+    ],
+  ],
+  [
+    'an ad frame’s own redirect to an intent: or a store page, with no tap, hands nothing to the system and loads nothing',
+    'AwContentBrowserClient::ShouldOverrideUrlLoading; RNCWebViewClient.java:142-147',
+    [
+      ...homeLoaded,
+      noApp,
+      web((v) =>
+        v.frameNavigates(
+          'intent://land#Intent;package=com.example.ads;S.browser_fallback_url=https%3A%2F%2Fads.example%2Fland;end',
+        ),
+      ),
+      flush,
+      asked(`load ${site}`),
+      ({ later }) => later(1000),
+      web((v) => v.frameNavigates('market://details?id=com.example.ads')),
+      flush,
+      check(({ openURL }) => expect(openURL).not.toHaveBeenCalled()),
+      sees('page'),
+    ],
+  ],
+  [
+    'an app link the page follows while it still loads keeps the splash until the page has finished',
+    'RNCWebViewClient.java:52-71, :126-129; AwWebContentsObserver.processFailedLoad',
+    [
+      web((v) => v.commitPage(home)),
+      sees('splash'),
+      web((v) => v.followLink('weixin://dl/business')),
+      sees('splash'),
+      web((v) => v.finishPage()),
+      sees('page'),
+    ],
+  ],
+  [
     'a tel: link goes to the system; the page stays, with no error layer and no load',
     'RNCWebViewClient.java:93-140, :126-129; WebViewShared.tsx:40-72; IntentModule.kt:113-129',
     [
