@@ -71,6 +71,20 @@ describe("the main frame's script for windows and downloads", () => {
     },
   );
 
+  // window.open with _self, _top or _parent opens no window: the engine navigates that frame in
+  // place (a page that moves itself on with window.open(url, '_self'), a frame that leaves
+  // for the whole tab), as with the link of a named frame above.
+  test.each([['_self'], ['_top'], ['_parent']])(
+    "window.open(url, '%s') navigates in place, as the engine does, and is no popup",
+    (target) => {
+      const page = runScript();
+      page.activation.isActive = true;
+      expect(page.window.open('https://ads.example/next', target)).toBe('engine window');
+      expect(page.engineOpened).toEqual([['https://ads.example/next', target]]);
+      expect(page.posted).toEqual([]);
+    },
+  );
+
   test.each([
     ['a target=_blank link', { href: 'https://films.example/watch/3', target: '_blank' }, true, 'open'],
     ['a link in the page itself', { href: 'https://films.example/watch/3' }, false, null],
