@@ -5,7 +5,7 @@ import type { HttpOutcome } from '../platform/http/get';
 import { httpGet } from '../platform/http/http-get';
 import type { Navigator } from '../platform/navigation/navigator';
 import { queryVersionName } from '../platform/version';
-import { lastWebView } from '../test-support/mock-webview';
+import { lastWebView, mockWebViews } from '../test-support/mock-webview';
 import {
   fire,
   fullScreenReport,
@@ -141,6 +141,18 @@ describe('the update prompt on the home screen', () => {
       expect(lastWebView().commands).toEqual([`loadUrl ${installerUrl}`]);
     },
   );
+
+  // A renderer that dies before the first page makes a new web view and reports a page start for
+  // the page it will load (webview.native.tsx, handleRenderProcessGone); the installer's wait ends
+  // there, before the new view exists.
+  test('"立即更新" before the first page, then a dead renderer: the new web view still opens the site', async () => {
+    serve('{"version":"1.3.0"}');
+    await startApp();
+    fireEvent.press(screen.getByTestId('update-now'));
+    fire('onRenderProcessGone', { nativeEvent: { url: '', didCrash: true } });
+    expect(mockWebViews).toHaveLength(2);
+    expect(lastWebView().props.source).toEqual({ uri: siteOrigin });
+  });
 
   test('an answer that arrives during a full-screen video opens the prompt only once full screen ends', async () => {
     let answer: (outcome: HttpOutcome) => void = () => {};
