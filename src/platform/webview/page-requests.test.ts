@@ -2,11 +2,16 @@ import { pageRequestScript, readPageRequest } from './page-requests';
 
 const PAGE = 'https://films.example/watch/1';
 
-/** Runs the main frame's script against a page whose links, activation and opens the test drives. */
-function runScript() {
+/**
+ * Runs the main frame's script against a page whose links, activation and opens the test drives.
+ * `withUserActivation: false` is an engine older than navigator.userActivation (Chrome 72).
+ */
+function runScript({ withUserActivation = true }: { withUserActivation?: boolean } = {}) {
   const posted: string[] = [];
   const engineOpened: unknown[][] = [];
   let onClick: (event: object) => void = () => {};
+  // Listeners of the capture phase, which run before the page's own handlers of the same event.
+  const captured: { type: string; listener: (event: object) => void }[] = [];
   const activation = { isActive: false };
   const window = {
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
@@ -14,16 +19,35 @@ function runScript() {
       engineOpened.push(args);
       return 'engine window';
     },
-    addEventListener: (type: string, listener: (event: object) => void) => {
-      if (type === 'click') onClick = listener;
+    addEventListener: (type: string, listener: (event: object) => void, capture?: unknown) => {
+      if (capture === true || (typeof capture === 'object' && capture !== null && 'capture' in capture)) {
+        captured.push({ type, listener });
+      } else if (type === 'click') onClick = listener;
     },
   };
   new Function('window', 'location', 'navigator', 'document', pageRequestScript('k7'))(
     window,
     { href: PAGE },
-    { userActivation: activation },
+    withUserActivation ? { userActivation: activation } : {},
     { baseURI: PAGE },
   );
+  /** The user's tap: its events reach the capture listeners, then the page's handler runs. */
+  const tap = (pageHandler: () => void) => {
+    for (const type of [
+      'pointerdown',
+      'touchstart',
+      'mousedown',
+      'pointerup',
+      'touchend',
+      'mouseup',
+      'click',
+    ]) {
+      for (const entry of captured.filter((c) => c.type === type)) {
+        entry.listener({ type, isTrusted: true, target: { closest: () => null } });
+      }
+    }
+    pageHandler();
+  };
   const click = (link: { href: string; target?: string; download?: boolean } | null, trusted = true) => {
     let prevented = false;
     const element = link && {
@@ -44,6 +68,7 @@ function runScript() {
     posted,
     engineOpened,
     click,
+    tap,
     activation,
     read: () => posted.map((d) => readPageRequest(d, 'k7')),
   };
@@ -99,6 +124,14 @@ describe("the main frame's script for windows and downloads", () => {
     expect(kinds).toEqual(
       posted === 'open' ? ['open-window'] : posted === 'download' ? ['refused-download'] : [],
     );
+  });
+
+  // navigator.userActivation arrived in Chrome 72; an Android 7 to 9 phone whose system web view
+  // is not updated runs an older engine, where a tap's window.open would otherwise count as none.
+  test("window.open from the page's own tap handler counts as a gesture on an engine without navigator.userActivation", () => {
+    const page = runScript({ withUserActivation: false });
+    page.tap(() => page.window.open('https://ads.example/z'));
+    expect(page.read()).toEqual([{ kind: 'open-window', url: 'https://ads.example/z', userGesture: true }]);
   });
 
   test("a target=_blank click of the user's counts as a gesture", () => {
