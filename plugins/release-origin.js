@@ -20,13 +20,14 @@ gradle.taskGraph.whenReady { graph ->
     def releaseTasks = graph.allTasks.any { it.project == project && it.name ==~ /(createBundle|package|sign)\\w*Release\\w*/ }
     if (!releaseTasks) return
     def origin = System.getenv('${SITE_ORIGIN_VARIABLE}')
+    // The host as written, by pattern: java.net.URI gives no host for an internationalised name.
     def host = null
-    try {
-        host = origin ? new URI(origin.trim()).host?.toLowerCase() : null
-    } catch (URISyntaxException ignored) {
+    if (origin) {
+        def matcher = origin.trim() =~ /^[a-zA-Z][a-zA-Z0-9+.-]*:\\/\\/([^\\/:?#]+)/
+        host = matcher.find() ? matcher.group(1).toLowerCase() : null
     }
     if (host == null) {
-        throw new GradleException("A release build needs ${SITE_ORIGIN_VARIABLE}, the site's https origin, in its environment (for example ${EXAMPLE_ORIGIN} for a site at that address); it is " + (origin ? "'" + origin + "'" : 'not set'))
+        throw new GradleException("A release build needs ${SITE_ORIGIN_VARIABLE}, the site's https origin, exported in the environment of the Gradle build, as of the prebuild (a .env file is not read here; for example export ${SITE_ORIGIN_VARIABLE}=${EXAMPLE_ORIGIN} for a site at that address); it is " + (origin ? "'" + origin + "'" : 'not set'))
     }
     def exampleDomains = ${groovyList(EXAMPLE_DOMAINS)}
     def exampleTopLevel = ${groovyList(EXAMPLE_TOP_LEVEL)}

@@ -58,7 +58,7 @@ test('prebuild links the native libraries the app uses', () => {
     expect.arrayContaining([
       'react-native-webview',
       'react-native-safe-area-context',
-      '@react-native-cookies/cookies',
+      '@preeternal/react-native-cookie-manager',
     ]),
   );
 });

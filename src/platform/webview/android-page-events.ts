@@ -10,6 +10,10 @@
 //   onPageFinished for fragment navigations (Chromium's AwWebContentsObserver).
 // - A failure sends a synthetic onLoadEnd (RNCWebViewClient.java:249) and onError (:256); the
 //   wrapper then repeats onLoadEnd with the error event (WebViewShared.tsx:173).
+// - A navigation that the app answers with "override", or whose certificate the library refuses,
+//   ends with net::ERR_ABORTED, and the engine still posts onPageFinished for its address
+//   (AwWebContentsObserver's processFailedLoad): the client sends it as onLoadEnd
+//   (RNCWebViewClient.java:52-71), which ends no page.
 // - A certificate failure reaches onError only when the failing address is the one the view
 //   shows (RNCWebViewClient.java:203): that holds for a load the app started, but not for a link
 //   the page follows, whose address the engine shows only once it commits. That one comes as a
@@ -30,6 +34,7 @@ export class AndroidPageEvents {
   private failures = 0;
   private failedUrl: string | null = null;
   private askedNavigation: string | null = null;
+  private abortedNavigation: string | null = null;
 
   /** The last address the main frame committed or finished. */
   get lastUrl(): string | null {
@@ -38,6 +43,7 @@ export class AndroidPageEvents {
 
   loadStarted(url: string, loading: boolean): PageReport {
     this.askedNavigation = null;
+    this.abortedNavigation = null;
     const previous = this.url;
     this.url = url;
     this.fragmentEndDue = false;
@@ -55,6 +61,10 @@ export class AndroidPageEvents {
   /** `echo` is the wrapper's repeat of onLoadEnd carrying the error event. */
   loadEnded(url: string, echo: boolean): PageReport {
     if (echo) return null;
+    if (this.abortedNavigation !== null && sameAddress(this.abortedNavigation, url)) {
+      this.abortedNavigation = null;
+      return null;
+    }
     if (this.fragmentEndDue) {
       this.fragmentEndDue = false;
       return null;
@@ -77,12 +87,20 @@ export class AndroidPageEvents {
     this.askedNavigation = url;
   }
 
+  /**
+   * The app answered "override": the navigation ends there, and the onLoadEnd the engine still
+   * sends for it is no page's finish.
+   */
+  navigationRefused(url: string): void {
+    this.abortedNavigation = url;
+  }
+
   /** A sub-resource error: whether it is the failure of the main frame's navigation under way. */
   subResourceFailed(url: string): boolean {
-    if (this.askedNavigation === null || this.askedNavigation.toLowerCase() !== url.toLowerCase()) {
-      return false;
-    }
+    if (this.askedNavigation === null || !sameAddress(this.askedNavigation, url)) return false;
     this.askedNavigation = null;
+    // Cancelled, it ends as a refused navigation does, finish and all.
+    this.abortedNavigation = url;
     this.failed(url);
     return true;
   }
@@ -102,6 +120,10 @@ export class AndroidPageEvents {
     if (this.finishes > this.failures) return { kind: 'reload' };
     return { kind: 'load', url: this.failedUrl ?? fallbackUrl };
   }
+}
+
+function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
 }
 
 function withoutFragment(url: string): string {

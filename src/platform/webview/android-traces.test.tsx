@@ -111,6 +111,14 @@ const awake = (expected: boolean): Step =>
 /** What the main frame's script posts for a `target=_blank` link or a `window.open` call. */
 const openMessage = (view: NativeWebView, url: string, gesture = true) =>
   JSON.stringify({ zorvaneOpen: url, gesture, token: launchToken(view), href: home });
+/** The main frame's script reports a touch as it begins: in the site's document, or in a frame. */
+const touch =
+  (place: 'page' | 'frame'): Step =>
+  () =>
+    currentNativeWebView().postMessage(
+      JSON.stringify({ zorvaneInput: place, token: launchToken(currentNativeWebView()) }),
+      mainFrame,
+    );
 const noApp: Step = ({ openURL }) => {
   openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
 };
@@ -413,6 +421,7 @@ const rows: Row[] = [
     'RNCWebViewManagerImpl.kt:699-702; Blink CreateNewWindow reuses the top frame; AwContentBrowserClient::ShouldOverrideUrlLoading',
     [
       ...homeLoaded,
+      touch('frame'),
       web((v) => v.openWindow('https://ads.example/landing')),
       check(() =>
         expect(currentNativeWebView().navigationAnswers).toEqual([
@@ -422,6 +431,21 @@ const rows: Row[] = [
       check(() => expect(currentNativeWebView().url).toBe(home)),
       check(({ openURL }) => expect(openURL).toHaveBeenCalledWith('https://ads.example/landing')),
       sees('page'),
+    ],
+  ],
+  [
+    'a link to another origin that the user follows in the site’s own page loads in the web view, as any link does',
+    'RNCWebViewClient.java:93-140',
+    [
+      ...homeLoaded,
+      touch('page'),
+      web((v) => expect(v.followLink('https://login.example/oauth')).toBe(true)),
+      check(({ openURL }) => expect(openURL).not.toHaveBeenCalled()),
+      sees('splash'),
+      ({ later }) => later(6000),
+      touch('frame'),
+      ({ later }) => later(5001),
+      web((v) => expect(v.followLink('https://other.example/')).toBe(true)),
     ],
   ],
   [
@@ -461,6 +485,7 @@ const rows: Row[] = [
     'RNCWebViewClient.java:93-140, :126-129; WebViewShared.tsx:40-72; IntentModule.kt:113-129',
     [
       ...homeLoaded,
+      touch('page'),
       web((v) => expect(v.followLink('tel:+8610123')).toBe(false)),
       check(({ openURL }) => expect(openURL).toHaveBeenCalledWith('tel:+8610123')),
       check(() =>
@@ -475,10 +500,13 @@ const rows: Row[] = [
     'RNCWebViewClient.java:93-140',
     [
       ...homeLoaded,
+      touch('page'),
       web((v) => v.followLink('mailto:help@example.com')),
+      touch('page'),
       web((v) => v.followLink('weixin://dl/business')),
       check(({ openURL }) => expect(openURL.mock.calls).toEqual([['mailto:help@example.com']])),
       ({ later }) => later(1000),
+      touch('page'),
       web((v) => v.followLink('market://details?id=com.example.player')),
       check(({ openURL }) =>
         expect(openURL).toHaveBeenLastCalledWith('market://details?id=com.example.player'),
@@ -491,6 +519,7 @@ const rows: Row[] = [
     'RNCWebViewClient.java:93-140; IntentModule.kt:113-129',
     [
       ...homeLoaded,
+      touch('page'),
       web((v) =>
         v.followLink(
           'intent://play/42#Intent;scheme=player;package=com.example.player;S.browser_fallback_url=https%3A%2F%2Fplayer.example%2F42;end',
@@ -500,6 +529,7 @@ const rows: Row[] = [
       asked(`load ${site}`),
       noApp,
       ({ later }) => later(1000),
+      touch('page'),
       web((v) =>
         v.followLink(
           'intent://play/43#Intent;scheme=player;S.browser_fallback_url=https%3A%2F%2Fplayer.example%2F43;end',
@@ -516,6 +546,7 @@ const rows: Row[] = [
     [
       ...homeLoaded,
       noApp,
+      touch('page'),
       web((v) => v.followLink('intent://scan/#Intent;scheme=zxing;end')),
       flush,
       check(({ toast }) =>

@@ -36,6 +36,7 @@ import { HandOffGate, navigationDecision, type HandOff } from './external-links'
 import { useFullScreenDevice } from './fullscreen-device';
 import { FullScreenRelay, makeLaunchToken } from './fullscreen-relay';
 import { pageRequestScript, readPageRequest, type PageRequest } from './page-requests';
+import { readUserInput, UserInputRecord, userInputScript } from './user-input';
 import {
   dialogAnswerScript,
   fileChooserRefusalScript,
@@ -83,10 +84,16 @@ export class PlatformWebViewController implements WebViewController {
   private native: NativeView | null = null;
   private pages = new AndroidPageEvents();
   private historyHasEarlierEntry = false;
-  // The origin of the first document the launch load committed: a site that redirects to its www
-  // host (or any other) is that host from then on, for its popups and its full-screen reports.
-  private settledOrigin: string | null = null;
+  // The origins of the documents the launch load committed until its first page finished: a site
+  // that redirects to its www host (by its server, a script or a meta refresh) is that host from
+  // then on, for its popups and its full-screen reports.
+  private readonly settledOrigins = new Set<string>();
+  private launchFinished = false;
   private readonly handOffs = new HandOffGate();
+  private readonly input = new UserInputRecord();
+  // A load asked while a new native view is being made for `source`: it follows that view's
+  // first page instead of replacing it.
+  private afterFirstCommit: string | null = null;
 
   getProps = (): ViewProps => this.props;
 
@@ -107,7 +114,8 @@ export class PlatformWebViewController implements WebViewController {
     // 342-346); a changed `source` would not load an address the view already shows (:400-405).
     // Before the view exists, its first `source` is the first load.
     if (this.native) Commands.loadUrl(this.native, url);
-    else this.update({ source: { uri: url } });
+    else if (this.props.source === null) this.update({ source: { uri: url } });
+    else this.afterFirstCommit = url;
   }
 
   reload(): void {
@@ -138,23 +146,30 @@ export class PlatformWebViewController implements WebViewController {
   /** Whether `url` is of the site: its built origin, or the one its launch load settled on. */
   isSiteAddress(url: string): boolean {
     const origin = originOf(url);
-    return origin !== null && (origin === originOf(siteOrigin) || origin === this.settledOrigin);
+    return origin !== null && (origin === originOf(siteOrigin) || this.settledOrigins.has(origin));
   }
 
   private siteOrigins(): string[] {
-    return this.settledOrigin ? [siteOrigin, this.settledOrigin] : [siteOrigin];
+    return [siteOrigin, ...this.settledOrigins];
   }
 
   handleLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
     this.historyHasEarlierEntry = nativeEvent.canGoBack;
-    this.settledOrigin ??= originOf(nativeEvent.url);
+    const origin = originOf(nativeEvent.url);
+    if (!this.launchFinished && origin !== null) this.settledOrigins.add(origin);
     const report = this.pages.loadStarted(nativeEvent.url, nativeEvent.loading);
     if (report) this.fullScreen.pageReplaced();
     this.report(report, nativeEvent.url);
+    if (this.afterFirstCommit !== null && this.native) {
+      Commands.loadUrl(this.native, this.afterFirstCommit);
+      this.afterFirstCommit = null;
+    }
   };
 
   handleLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): void => {
-    this.report(this.pages.loadEnded(nativeEvent.url, 'code' in nativeEvent), nativeEvent.url);
+    const report = this.pages.loadEnded(nativeEvent.url, 'code' in nativeEvent);
+    if (report === 'page-finished') this.launchFinished = true;
+    this.report(report, nativeEvent.url);
   };
 
   handleProgress = ({ nativeEvent }: WebViewProgressEvent): void => {
@@ -195,13 +210,26 @@ export class PlatformWebViewController implements WebViewController {
   // the app's own loads), on the engine's thread, which waits for the answer
   // (RNCWebViewClient.java:93-140). With every origin allowed, the wrapper leaves the decision to
   // this handler (WebViewShared.tsx:40-72); false is never committed (:126-129).
+  //
+  // The question names the address alone (RNCWebViewClient.java:142-147), and the engine asks it
+  // of a frame's own navigation to another app's scheme too: another app is opened only within a
+  // moment of the user's touch. With multiple windows off, a popup of a frame of another origin
+  // (a player's, an ad's) comes here as the main frame's navigation: another origin's address,
+  // just after a touch inside such a frame, goes to the browser as that frame's popup would.
   handleShouldStartLoad = ({ url }: ShouldStartLoadRequest): boolean => {
     const decision = navigationDecision(url);
     if (decision.kind === 'hand-off') {
-      this.handOff(decision);
+      this.pages.navigationRefused(url);
+      if (this.input.recent() !== null) this.handOff(decision);
       return false;
     }
-    if (/^https?:/i.test(url)) this.pages.navigationAllowed(url);
+    if (!/^https?:/i.test(url)) return true;
+    if (!this.isSiteAddress(url) && this.input.recent() === 'frame') {
+      this.pages.navigationRefused(url);
+      if (this.handOffs.take()) Linking.openURL(url).catch(() => {});
+      return false;
+    }
+    this.pages.navigationAllowed(url);
     return true;
   };
 
@@ -222,6 +250,11 @@ export class PlatformWebViewController implements WebViewController {
   handleMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     if (this.fullScreen.handleMessage(nativeEvent.data, nativeEvent.url)) return;
     if (!this.isSiteAddress(nativeEvent.url)) return;
+    const touched = readUserInput(nativeEvent.data, launchToken);
+    if (touched) {
+      this.input.touched(touched);
+      return;
+    }
     const request = readPageRequest(nativeEvent.data, launchToken);
     if (request) this.handlePageRequest(request);
   };
@@ -320,6 +353,7 @@ const applicationName = userAgentToken(versionNameNow());
 const injectedBeforeContent = [
   dialogAnswerScript,
   fileChooserRefusalScript,
+  userInputScript(launchToken),
   pageRequestScript(launchToken),
 ].join('\n');
 

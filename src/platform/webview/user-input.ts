@@ -1,0 +1,75 @@
+// Whether the user has just touched the page, and where: in the site's own document or in a frame
+// of another origin (a player's, an ad's). react-native-webview asks the app about a navigation
+// with its address alone (RNCWebViewClient.java:142-147): not which frame started it, nor whether
+// a tap did. The main frame's script reports each touch as it begins, before the tap's click
+// starts any navigation, so the app can tell a link the user followed from one a page or an ad
+// started on its own. React-free and platform-free: the script, its reading, and the record.
+
+const INPUT_KEY = 'zorvaneInput';
+
+/** As long as a browser lets a tap open a window or leave for another app (transient activation). */
+export const USER_ACTIVATION_MS = 5_000;
+
+export type InputPlace = 'page' | 'frame';
+
+/**
+ * Runs in the main frame (from onPageStarted, RNCWebView.java:311-317). A touch or key of the
+ * site's own document reaches its capture listeners; a touch inside a frame of another origin
+ * does not, but moves the focus into that frame, which the window sees as a blur with the frame
+ * as its active element.
+ */
+export function userInputScript(token: string): string {
+  return `(function () {
+  var token = ${JSON.stringify(token)};
+  var last = 0;
+  function report(place) {
+    var channel = window.ReactNativeWebView;
+    var now = Date.now();
+    if (!channel || (place === 'page' && now - last < 250)) return;
+    last = now;
+    channel.postMessage(JSON.stringify({ ${INPUT_KEY}: place, token: token }));
+  }
+  function touched(event) {
+    if (event.isTrusted) report('page');
+  }
+  ['pointerdown', 'touchstart', 'mousedown', 'keydown'].forEach(function (type) {
+    window.addEventListener(type, touched, true);
+  });
+  window.addEventListener('blur', function () {
+    var active = document.activeElement;
+    if (active && (active.tagName === 'IFRAME' || active.tagName === 'FRAME')) report('frame');
+  });
+})(); true;`;
+}
+
+/** The place of a touch the script reported in `data`, if it carries `token`; null for anything else. */
+export function readUserInput(data: string, token: string): InputPlace | null {
+  if (!data.includes(INPUT_KEY)) return null;
+  try {
+    const message: unknown = JSON.parse(data);
+    if (typeof message !== 'object' || message === null) return null;
+    const fields = message as Record<string, unknown>;
+    if (fields.token !== token) return null;
+    const place = fields[INPUT_KEY];
+    return place === 'page' || place === 'frame' ? place : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The last touch the page reported, for as long as it lets the app act for the user. */
+export class UserInputRecord {
+  private last: { place: InputPlace; at: number } | null = null;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  touched(place: InputPlace): void {
+    this.last = { place, at: this.now() };
+  }
+
+  /** Where the user touched within the activation time, or null when they did not. */
+  recent(): InputPlace | null {
+    if (this.last === null || this.now() - this.last.at > USER_ACTIVATION_MS) return null;
+    return this.last.place;
+  }
+}
