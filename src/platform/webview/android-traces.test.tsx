@@ -15,6 +15,7 @@ import {
 import { MovieHome } from '../../home/movie-home';
 import { AppNavigator } from '../navigation/navigator';
 import { siteOrigin } from '../../config';
+import { userInputScript } from './user-input';
 
 // The library's real wrapper (its sources, as the app's bundle takes them) over the model, in
 // place of the project's stand-in for the wrapper.
@@ -119,6 +120,60 @@ const touch =
       JSON.stringify({ zorvaneInput: place, token: launchToken(currentNativeWebView()) }),
       mainFrame,
     );
+/**
+ * The same report, posted now and delivered later: RNCWebView.onMessage posts each message to the
+ * view's thread (RNCWebView.java:329-343) before it goes to JavaScript, while the engine asks
+ * shouldOverrideUrlLoading on that thread and blocks it for the answer (RNCWebViewClient.java:
+ * 93-129). A blur and the click that follows it come from one input task of the renderer, so the
+ * navigation's question is among the engine's tasks that the UI thread runs in one batch
+ * (base's MessagePumpAndroid::DoNonDelayedLooperWork runs every immediate task before the Looper
+ * gets to the posted message): the question reaches JavaScript first.
+ */
+const queuedTouch =
+  (place: 'page' | 'frame'): Step =>
+  () =>
+    currentNativeWebView().queueMessage(
+      JSON.stringify({ zorvaneInput: place, token: launchToken(currentNativeWebView()) }),
+      mainFrame,
+    );
+const deliverQueued = web((v) => v.deliverQueuedMessages());
+/**
+ * The main frame's real input script in a window whose events the step fires; what it posts goes
+ * to the app through the view's message channel.
+ */
+function pageScript() {
+  const listeners: Record<string, ((event: object) => void)[]> = {};
+  const document = { activeElement: null as { tagName: string } | null };
+  const window = {
+    ReactNativeWebView: {
+      postMessage: (data: string) => currentNativeWebView().postMessage(data, mainFrame),
+    },
+    addEventListener: (type: string, listener: (event: object) => void) =>
+      (listeners[type] ??= []).push(listener),
+  };
+  new Function('window', 'document', userInputScript(launchToken(currentNativeWebView())))(window, document);
+  const fire = (type: string, event: object = {}) => listeners[type]?.forEach((listener) => listener(event));
+  return { fire, document };
+}
+/** A finger that scrolls the site's page: Chromium cancels the pointer once the touch scrolls. */
+const scrollOfPage: Step = () => {
+  const page = pageScript();
+  for (const type of ['pointerdown', 'touchstart', 'pointercancel', 'touchmove', 'touchmove', 'touchend'])
+    page.fire(type, { isTrusted: true });
+};
+/**
+ * Two taps in a player's frame of another origin: the first moves the focus into the frame, which
+ * the main window sees as a blur; the second lands in the frame that already has the focus, and
+ * nothing of it reaches the main window (no blur, and the frame's events are its own).
+ */
+const tapsInFrame = (between: number): Step => {
+  return ({ later }) => {
+    const page = pageScript();
+    page.document.activeElement = { tagName: 'IFRAME' };
+    page.fire('blur');
+    later(between);
+  };
+};
 const noApp: Step = ({ openURL }) => {
   openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
 };
@@ -770,6 +825,59 @@ const rows: Row[] = [
       web((v) => v.postMessage(fullScreenMessage(v, true, 'guessed'), { origin: site, frame: 'iframe' })),
       check(() => expect(screen.queryByTestId('fullscreen-route')).toBeNull()),
       sees('page'),
+    ],
+  ],
+  [
+    'a tap in a frame of another origin whose click opens a popup: the blur’s report comes after the popup’s question, and the popup still goes to the browser',
+    'RNCWebView.java:329-343; RNCWebViewClient.java:93-129; base MessagePumpAndroid::DoNonDelayedLooperWork',
+    [
+      ...homeLoaded,
+      queuedTouch('frame'),
+      web((v) => v.openWindow('https://ads.example/landing')),
+      deliverQueued,
+      check(() =>
+        expect(currentNativeWebView().navigationAnswers).toEqual([
+          { url: 'https://ads.example/landing', allowed: false },
+        ]),
+      ),
+      check(({ openURL }) => expect(openURL).toHaveBeenCalledWith('https://ads.example/landing')),
+      sees('page'),
+    ],
+  ],
+  [
+    'a tap on a player frame’s link to another app: the blur’s report comes after the hand-off’s question, and the app still opens',
+    'RNCWebView.java:329-343; RNCWebViewClient.java:93-129; AwContentBrowserClient::ShouldOverrideUrlLoading',
+    [
+      ...homeLoaded,
+      queuedTouch('frame'),
+      web((v) => v.frameNavigates('market://details?id=com.example.player')),
+      deliverQueued,
+      flush,
+      check(({ openURL }) => expect(openURL).toHaveBeenCalledWith('market://details?id=com.example.player')),
+      sees('page'),
+    ],
+  ],
+  [
+    'a scroll of the site’s page is no tap: an ad frame’s own redirect to a store page during it opens nothing',
+    'user-input.ts (the main frame’s script); AwContentBrowserClient::ShouldOverrideUrlLoading',
+    [
+      ...homeLoaded,
+      scrollOfPage,
+      web((v) => v.frameNavigates('market://details?id=com.example.ads')),
+      flush,
+      check(({ openURL }) => expect(openURL).not.toHaveBeenCalled()),
+      sees('page'),
+    ],
+  ],
+  [
+    'a second tap in a player’s frame that kept the focus, on its link to another app, opens that app',
+    'user-input.ts (the main frame’s script); RNCWebViewClient.java:93-147',
+    [
+      ...homeLoaded,
+      tapsInFrame(10_000),
+      web((v) => v.frameNavigates('market://details?id=com.example.player')),
+      flush,
+      check(({ openURL }) => expect(openURL).toHaveBeenCalledWith('market://details?id=com.example.player')),
     ],
   ],
 ];
