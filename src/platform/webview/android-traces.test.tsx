@@ -1020,6 +1020,18 @@ describe('the Android web view, traced from react-native-webview’s sources', (
       await wait(60_000);
       expect(currentNativeWebView().asked).toHaveLength(3);
     });
+
+    test('a retry whose page commits at once but finishes after 30 s (a slow network just back) shows that page, and is not loaded again', async () => {
+      await failedLaunch();
+      await wait(2_000);
+      expect(currentNativeWebView().asked).toEqual([`load ${site}`, `loadUrl ${home}`]);
+      currentNativeWebView().commitPage(home);
+      await wait(31_000);
+      currentNativeWebView().finishPage();
+      expect(screen.queryByTestId('error-layer')).toBeNull();
+      await wait(60_000);
+      expect(currentNativeWebView().asked).toEqual([`load ${site}`, `loadUrl ${home}`]);
+    });
   });
 
   describe('links to the site that other apps open', () => {
