@@ -154,6 +154,22 @@ describe('the update prompt on the home screen', () => {
     expect(lastWebView().props.source).toEqual({ uri: siteOrigin });
   });
 
+  test('"立即更新" once the site has loaded, after a dead renderer whose new view is still loading the site: that view still opens it', async () => {
+    serve('{"version":"1.3.0"}');
+    await startApp();
+    fire('onLoadStart', navigation(`${siteOrigin}/`, true));
+    fire('onLoadEnd', navigation(`${siteOrigin}/`, false));
+    fire('onRenderProcessGone', { nativeEvent: { url: `${siteOrigin}/`, didCrash: false } });
+    await act(async () => {});
+    expect(mockWebViews).toHaveLength(2);
+    expect(lastWebView().props.source).toEqual({ uri: `${siteOrigin}/` });
+    // The new view is on the screen, its first page not yet committed: the prompt is still open.
+    fireEvent.press(screen.getByTestId('update-now'));
+    expect(lastWebView().commands).toEqual([]);
+    fire('onLoadStart', navigation(`${siteOrigin}/`, true));
+    expect(lastWebView().commands).toEqual([`loadUrl ${installerUrl}`]);
+  });
+
   test('an answer that arrives during a full-screen video opens the prompt only once full screen ends', async () => {
     let answer: (outcome: HttpOutcome) => void = () => {};
     mockedGet.mockReturnValue(new Promise((resolve) => (answer = resolve)));
