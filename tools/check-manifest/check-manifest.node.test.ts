@@ -16,6 +16,9 @@ type Served = { status: number; contentType?: string; body: string | Buffer };
 
 let served: Served;
 let servedAssetLinks: string | null = null;
+// The whole answer at the statement's address, where a test needs more than a JSON body.
+let assetLinksAnswer:
+  ((req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void) | null = null;
 let server: https.Server;
 let origin: string;
 let dir: string;
@@ -27,6 +30,8 @@ beforeAll(async () => {
   caFile = join(dir, 'ca.pem');
   writeFileSync(caFile, certPem);
   server = https.createServer({ key: keyPem, cert: certPem }, (req, res) => {
+    if (assetLinksAnswer && (req.url === ASSET_LINKS_PATH || req.url?.startsWith('/moved/')))
+      return void assetLinksAnswer(req, res);
     if (req.url === ASSET_LINKS_PATH && servedAssetLinks !== null)
       return void res.writeHead(200, { 'content-type': 'application/json' }).end(servedAssetLinks);
     if (req.url !== MANIFEST_PATH) return void res.writeHead(404).end();
@@ -276,6 +281,39 @@ describe("the site's App Links statement", () => {
       expect(right.status).toBe(0);
     } finally {
       servedAssetLinks = null;
+    }
+  });
+});
+
+describe("the App Links statement as Android's verifier takes it", () => {
+  const good = statement('app.zorvane', [KEY]);
+  test.each<
+    [string, (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void]
+  >([
+    [
+      'behind a redirect (the bare host sending everything to its www host, say)',
+      (req, res) =>
+        req.url === ASSET_LINKS_PATH
+          ? res.writeHead(301, { location: '/moved/assetlinks.json' }).end()
+          : res.writeHead(200, { 'content-type': 'application/json' }).end(good),
+    ],
+    ['served as text/html', (_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(good)],
+    [
+      'with the fingerprint written in lower case',
+      (_req, res) =>
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(statement('app.zorvane', [KEY.toLowerCase()])),
+    ],
+  ])('%s is not reported as letting the app open the links', async (_name, answer) => {
+    served = { status: 200, contentType: 'application/json', body: '{"version":"0.0.1"}' };
+    try {
+      assetLinksAnswer = answer;
+      const run = await checker(origin, '--ca', caFile, '--asset-links', KEY);
+      expect(run.output).toMatch(/^app links: /);
+      expect(run.output).not.toMatch(/lets app\.zorvane open the site's links/);
+    } finally {
+      assetLinksAnswer = null;
     }
   });
 });
