@@ -660,6 +660,23 @@ const rows: Row[] = [
     ],
   ],
   [
+    'after a launch that failed (offline), the host the retry’s load settles on counts as the site: its popups stay in the app, its full-screen reports count',
+    'RNCWebViewClient.java:237-257 (the failure’s synthetic onLoadEnd), :73-82, :93-140; RNCWebView.java:250-273',
+    [
+      web((v) => v.failPage(home, { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' })),
+      sees('error layer'),
+      pressRetry,
+      web((v) => v.redirect(`${wwwSite}/`)),
+      web((v) => v.finishPage()),
+      sees('page'),
+      web((v) => v.postMessage(openMessage(v, `${wwwSite}/films/9`), { origin: wwwSite, frame: 'main' })),
+      check(() => expect(currentNativeWebView().asked.at(-1)).toBe(`loadUrl ${wwwSite}/films/9`)),
+      check(({ openURL }) => expect(openURL).not.toHaveBeenCalled()),
+      web((v) => v.postMessage(fullScreenMessage(v, true), { origin: wwwSite, frame: 'main' })),
+      check(() => expect(screen.getByTestId('fullscreen-route')).toBeTruthy()),
+    ],
+  ],
+  [
     'the document-start script is sent at each new document’s start, not for a history change',
     'RNCWebViewClient.java:84-91; RNCWebView.java:311-317',
     [
