@@ -875,6 +875,19 @@ const rows: Row[] = [
     ],
   ],
   [
+    'Enter on a focused tel: link (a keyboard, a remote): the keydown’s report comes after the link’s question, and the dialer still opens',
+    'RNCWebView.java:329-343; RNCWebViewClient.java:93-129; Blink runs the link’s activation in the keydown’s task',
+    [
+      ...homeLoaded,
+      queuedTouch('page'),
+      web((v) => expect(v.followLink('tel:+8610123')).toBe(false)),
+      deliverQueued,
+      flush,
+      check(({ openURL }) => expect(openURL).toHaveBeenCalledWith('tel:+8610123')),
+      sees('page'),
+    ],
+  ],
+  [
     'a scroll of the site’s page is no tap: an ad frame’s own redirect to a store page during it opens nothing',
     'user-input.ts (the main frame’s script); AwContentBrowserClient::ShouldOverrideUrlLoading',
     [
