@@ -79,7 +79,13 @@ export class NativeWebView {
   /** RNCWebViewManagerImpl.kt:315-355: goBack, reload, loadUrl and injectJavaScript. */
   receiveCommand(name: string, args: unknown[]): void {
     this.asked.push(args.length ? `${name} ${String(args[0])}` : name);
-    if (name === 'loadUrl') this.appLoadPending = String(args[0]);
+    if (name === 'loadUrl') {
+      // A load that has not committed yet is cancelled by the new one with net::ERR_ABORTED, and
+      // the engine posts onPageFinished for its address (AwWebContentsObserver.processFailedLoad,
+      // for every aborted main-frame navigation that is not a download).
+      if (this.appLoadPending !== null) this.navigationAborted(this.appLoadPending);
+      this.appLoadPending = String(args[0]);
+    }
   }
 
   // ---- what happens in the engine, and the events that follow ----

@@ -1074,6 +1074,15 @@ describe('the Android web view, traced from react-native-webview’s sources', (
       expect(screen.getByTestId('splash')).toBeTruthy();
     });
 
+    test('at launch, the splash stays from the site’s cancelled launch load until the linked page has loaded', async () => {
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(film);
+      render(<AppNavigator home={() => <MovieHome />} />);
+      await act(async () => {});
+      expect(currentNativeWebView().asked).toEqual([`load ${site}`, `loadUrl ${film}`]);
+      // Nothing has committed yet: the view has no page to show.
+      expect(screen.getByTestId('splash')).toBeTruthy();
+    });
+
     test('while the app runs, the address loads under the splash and back returns to the page before', async () => {
       let opened: (event: { url: string }) => void = () => {};
       jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
