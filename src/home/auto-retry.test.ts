@@ -30,11 +30,13 @@ function setUp() {
   const time = fakeClock();
   const reloads: number[] = [];
   let recovered = 0;
+  let started = 0;
   let elapsed = 0;
   const retry = new AutoRetry(
     {
       reload: () => reloads.push(elapsed),
       recovered: () => recovered++,
+      started: () => started++,
       changed: () => {},
     },
     time.clock,
@@ -43,7 +45,14 @@ function setUp() {
     time.advance(ms);
     elapsed += ms;
   };
-  return { retry, reloads, advance, pending: time.pending, recoveredCount: () => recovered };
+  return {
+    retry,
+    reloads,
+    advance,
+    pending: time.pending,
+    recoveredCount: () => recovered,
+    startedCount: () => started,
+  };
 }
 
 // On Android a failed load sends its synthetic finish, then its error, with no start before them.
@@ -128,4 +137,31 @@ test('stopping (the page loaded another way) cancels what was due and starts the
   expect(reloads).toHaveLength(1);
   retry.errorRaised();
   expect(pending()).toEqual([2_000]);
+});
+
+test("a retry's page that starts and shows no error within a second is handed to the screen as a page start", () => {
+  const { retry, advance, pending, startedCount, recoveredCount } = setUp();
+  retry.errorRaised();
+  advance(2_000);
+  retry.pageEvent('page-started');
+  expect(pending()).toEqual([1_000]);
+  advance(999);
+  expect(retry.trying).toBe(true);
+  advance(1);
+  expect(retry.trying).toBe(false);
+  expect(startedCount()).toBe(1);
+  expect(pending()).toEqual([]);
+  // From then on the page's events are the screen's own.
+  expect(retry.pageEvent('page-finished')).toBe(false);
+  expect(recoveredCount()).toBe(0);
+});
+
+test("the desktop's failure, its error page's start then its error, stays quiet", () => {
+  const { retry, advance, pending, startedCount } = setUp();
+  retry.errorRaised();
+  advance(2_000);
+  retry.pageEvent('page-started');
+  retry.pageEvent('resource-error');
+  expect(startedCount()).toBe(0);
+  expect(pending()).toEqual([4_000]);
 });

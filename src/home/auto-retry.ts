@@ -10,6 +10,13 @@ export const retryPausesMs = [2_000, 4_000, 8_000, 16_000, 30_000] as const;
 /** A retry that has neither failed nor finished by then counts as failed. */
 export const retryGiveUpMs = 30_000;
 
+/**
+ * A retry's page that has started and shown no error for this long is coming: the screen takes
+ * over as for any page (the splash until it finishes). A failure's own start (the desktop's error
+ * page) is followed by its error at once.
+ */
+export const retryRevealMs = 1_000;
+
 export type Clock = {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -20,6 +27,8 @@ export type AutoRetryOperations = {
   reload(): void;
   /** The page has loaded after a retry: the error layer goes. */
   recovered(): void;
+  /** The retry's page has started and is loading: the screen shows it as a page start. */
+  started(): void;
   /** `trying` changed: the error layer's button shows it. */
   changed(): void;
 };
@@ -58,6 +67,13 @@ export class AutoRetry {
     switch (event) {
       case 'page-started':
         this.sawStart = true;
+        this.clearTimer();
+        this.timer = this.clock.setTimeout(() => {
+          this.timer = null;
+          this.endTry();
+          this.stop();
+          this.operations.started();
+        }, retryRevealMs);
         return true;
       case 'resource-error':
         this.endTry();

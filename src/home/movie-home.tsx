@@ -58,6 +58,7 @@ export class _MovieHomeState extends Component<Props, State> {
   private readonly autoRetry = new AutoRetry({
     reload: () => this._controller.reload(),
     recovered: () => this.setFlags({ _loading: false, _hasError: false }),
+    started: () => this.setFlags({ _loading: true, _hasError: false }),
     changed: () => {
       if (this.attached) this.setState({ retrying: this.autoRetry.trying });
     },

@@ -8,6 +8,7 @@ const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
 export type AssetLinksVerdict =
   | { ok: true }
   | { ok: false; reason: 'not-json' | 'not-a-list' | 'no-statement-for-package' }
+  | { ok: false; reason: 'not-json-type'; contentType: string | undefined }
   | { ok: false; reason: 'fingerprint-missing'; listed: string[] };
 
 /** `AB:CD:…` upper-case, from a SHA-256 given with or without colons, in any case; null if it is none. */
@@ -17,7 +18,19 @@ export function normaliseFingerprint(raw: string): string | null {
   return hex.toUpperCase().match(/../g)!.join(':');
 }
 
-export function checkAssetLinks(body: string, appPackage: string, fingerprint: string): AssetLinksVerdict {
+/**
+ * Android reads the statement only when it is served as application/json, and compares each
+ * listed fingerprint as written: upper-case hex in colon form. `contentType` is the response's
+ * header, when the statement came over the network.
+ */
+export function checkAssetLinks(
+  body: string,
+  appPackage: string,
+  fingerprint: string,
+  contentType?: string,
+): AssetLinksVerdict {
+  if (contentType !== undefined && contentType.split(';')[0]!.trim().toLowerCase() !== 'application/json')
+    return { ok: false, reason: 'not-json-type', contentType };
   let statements: unknown;
   try {
     statements = JSON.parse(body);
@@ -41,7 +54,7 @@ export function checkAssetLinks(body: string, appPackage: string, fingerprint: s
     .flatMap((statement) => statement.target.sha256_cert_fingerprints ?? [])
     .filter((value: unknown): value is string => typeof value === 'string');
   const want = normaliseFingerprint(fingerprint);
-  if (want !== null && listed.some((value) => normaliseFingerprint(value) === want)) return { ok: true };
+  if (want !== null && listed.includes(want)) return { ok: true };
   return { ok: false, reason: 'fingerprint-missing', listed };
 }
 
@@ -50,11 +63,13 @@ export function describeAssetLinks(verdict: AssetLinksVerdict, appPackage: strin
   switch (verdict.reason) {
     case 'not-json':
       return `app links: ${ASSET_LINKS_PATH} is not JSON; links will open in the browser`;
+    case 'not-json-type':
+      return `app links: ${ASSET_LINKS_PATH} is served as ${verdict.contentType ?? 'no type'}, not application/json; links will open in the browser`;
     case 'not-a-list':
       return `app links: ${ASSET_LINKS_PATH} is not a list of statements; links will open in the browser`;
     case 'no-statement-for-package':
       return `app links: no statement lets the package ${appPackage} handle all URLs; links will open in the browser`;
     case 'fingerprint-missing':
-      return `app links: the statement for ${appPackage} lists ${verdict.listed.join(', ') || 'no fingerprint'}, not the release key's; links will open in the browser`;
+      return `app links: the statement for ${appPackage} lists ${verdict.listed.join(', ') || 'no fingerprint'}, not the release key's as Android compares it (upper-case hex, colon-separated); links will open in the browser`;
   }
 }

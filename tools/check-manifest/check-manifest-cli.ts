@@ -12,7 +12,7 @@ export function operatorDependencies(print: (line: string) => void): CheckerDepe
     defaultInstalled: APP_VERSION,
     appPackage: APP_PACKAGE,
     readFile: (path) => readFileSync(path),
-    get: (url, ca) => nodeGet(url, { ca }),
+    get: (url, ca, maxRedirects) => nodeGet(url, { ca, maxRedirects }),
     print,
   };
 }

@@ -24,7 +24,8 @@ export type CheckerDependencies = {
   /** The app's Android package id. */
   appPackage: string;
   readFile(path: string): Buffer;
-  get(url: string, ca: Buffer | undefined): Promise<HttpOutcome>;
+  /** `maxRedirects` 0: a redirect is a failure, as Android's App Links verification takes it. */
+  get(url: string, ca: Buffer | undefined, maxRedirects?: number): Promise<HttpOutcome>;
   print(line: string): void;
 };
 
@@ -178,9 +179,13 @@ async function printAssetLinks(
   deps: CheckerDependencies,
 ): Promise<void> {
   const url = origin + ASSET_LINKS_PATH;
-  const got = await deps.get(url, ca);
+  const got = await deps.get(url, ca, 0);
   if (!got.ok) {
-    deps.print(`app links: the GET of ${url} failed: ${describeHttpFailure(got.failure)}`);
+    const why =
+      got.failure.kind === 'too-many-redirects'
+        ? 'it redirects, and Android follows no redirect for it'
+        : describeHttpFailure(got.failure);
+    deps.print(`app links: the GET of ${url} failed: ${why}; links will open in the browser`);
     return;
   }
   if (got.response.status !== 200) {
@@ -188,7 +193,10 @@ async function printAssetLinks(
     return;
   }
   const body = new TextDecoder('utf-8').decode(got.response.body);
-  deps.print(describeAssetLinks(checkAssetLinks(body, deps.appPackage, fingerprint), deps.appPackage));
+  const contentType = got.response.headers['content-type'] ?? '';
+  deps.print(
+    describeAssetLinks(checkAssetLinks(body, deps.appPackage, fingerprint, contentType), deps.appPackage),
+  );
 }
 
 // The marks an editor may put in front of a text file, as the bytes on the wire.

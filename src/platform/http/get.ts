@@ -39,7 +39,7 @@ type TransportResponse = {
 /** Sends one GET without following redirects; aborting `signal` drops the connection. */
 export type Transport = (url: string, signal: AbortSignal) => Promise<TransportResponse>;
 
-export type GetOptions = { deadlineMs?: number; maxBodyBytes?: number };
+export type GetOptions = { deadlineMs?: number; maxBodyBytes?: number; maxRedirects?: number };
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -54,8 +54,12 @@ export async function getFollowingRedirects(
 ): Promise<HttpOutcome> {
   const deadlineMs = options.deadlineMs ?? HTTP_DEADLINE_MS;
   const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+  const maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
   const whole = new AbortController();
-  const outcome = await withDeadline(exchange(transport, url, whole.signal, maxBodyBytes), deadlineMs);
+  const outcome = await withDeadline(
+    exchange(transport, url, whole.signal, maxBodyBytes, maxRedirects),
+    deadlineMs,
+  );
   // Whatever the exchange would still yield is ignored; dropping the connection only frees it.
   if (!outcome.ok) whole.abort();
   return outcome;
@@ -78,12 +82,13 @@ async function exchange(
   url: string,
   whole: AbortSignal,
   maxBodyBytes: number,
+  maxRedirects: number,
 ): Promise<HttpOutcome> {
   let current = url;
   for (let redirects = 0; ; redirects++) {
     const hop = await request(transport, current, whole, maxBodyBytes);
     if (!('redirect' in hop)) return hop;
-    if (redirects === MAX_REDIRECTS) return failed({ kind: 'too-many-redirects', limit: MAX_REDIRECTS });
+    if (redirects === maxRedirects) return failed({ kind: 'too-many-redirects', limit: maxRedirects });
     const next = resolveLocation(hop.redirect, current);
     if (!next) return failed({ kind: 'bad-redirect', location: hop.redirect });
     if (next.protocol !== 'https:') return failed({ kind: 'insecure-redirect', location: next.href });

@@ -122,8 +122,17 @@ export class AndroidPageEvents {
   }
 }
 
+/** The engine's addresses are canonical (GURL): the origin alone reads with its slash. */
 function sameAddress(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase();
+  return canonical(a).toLowerCase() === canonical(b).toLowerCase();
+}
+
+function canonical(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
 }
 
 function withoutFragment(url: string): string {

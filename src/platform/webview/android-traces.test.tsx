@@ -59,10 +59,16 @@ const backRequest: Step = (trace) => trace.backPress();
 const homeLoaded = [web((v) => v.commitPage(home)), web((v) => v.finishPage())];
 
 // ---- checks ----
+/**
+ * Before each check, the moment the app gives the page's reports that trail a navigation's
+ * question passes (webview.native.tsx, REPORTS_SETTLE_MS), and what it then decides is done.
+ */
+const settle = () => act(() => jest.advanceTimersByTime(400));
 type Seen = 'splash' | 'error layer' | 'page';
 const sees =
   (expected: Seen): Step =>
-  () => {
+  async () => {
+    await settle();
     const seen: Seen = screen.queryByTestId('error-layer')
       ? 'error layer'
       : screen.queryByTestId('splash')
@@ -72,12 +78,16 @@ const sees =
   };
 const asked =
   (...expected: string[]): Step =>
-  () =>
+  async () => {
+    await settle();
     expect(currentNativeWebView().asked).toEqual(expected);
+  };
 const check =
   (assert: (trace: Trace) => void): Step =>
-  (trace) =>
+  async (trace) => {
+    await settle();
     assert(trace);
+  };
 
 /** The token the injected document-start script holds, as the page's own script would use it. */
 function launchToken(view: NativeWebView): string {
@@ -489,18 +499,24 @@ const rows: Row[] = [
     ],
   ],
   [
-    'a link to another origin that the user follows in the site’s own page loads in the web view, as any link does',
-    'RNCWebViewClient.java:93-140',
+    'a link to another origin that the user follows in the site’s own page loads in the web view, once the page’s reports are in',
+    'RNCWebViewClient.java:93-140, :126-129',
     [
       ...homeLoaded,
       touch('page'),
-      web((v) => expect(v.followLink('https://login.example/oauth')).toBe(true)),
+      web((v) => expect(v.followLink('https://login.example/oauth')).toBe(false)),
+      asked(`load ${site}`, 'loadUrl https://login.example/oauth'),
       check(({ openURL }) => expect(openURL).not.toHaveBeenCalled()),
+      web((v) => v.commitPage('https://login.example/oauth')),
       sees('splash'),
+      web((v) => v.finishPage()),
+      // A touch in a frame long ago is no popup's: the next address of another origin loads here.
       ({ later }) => later(6000),
       touch('frame'),
       ({ later }) => later(5001),
-      web((v) => expect(v.followLink('https://other.example/')).toBe(true)),
+      web((v) => v.followLink('https://other.example/')),
+      asked(`load ${site}`, 'loadUrl https://login.example/oauth', 'loadUrl https://other.example/'),
+      check(({ openURL }) => expect(openURL).not.toHaveBeenCalled()),
     ],
   ],
   [
@@ -900,14 +916,17 @@ const rows: Row[] = [
     ],
   ],
   [
-    'a second tap in a player’s frame that kept the focus, on its link to another app, opens that app',
+    // Known and left: the app takes no focus back from the frame (a login form in one would lose its
+    // field), so a second tap there reaches the main frame's script by no event (README).
+    'a second tap in a player’s frame that kept the focus is reported by nothing: its link to another app opens nothing',
     'user-input.ts (the main frame’s script); RNCWebViewClient.java:93-147',
     [
       ...homeLoaded,
       tapsInFrame(10_000),
       web((v) => v.frameNavigates('market://details?id=com.example.player')),
       flush,
-      check(({ openURL }) => expect(openURL).toHaveBeenCalledWith('market://details?id=com.example.player')),
+      check(({ openURL }) => expect(openURL).not.toHaveBeenCalled()),
+      sees('page'),
     ],
   ],
 ];
@@ -923,6 +942,7 @@ describe('the Android web view, traced from react-native-webview’s sources', (
     // A spy on a method that is still a spy returns that same spy, calls and all: each row starts
     // from none, whatever ran before it.
     jest.clearAllMocks();
+    jest.useFakeTimers({ doNotFake: ['Date'] });
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backPress = handler;
       return { remove: () => {} };
@@ -962,7 +982,10 @@ describe('the Android web view, traced from react-native-webview’s sources', (
       },
     };
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   const replay = async (steps: Step[]) => {
     render(<AppNavigator home={() => <MovieHome />} />);

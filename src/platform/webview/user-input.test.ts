@@ -17,9 +17,9 @@ function runScript() {
 
 test("a touch of the site's own document, and a touch that takes the focus into a frame, are reported", () => {
   const page = runScript();
-  page.fire('pointerdown', { isTrusted: true });
-  page.fire('touchstart', { isTrusted: true }); // the same touch: not reported twice
-  page.fire('pointerdown', { isTrusted: false });
+  page.fire('pointerup', { type: 'pointerup', pointerType: 'touch', isTrusted: true });
+  page.fire('click', { type: 'click', isTrusted: true }); // the same touch: not reported twice
+  page.fire('click', { type: 'click', isTrusted: false });
   page.document.activeElement = { tagName: 'IFRAME' };
   page.fire('blur');
   page.document.activeElement = { tagName: 'BODY' };

@@ -13,10 +13,11 @@ export const USER_ACTIVATION_MS = 5_000;
 export type InputPlace = 'page' | 'frame';
 
 /**
- * Runs in the main frame (from onPageStarted, RNCWebView.java:311-317). A touch or key of the
- * site's own document reaches its capture listeners; a touch inside a frame of another origin
- * does not, but moves the focus into that frame, which the window sees as a blur with the frame
- * as its active element.
+ * Runs in the main frame (from onPageStarted, RNCWebView.java:311-317). The events are the ones
+ * that give a page the user's activation: a key but Escape, a mouse press, and the end of a touch
+ * that was no scroll (a scroll cancels the pointer first), or its click. A touch inside a frame of
+ * another origin reaches none of them, but moves the focus into that frame, which the window sees
+ * as a blur with the frame as its active element.
  */
 export function userInputScript(token: string): string {
   return `(function () {
@@ -30,9 +31,12 @@ export function userInputScript(token: string): string {
     channel.postMessage(JSON.stringify({ ${INPUT_KEY}: place, token: token }));
   }
   function touched(event) {
-    if (event.isTrusted) report('page');
+    if (!event.isTrusted) return;
+    if (event.type === 'keydown' && event.key === 'Escape') return;
+    if (event.type === 'pointerup' && event.pointerType === 'mouse') return;
+    report('page');
   }
-  ['pointerdown', 'touchstart', 'mousedown', 'keydown'].forEach(function (type) {
+  ['pointerup', 'click', 'mousedown', 'keydown'].forEach(function (type) {
     window.addEventListener(type, touched, true);
   });
   window.addEventListener('blur', function () {

@@ -60,6 +60,12 @@ type ViewProps = {
 
 type NativeView = Parameters<typeof Commands.loadUrl>[0];
 
+/**
+ * How long the page's reports may trail the navigation they came with: the view's thread is free
+ * again once the question is answered, and the reports posted to it meanwhile then go through.
+ */
+const REPORTS_SETTLE_MS = 400;
+
 /** One per launch: it outlives a new web view after a renderer is gone. */
 const launchToken = makeLaunchToken();
 
@@ -91,9 +97,15 @@ export class PlatformWebViewController implements WebViewController {
   private launchFinished = false;
   private readonly handOffs = new HandOffGate();
   private readonly input = new UserInputRecord();
-  // A load asked while a new native view is being made for `source`: it follows that view's
-  // first page instead of replacing it.
+  // A load asked before a new view, made after a dead renderer, has committed its first page
+  // follows that page instead of replacing it: replaced, that view would never load the site.
   private afterFirstCommit: string | null = null;
+  private firstLoadUnderWay = false;
+  // The app's own load that has not committed yet: a load that replaces it ends it with
+  // net::ERR_ABORTED, and the engine still sends an onLoadEnd for it.
+  private pendingAppLoad: string | null = null;
+  // Whether the page under way started as a page, not as the engine's error page.
+  private pageStartedOk = false;
 
   getProps = (): ViewProps => this.props;
 
@@ -113,9 +125,15 @@ export class PlatformWebViewController implements WebViewController {
     // The library's loadUrl command loads whatever the view holds (RNCWebViewManagerImpl.kt:
     // 342-346); a changed `source` would not load an address the view already shows (:400-405).
     // Before the view exists, its first `source` is the first load.
-    if (this.native) Commands.loadUrl(this.native, url);
-    else if (this.props.source === null) this.update({ source: { uri: url } });
-    else this.afterFirstCommit = url;
+    if (this.props.source === null) {
+      this.pendingAppLoad = url;
+      this.update({ source: { uri: url } });
+    } else if (this.firstLoadUnderWay || !this.native) this.afterFirstCommit = url;
+    else {
+      if (this.pendingAppLoad !== null) this.pages.navigationRefused(this.pendingAppLoad);
+      this.pendingAppLoad = url;
+      Commands.loadUrl(this.native, url);
+    }
   }
 
   reload(): void {
@@ -159,16 +177,16 @@ export class PlatformWebViewController implements WebViewController {
     if (!this.launchFinished && origin !== null) this.settledOrigins.add(origin);
     const report = this.pages.loadStarted(nativeEvent.url, nativeEvent.loading);
     if (report) this.fullScreen.pageReplaced();
+    if (report === 'page-started') this.pageStartedOk = true;
     this.report(report, nativeEvent.url);
-    if (this.afterFirstCommit !== null && this.native) {
-      Commands.loadUrl(this.native, this.afterFirstCommit);
-      this.afterFirstCommit = null;
-    }
+    this.firstLoadOver();
   };
 
   handleLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): void => {
     const report = this.pages.loadEnded(nativeEvent.url, 'code' in nativeEvent);
-    if (report === 'page-finished') this.launchFinished = true;
+    // The launch has settled once a page it started as a page has finished; a failure's own
+    // finish (RNCWebViewClient.java:249) settles nothing.
+    if (report === 'page-finished' && this.pageStartedOk) this.launchFinished = true;
     this.report(report, nativeEvent.url);
   };
 
@@ -184,6 +202,8 @@ export class PlatformWebViewController implements WebViewController {
     event.preventDefault();
     const { nativeEvent } = event;
     this.pages.failed(nativeEvent.url);
+    this.pageStartedOk = false;
+    this.firstLoadOver();
     const error = {
       url: nativeEvent.url,
       description: nativeEvent.description,
@@ -197,6 +217,7 @@ export class PlatformWebViewController implements WebViewController {
   // (RNCWebViewClient.java:203, :223-235); see android-page-events.ts.
   handleSubResourceError = ({ nativeEvent }: WebViewErrorEvent): void => {
     if (!this.pages.subResourceFailed(nativeEvent.url)) return;
+    this.firstLoadOver();
     const error = {
       url: nativeEvent.url,
       description: nativeEvent.description,
@@ -213,28 +234,53 @@ export class PlatformWebViewController implements WebViewController {
   //
   // The question names the address alone (RNCWebViewClient.java:142-147), and the engine asks it
   // of a frame's own navigation to another app's scheme too: another app is opened only within a
-  // moment of the user's touch. With multiple windows off, a popup of a frame of another origin
-  // (a player's, an ad's) comes here as the main frame's navigation: another origin's address,
-  // just after a touch inside such a frame, goes to the browser as that frame's popup would.
+  // moment of the user's touch. The page's report of that touch comes by the view's thread
+  // (RNCWebView.java:329-343), which this question holds while it waits (:93-129), so it arrives
+  // after the question when the touch and the navigation come from one of the engine's tasks (a
+  // tap's click, Enter on a link): such navigations are refused at once and decided a moment later.
+  // With multiple windows off, a popup of a frame of another origin (a player's, an ad's) comes
+  // here as the main frame's navigation: another origin's address goes to the browser when the
+  // last touch was inside a frame, as that frame's popup would, and otherwise loads here.
   handleShouldStartLoad = ({ url }: ShouldStartLoadRequest): boolean => {
     const decision = navigationDecision(url);
     if (decision.kind === 'hand-off') {
       this.pages.navigationRefused(url);
-      if (this.input.recent() !== null) this.handOff(decision);
+      this.afterReports(() => {
+        if (this.input.recent() !== null) this.handOff(decision);
+      });
       return false;
     }
     if (!/^https?:/i.test(url)) return true;
-    if (!this.isSiteAddress(url) && this.input.recent() === 'frame') {
+    // Until the launch has settled, every hop of its load (a redirect to the www host) is the site.
+    if (this.launchFinished && !this.isSiteAddress(url)) {
       this.pages.navigationRefused(url);
-      if (this.handOffs.take()) Linking.openURL(url).catch(() => {});
+      this.afterReports(() => {
+        if (this.input.recent() !== 'frame') this.loadRequest(url);
+        else if (this.handOffs.take()) Linking.openURL(url).catch(() => {});
+      });
       return false;
     }
     this.pages.navigationAllowed(url);
     return true;
   };
 
+  /** Runs `decide` once the page's reports queued behind the engine's question have come in. */
+  private afterReports(decide: () => void): void {
+    setTimeout(decide, REPORTS_SETTLE_MS);
+  }
+
   // RNCWebViewClient.java:277-307: the app survives, the view does not. A new native view (the one
   // place where it is recreated) loads the page that was showing, under the splash.
+  /** The view's first load committed or failed: a load asked meanwhile goes now. */
+  private firstLoadOver(): void {
+    this.firstLoadUnderWay = false;
+    this.pendingAppLoad = null;
+    const due = this.afterFirstCommit;
+    if (due === null || !this.native) return;
+    this.afterFirstCommit = null;
+    Commands.loadUrl(this.native, due);
+  }
+
   handleRenderProcessGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent): void => {
     // The event carries the view's address too (createWebViewEvent, RNCWebViewClient.java:300).
     const url = (nativeEvent as { url?: string }).url || this.pages.lastUrl || siteOrigin;
@@ -242,6 +288,9 @@ export class PlatformWebViewController implements WebViewController {
     this.native = null;
     this.pages = new AndroidPageEvents();
     this.historyHasEarlierEntry = false;
+    this.pageStartedOk = false;
+    this.firstLoadUnderWay = true;
+    this.pendingAppLoad = url;
     this.fullScreen.pageReplaced();
     this.update({ source: { uri: url }, generation: this.props.generation + 1 });
     this.handlers?.onPageStarted(url);
