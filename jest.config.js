@@ -32,14 +32,18 @@ module.exports = {
       // The desktop twins (*.web.*) as the web build resolves them, in jsdom, without Chromium.
       displayName: 'web',
       preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}', '<rootDir>/build/**/*.web.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/**/*.node.test.{ts,mts}', '<rootDir>/desktop/**/*.test.{ts,mts}'],
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+      testMatch: [
+        '<rootDir>/**/*.node.test.{ts,mts}',
+        '<rootDir>/desktop/**/*.test.{ts,mts}',
+        '<rootDir>/build/**/*.test.{ts,mts}',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '\\.web\\.test\\.'],
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
       setupFiles: ['<rootDir>/jest.setup.js'],

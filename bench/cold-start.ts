@@ -10,12 +10,12 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../desktop/chromium';
+import { findChromium } from '../tools/find-chromium';
 import { PHONE_WINDOW, spkiPin } from '../desktop/host';
 import { STAGES_SETTING } from '../desktop/stages';
 import { demoSiteAdmin, type DemoSiteAdmin } from '../demo-site/admin-client';
 import { startDemoSite } from '../demo-site/server';
-import { ensureWebBuild } from '../desktop/build-web';
+import { ensureWebBuild } from '../build/web-build';
 import { median } from './stats';
 import { renderTable, type Row } from './table';
 import { startXDisplay } from '../e2e/support/display';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureWebBuild } from '../desktop/build-web';
+import { ensureWebBuild } from '../build/web-build';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { notMeasured } from './items';
 import { measureSize } from './size';

@@ -5,7 +5,7 @@
 // framed load. A measuring script, not a test: `npx tsx bench/measure-framing-cost.ts [rounds] [kB]`.
 import { launchApp } from '../e2e/support/app';
 import { DEMO_SITE_ORIGIN, startDemoSite } from '../e2e/support/demo-site';
-import { ensureWebBuild } from '../desktop/build-web';
+import { ensureWebBuild } from '../build/web-build';
 import { median } from './stats';
 
 const rounds = Number(process.argv[2] ?? 20);

@@ -5,7 +5,7 @@ import { isLoopbackOrigin } from '../src/site-origin';
 import { APP_VERSION } from '../tools/app-version';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { parseArgs, usage, type CliOptions } from './args';
-import { buildDirFor, buildState, hasWebBuild } from './build-web';
+import { buildDirFor, buildState, hasWebBuild } from '../build/web-build';
 import { HostError, startHost, type RunningHost } from './host';
 import { lastingProfileDir } from './profile';
 import { stage } from './stages';

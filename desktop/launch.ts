@@ -4,7 +4,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CdpConnection } from './cdp';
-import { findChromium, type LaunchedChromium } from './chromium';
+import { findChromium } from '../tools/find-chromium';
+import type { LaunchedChromium } from './chromium';
 import type { AppPage } from './event-routing';
 import { profileHolder } from './profile';
 

@@ -1,6 +1,6 @@
 // Two builds for two sites in a row: each loads the site it was built for. Metro's transform
 // cache once kept the first site's origin inlined in the second build.
-import { buildWeb } from '../desktop/build-web';
+import { buildWeb } from '../build/web-build';
 import { checkExportOrigin } from '../tools/bundle-origin/bundle-origin';
 import { startHost } from '../desktop/host';
 import { APP_VERSION } from '../tools/app-version';

@@ -7,7 +7,7 @@ import CanvasKitInit from 'canvaskit-wasm';
 
 import { LOGO_SIZE, rasterizeLogo } from '../scripts/logo-raster';
 import { LOGO_MARK_SVG } from '../src/home/logo-mark';
-import { decodePng } from '../src/platform/painting/canvaskit';
+import { decodePng } from '../scripts/canvaskit';
 import type { HostEvent } from '../src/platform/host/protocol';
 import { launchApp, type App } from './support/app';
 import { resetDemoSite, setPageDelay, startDemoSite, type DemoSite } from './support/demo-site';

@@ -3,9 +3,9 @@
 // engine. Node-only: nothing in the app imports it.
 import type { Canvas, CanvasKit, Image } from 'canvaskit-wasm';
 
-import type { Argb } from '../argb';
-import type { CustomPainter, PaintCanvas, Size } from './canvas';
-import { paintOverflow, surfacePixels } from './surface';
+import type { Argb } from '../src/platform/argb';
+import type { CustomPainter, PaintCanvas, Size } from '../src/platform/painting/canvas';
+import { paintOverflow, surfacePixels } from '../src/platform/painting/surface';
 
 const degrees = (radians: number) => (radians * 180) / Math.PI;
 

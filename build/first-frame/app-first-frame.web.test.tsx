@@ -1,14 +1,14 @@
 // The first frame as the web build's page carries it: rendered to markup as at build time, then
 // hydrated by the app's own start, in jsdom.
-import './test-support/server-render-globals';
+import '../../src/test-support/server-render-globals';
 
 import ExpoAppRegistry from 'expo/src/launch/AppRegistry';
 import { act } from 'react';
 
-import { siteOrigin } from './config';
-import { renderFirstFrame } from './first-frame';
-import { LOGO_MARK_SVG } from './home/logo-mark';
-import { connectFakeHost, disconnectHost, type FakeHost } from './test-support/fake-host';
+import { siteOrigin } from '../../src/config';
+import { renderFirstFrame } from './app-first-frame';
+import { LOGO_MARK_SVG } from '../../src/home/logo-mark';
+import { connectFakeHost, disconnectHost, type FakeHost } from '../../src/test-support/fake-host';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;

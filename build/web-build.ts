@@ -4,20 +4,20 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { join } from 'node:path';
 
 import { checkSiteOrigin, parseSiteOrigin } from '../src/site-origin';
+import { SHELL_BASE_URL } from '../desktop/shell';
 import { checkExportOrigin } from '../tools/bundle-origin/bundle-origin';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
-import { parseFlags } from './args';
+import { parseFlags } from '../tools/flags';
 import { runExpo } from './expo-command';
-import { renderFirstFrameInto } from './first-frame';
-import { SHELL_BASE_URL } from './shell';
+import { renderFirstFrameInto } from './first-frame/render';
 
 const repoRoot = join(__dirname, '..');
 const MARKER = 'zorvane-build.json';
 
 // What goes into the build (the bundle, and the page the first frame is put into); tests do not.
 const SOURCE_FILES = [
-  'desktop/build-web.ts',
-  'desktop/first-frame.ts',
+  'build/web-build.ts',
+  'build/expo-command.ts',
   'index.ts',
   'app.json',
   'app.config.ts',
@@ -25,7 +25,7 @@ const SOURCE_FILES = [
   'metro.config.js',
   'package-lock.json',
 ];
-const SOURCE_DIRS = ['src', 'assets'];
+const SOURCE_DIRS = ['src', 'assets', 'build/first-frame'];
 
 export function buildDirFor(origin: string): string {
   if (origin === DEMO_SITE_ORIGIN) return join(repoRoot, 'dist-demo');

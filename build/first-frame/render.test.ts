@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { bundleStarter, evaluateFirstFrame, withFirstFrame } from './first-frame';
+import { bundleStarter, evaluateFirstFrame, withFirstFrame } from './render';
 
 const page =
   '<html><head><title>Zorvane</title></head><body><div id="root"></div><script src="/b.js" defer></script></body></html>';

@@ -1,4 +1,4 @@
-// The app's first frame as markup, for the web build's page (desktop/build-web.ts renders it at
+// The app's first frame as markup, for the web build's page (build/web-build.ts renders it at
 // build time): the splash over the web view element, whose frame already names the site, so the
 // site starts loading while the page is still parsing. The page then hydrates this markup.
 import ExpoAppRegistry from 'expo/src/launch/AppRegistry';
@@ -6,7 +6,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
-import { Quillet } from './main';
+import { Quillet } from '../../src/main';
 
 export type FirstFrame = { html: string; css: string };
 

@@ -1,5 +1,5 @@
 // Puts the app's first frame into the web build's page at build time: Metro bundles
-// src/first-frame-entry.ts for the web with the build's own settings, the bundle runs here in a
+// build/first-frame/entry.ts for the web with the build's own settings, the bundle runs here in a
 // context of its own, and its markup and style sheet go into index.html, which the app hydrates.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { TextDecoder, TextEncoder } from 'node:util';
 import { runInNewContext } from 'node:vm';
 
-import { runExpo } from './expo-command';
+import { runExpo } from '../expo-command';
 
-const ENTRY = 'src/first-frame-entry.ts';
+const ENTRY = 'build/first-frame/entry.ts';
 const RESULT = '__zorvaneFirstFrame';
 const ROOT = '<div id="root"></div>';
 // Expo's registerRootComponent hydrates the root element when this global is set.
