@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { shellFile, type ShellFile } from '../desktop/shell';
+import { shellFile, type ShellFile } from '../desktop/shell-files';
 
 export type ServedBuild = { url: string; close(): Promise<void> };
 

@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
-import { SHELL_BASE_URL } from '../desktop/shell';
+import { SHELL_BASE_URL } from '../desktop/shell-files';
 import { nativeAdditions, skiaPackages, type NativeAdditions } from './native-libraries';
 import { bytesPerPackage, largestAdditions, type PackageDelta } from './source-map-bytes';
 import type { Row } from './table';

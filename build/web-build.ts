@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { join } from 'node:path';
 
 import { checkSiteOrigin, parseSiteOrigin } from '../src/site-origin';
-import { SHELL_BASE_URL } from '../desktop/shell';
+import { SHELL_BASE_URL } from '../desktop/shell-files';
 import { checkExportOrigin } from '../tools/bundle-origin/bundle-origin';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { parseFlags } from '../tools/flags';

@@ -49,13 +49,16 @@ export function profileHolder(dir: string): number | null {
 // Third-party cookie rules still matter for the pages of other origins a site frames or moves
 // to (an identity provider); mode 0 lets their `SameSite=None; Secure` cookies work. A lasting
 // profile keeps what Chromium wrote: only these settings are put in.
+// Chromium's own file: only the two sections written here are read, the rest is kept as it was.
+type Preferences = { profile?: object; browser?: object; [section: string]: unknown };
+
 export function writeProfileSettings(dir: string): void {
   const file = join(dir, 'Default', 'Preferences');
   mkdirSync(join(dir, 'Default'), { recursive: true });
-  let preferences: Record<string, any> = {};
+  let preferences: Preferences = {};
   if (existsSync(file)) {
     try {
-      preferences = JSON.parse(readFileSync(file, 'utf8'));
+      preferences = JSON.parse(readFileSync(file, 'utf8')) as Preferences;
     } catch {
       preferences = {};
     }

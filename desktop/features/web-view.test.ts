@@ -2,10 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { CdpConnection } from './cdp';
-import { DownloadFolder } from './downloads';
-import type { PageReport } from './page-events';
-import { WebViewDriver } from './web-view-driver';
+import { DownloadFolder } from '../download-folder';
+import type { PageReport } from '../page-events';
+import { FeatureRunner } from '../run-features';
+import { asEvent, fakeCdp } from '../testing/cdp-fakes';
+import { Downloads } from './downloads';
+import { framing } from './framing';
+import { NewWindows } from './new-windows';
+import { WebView } from './web-view';
 
 // Closed after each test: every open folder holds an exit listener of the process.
 const folders: DownloadFolder[] = [];
@@ -16,30 +20,43 @@ afterEach(() => {
   }
 });
 
-function driverWithCdp(answer: (method: string) => Promise<unknown> = async () => ({})) {
-  const sent: { method: string; params: any; sessionId?: string }[] = [];
-  const cdp = {
-    send: (method: string, params: object = {}, sessionId?: string) => {
-      sent.push({ method, params, sessionId });
-      return answer(method);
-    },
-  } as unknown as CdpConnection;
+const PAGE = { sessionId: 'PAGE', targetId: 'APP' };
+
+/** The web view with the features that share its frame, run as the host runs them. */
+function driverWithCdp(
+  answer: (method: string) => Promise<unknown> = async () => ({}),
+  report: (report: PageReport) => void = () => {},
+  siteOrigin = 'https://films.test',
+) {
+  const { cdp, sent } = fakeCdp(answer);
   const downloads = new DownloadFolder(mkdtempSync(join(tmpdir(), 'zorvane-driver-')));
   folders.push(downloads);
   const opened: string[] = [];
-  const driver = new WebViewDriver(
-    cdp,
-    'PAGE',
-    'APP',
-    () => {},
-    () => {},
-    {
-      siteOrigin: 'https://films.test',
-      installerUrl: 'https://films.test/update/app/quillet.apk',
-      downloads,
-      openInBrowser: (url) => void opened.push(url),
-    },
-  );
+  const webView = new WebView(cdp.session('PAGE'), 'APP', report);
+  const newWindows = new NewWindows(cdp, {
+    siteOrigin,
+    windowTargetId: 'APP',
+    loadInWebView: (url) => webView.load(url),
+    openInBrowser: (url) => void opened.push(url),
+  });
+  const features = [
+    webView,
+    framing,
+    new Downloads(cdp, {
+      siteOrigin,
+      installerUrl: `${siteOrigin}/update/app/quillet.apk`,
+      folder: downloads,
+      webViewFrame: () => webView.frameId,
+    }),
+    newWindows,
+  ];
+  const runner = new FeatureRunner(cdp, PAGE, features, () => {});
+  const driver = {
+    handle: (event: { method: string; params: object; sessionId?: string }) => runner.handle(asEvent(event)),
+    attach: (selector: string) => webView.attach(selector),
+    openWindow: (url: string, userAsked: boolean) => newWindows.open(url, userAsked),
+    prepareSession: (sessionId: string) => runner.prepareSession(sessionId),
+  };
   return { driver, sent, downloads, opened };
 }
 
@@ -196,22 +213,7 @@ describe('the frame of each app page, followed from the markup that makes it', (
 
   function driverWithReports() {
     const reports: PageReport[] = [];
-    const cdp = { send: async () => ({}) } as unknown as CdpConnection;
-    const downloads = new DownloadFolder(mkdtempSync(join(tmpdir(), 'zorvane-driver-')));
-    folders.push(downloads);
-    const driver = new WebViewDriver(
-      cdp,
-      'PAGE',
-      WINDOW,
-      (report) => reports.push(report),
-      () => {},
-      {
-        siteOrigin: SITE,
-        installerUrl: `${SITE}/update/app/quillet.apk`,
-        downloads,
-        openInBrowser: () => {},
-      },
-    );
+    const { driver } = driverWithCdp(undefined, (report) => reports.push(report), SITE);
     const event = (method: string, params: object) => driver.handle({ method, sessionId: 'PAGE', params });
     /** A new app page whose markup holds the frame, and that frame's first page loading in full. */
     const appPageWithLoadedFrame = (frameId: string, loaderId: string) => {
@@ -262,7 +264,7 @@ test("a session is ready only once every set-up command is answered, the page ag
     method === 'Page.enable' ? pageAgent : Promise.resolve({}),
   );
   let ready = false;
-  void driver.prepareSession('PAGE', { isPage: true }).then(() => (ready = true));
+  void driver.prepareSession('PAGE').then(() => (ready = true));
   await settle();
   expect(sent.map((s) => s.method)).toEqual(expect.arrayContaining(['Page.enable', 'Fetch.enable']));
   expect(ready).toBe(false);

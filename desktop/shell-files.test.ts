@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ShellFiles, shellFile } from './shell';
+import { ShellFiles, shellFile } from './shell-files';
 
 const build = mkdtempSync(join(tmpdir(), 'zorvane-shell-test-'));
 mkdirSync(join(build, '_expo', 'static', 'js'), { recursive: true });

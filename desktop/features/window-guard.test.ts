@@ -2,29 +2,49 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ShellFiles } from './shell';
+import type { Protocol } from 'devtools-protocol';
+
+import type { SessionSend } from '../cdp';
+import { ShellFiles } from '../shell-files';
+import { asEvent } from '../testing/cdp-fakes';
+import { Shell } from './shell';
 import { WindowGuard } from './window-guard';
 
 const build = mkdtempSync(join(tmpdir(), 'zorvane-guard-test-'));
 writeFileSync(join(build, 'index.html'), '<title>Zorvane</title>');
 const SITE = 'https://films.test';
 
+/** The shell and the window's guard, offered each paused request in the host's order. */
 function guard(windowMayShow?: (url: string) => boolean) {
-  const sent: { method: string; params: any }[] = [];
+  const sent: { method: string; params: Record<string, unknown> }[] = [];
   const log: string[] = [];
   let backToShell = 0;
+  const send = (async (method: string, params: Record<string, unknown>) =>
+    void sent.push({ method, params })) as SessionSend;
+  const shell = new Shell({
+    siteOrigin: SITE,
+    files: new ShellFiles(build),
+    windowFrameId: 'WINDOW',
+    page: send,
+    shellUrl: `${SITE}/__zorvane/`,
+    refused: (why) => void log.push(why),
+  });
   const g = new WindowGuard({
     siteOrigin: SITE,
-    shell: new ShellFiles(build),
     windowFrameId: 'WINDOW',
     windowMayShow,
     backToShell: () => void backToShell++,
     refused: (why) => void log.push(why),
   });
-  const send = async (method: string, params: object) => void sent.push({ method, params });
-  const paused = (url: string, resourceType: string, frameId: string, extra: object = {}) =>
-    g.take({ requestId: 'R', request: { url }, resourceType, frameId, ...extra }, send);
-  return { g, sent, log, paused, backToShells: () => backToShell };
+  const paused = (url: string, resourceType: string, frameId: string, extra: object = {}) => {
+    const request = { requestId: 'R', request: { url }, resourceType, frameId, ...extra };
+    return [shell, g].some((feature) => feature.take(request as Protocol.Fetch.RequestPausedEvent, send));
+  };
+  const observe = (event: { method: string; params: object }) => {
+    const commit = asEvent(event);
+    if (commit.method === 'Page.frameNavigated') g.on['Page.frameNavigated']?.(commit.params, undefined);
+  };
+  return { g: { observe }, sent, log, paused, backToShells: () => backToShell };
 }
 
 test.each([
@@ -50,7 +70,7 @@ test('the shell is fulfilled from the build, and a missing file of it is not ask
   const { sent, paused } = guard();
   paused(`${SITE}/__zorvane/`, 'Document', 'WINDOW');
   paused(`${SITE}/__zorvane/..%2f..%2fetc/passwd`, 'Other', 'WINDOW');
-  expect(Buffer.from(sent[0]!.params.body, 'base64').toString()).toBe('<title>Zorvane</title>');
+  expect(Buffer.from(String(sent[0]!.params.body), 'base64').toString()).toBe('<title>Zorvane</title>');
   expect(sent[0]!.params.responseCode).toBe(200);
   expect(sent[1]).toMatchObject({ method: 'Fetch.fulfillRequest', params: { responseCode: 404, body: '' } });
 });

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { BACK_KEY_BINDING, backKeyScript } from './web-view-driver';
+import { BACK_KEY_BINDING, backKeyScript } from './back-keys';
 
 type Listener = (event: object) => void;
 
@@ -84,7 +84,9 @@ test.each([
 ])('Escape in %s leaves the field and is no back request', (_name, element) => {
   const frame = frameWithScript(element);
   frame.dispatch('keydown', { key: 'Escape', isTrusted: true });
-  const focused = (element as any).shadowRoot?.activeElement ?? element;
+  const focused =
+    (element as { shadowRoot?: { activeElement?: { blurred: number } } }).shadowRoot?.activeElement ??
+    element;
   expect(focused.blurred).toBe(1);
   expect(frame.sent).toEqual([]);
 });

@@ -8,9 +8,14 @@
 // pause before the script. That pause can end on its own before the evaluation reaches the worker
 // (seen under load: the worker resumed and ran its script, and the evaluation then ran as a script
 // of its own), so the guard must hold whether it runs before the site's script or after it.
-import { SHELL_BASE_URL, SHELL_PATH } from './shell';
+import type { CdpConnection } from '../cdp';
+import type { EventHandlers, Feature } from '../feature';
+import { mayFail } from '../ignored';
+import { SHELL_BASE_URL, SHELL_PATH } from '../shell-files';
 
-// The reserved path as isShellAddress (shell.ts) tells it. Every listener answers through the
+const WORKER_GONE = 'the worker ended before the guard reached it';
+
+// The reserved path as isShellAddress (shell-files.ts) tells it. Every listener answers through the
 // event's respondWith, which is looked up when it answers: wrapping it holds for the site's
 // listeners added before the guard as well as after. What the wrapper calls is taken when the guard
 // runs, since a site's script run later may wrap the same methods for its own ends.
@@ -38,41 +43,44 @@ export const workerGuardScript = `(() => {
   });
 })();`;
 
-type Send = (method: string, params: object, sessionId: string) => Promise<unknown>;
-
-export class WorkerGuards {
+export class WorkerGuard implements Feature {
+  readonly name = 'worker-guard';
+  readonly seesWorkers = true;
   /** Workers held before their first script, by session. */
   private readonly holding = new Set<string>();
 
-  constructor(private readonly send: Send) {}
+  constructor(private readonly cdp: Pick<CdpConnection, 'session'>) {}
+
+  readonly on: EventHandlers = {
+    'Target.attachedToTarget': ({ sessionId, targetInfo }) => {
+      if (targetInfo.type === 'service_worker') this.prepare(sessionId);
+    },
+    'Debugger.paused': (_, sessionId) => void this.paused(sessionId),
+    'Target.detachedFromTarget': ({ sessionId }) => void this.holding.delete(sessionId),
+  };
 
   /** Arms the pause before the worker's first script; the worker may be let run right after. */
-  prepare(sessionId: string): void {
+  private prepare(sessionId: string): void {
     this.holding.add(sessionId);
-    const send = this.sender(sessionId);
-    send('Debugger.enable');
-    send('Debugger.setInstrumentationBreakpoint', { instrumentation: 'beforeScriptExecution' });
+    const send = this.cdp.session(sessionId);
+    mayFail(send('Debugger.enable'), WORKER_GONE);
+    mayFail(
+      send('Debugger.setInstrumentationBreakpoint', { instrumentation: 'beforeScriptExecution' }),
+      WORKER_GONE,
+    );
   }
 
   /** Whether this pause was a held worker's, which then gets the guard and runs on. */
-  paused(sessionId: string | undefined): boolean {
+  private paused(sessionId: string | undefined): boolean {
     if (sessionId === undefined || !this.holding.delete(sessionId)) return false;
-    const send = this.sender(sessionId);
+    const send = this.cdp.session(sessionId);
     // Sent at once, and done in this order whether the pause still holds or not: with the
     // breakpoints off the evaluation cannot pause the worker again, and turning the debugger off
-    // lets the worker go on.
-    send('Debugger.setBreakpointsActive', { active: false });
-    send('Runtime.evaluate', { expression: workerGuardScript });
-    send('Debugger.disable');
+    // lets the worker go on. Nothing here waits for a reply: the worker answers nothing until it
+    // is let run.
+    mayFail(send('Debugger.setBreakpointsActive', { active: false }), WORKER_GONE);
+    mayFail(send('Runtime.evaluate', { expression: workerGuardScript }), WORKER_GONE);
+    mayFail(send('Debugger.disable'), WORKER_GONE);
     return true;
-  }
-
-  forget(sessionId: string): void {
-    this.holding.delete(sessionId);
-  }
-
-  // Nothing here waits for a reply: the worker answers nothing until it is let run.
-  private sender(sessionId: string) {
-    return (method: string, params: object = {}) => void this.send(method, params, sessionId).catch(() => {});
   }
 }

@@ -5,7 +5,10 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { newWindowTarget, originOf } from '../src/platform/webview/policy';
+import { newWindowTarget, originOf } from '../../src/platform/webview/policy';
+import type { CdpConnection } from '../cdp';
+import { command, KEYS_WORLD, type EventHandlers, type Feature } from '../feature';
+import { ignoreFailure, mayFail } from '../ignored';
 
 export const NEW_WINDOW_BINDING = '__zorvaneNewWindow';
 const OPEN_EVENT = '__zorvane-open-window';
@@ -96,9 +99,71 @@ export function openInDefaultBrowser(url: string): void {
       stdio: 'ignore',
       windowsVerbatimArguments: process.platform === 'win32',
     });
-    child.on('error', () => {});
+    child.on('error', ignoreFailure('no program opened the address'));
     child.unref();
   } catch {
     // no browser to hand it to
+  }
+}
+
+// At most one address a second goes to the default browser, whatever the page does.
+const BROWSER_OPEN_INTERVAL_MS = 1000;
+
+export type NewWindowParts = {
+  siteOrigin: string;
+  /** The app window's own page target, which is no new window. */
+  windowTargetId: string;
+  /** Loads an address of the site in the web view. */
+  loadInWebView(url: string): void;
+  /** Hands an address of another origin to the user's default browser. */
+  openInBrowser(url: string): void;
+};
+
+export class NewWindows implements Feature {
+  readonly name = 'new-windows';
+  readonly frameSetup = [
+    command('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenScript, runImmediately: true }),
+    command('Page.addScriptToEvaluateOnNewDocument', {
+      source: newWindowScript,
+      worldName: KEYS_WORLD,
+      runImmediately: true,
+    }),
+    command('Runtime.addBinding', { name: NEW_WINDOW_BINDING, executionContextName: KEYS_WORLD }),
+  ];
+  private lastBrowserOpen = -Infinity;
+
+  constructor(
+    private readonly cdp: Pick<CdpConnection, 'send'>,
+    private readonly parts: NewWindowParts,
+  ) {}
+
+  readonly on: EventHandlers = {
+    // A window the page opened that the page's own scripts did not stop: it is held before it
+    // runs anything and never shown.
+    'Target.attachedToTarget': ({ targetInfo }) => {
+      if (targetInfo.type !== 'page' || targetInfo.targetId === this.parts.windowTargetId) return;
+      mayFail(
+        this.cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }),
+        'the window closed on its own first',
+      );
+      this.open(targetInfo.url, false);
+    },
+    'Runtime.bindingCalled': ({ name, payload }) => {
+      if (name === NEW_WINDOW_BINDING) this.open(payload, true);
+    },
+  };
+
+  /**
+   * A window the page asked for. `userAsked` is false for one that Chromium opened before the
+   * page's scripts could be stopped (the fallback): it may load in the web view, never leave it.
+   */
+  open(url: string, userAsked: boolean): void {
+    const place = newWindowPlace(url, this.parts.siteOrigin);
+    if (place === 'web-view') this.parts.loadInWebView(url);
+    if (place !== 'browser' || !userAsked) return;
+    const now = Date.now();
+    if (now - this.lastBrowserOpen < BROWSER_OPEN_INTERVAL_MS) return;
+    this.lastBrowserOpen = now;
+    this.parts.openInBrowser(url);
   }
 }

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DownloadFolder, safeFileName, saveWithoutReplacing } from './downloads';
+import { DownloadFolder, safeFileName, saveWithoutReplacing } from './download-folder';
 
 let folder: string;
 beforeEach(() => {

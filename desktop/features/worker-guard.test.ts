@@ -1,6 +1,8 @@
 import { runInNewContext } from 'node:vm';
 
-import { WorkerGuards, workerGuardScript } from './worker-guard';
+import { FeatureRunner } from '../run-features';
+import { asEvent, fakeCdp } from '../testing/cdp-fakes';
+import { WorkerGuard, workerGuardScript } from './worker-guard';
 
 const ORIGIN = 'https://films.example';
 const SITE_ANSWER = "the site's answer";
@@ -88,16 +90,30 @@ test('a site that wraps the answer afterwards still cannot answer for the shell'
 });
 
 test('a held worker gets the guard at its first pause and then runs on; later pauses are not its', () => {
-  const sent: [string, string, object][] = [];
-  const guards = new WorkerGuards(
-    async (method, params, sessionId) => void sent.push([sessionId, method, params]),
+  const { cdp, sent } = fakeCdp();
+  const guard = new WorkerGuard(cdp);
+  const runner = new FeatureRunner(cdp, { sessionId: 'PAGE', targetId: 'APP' }, [guard], () => {});
+  const pause = (sessionId: string) => {
+    const before = sent.length;
+    runner.handle(asEvent({ method: 'Debugger.paused', params: {}, sessionId }));
+    return sent.slice(before).some((s) => s.method === 'Runtime.evaluate');
+  };
+  runner.handle(
+    asEvent({
+      method: 'Target.attachedToTarget',
+      params: { sessionId: 'S', targetInfo: { type: 'service_worker' } },
+      sessionId: 'PAGE',
+    }),
   );
-  guards.prepare('S');
-  expect(guards.paused('OTHER')).toBe(false);
-  expect(guards.paused('S')).toBe(true);
-  expect(guards.paused('S')).toBe(false);
+  expect(pause('OTHER')).toBe(false);
+  expect(pause('S')).toBe(true);
+  expect(pause('S')).toBe(false);
   // Sent without waiting for a reply, which a worker whose pause held would not give first.
-  expect(sent).toEqual([
+  expect(
+    sent
+      .filter((s) => s.method !== 'Runtime.runIfWaitingForDebugger')
+      .map((s) => [s.sessionId, s.method, s.params]),
+  ).toEqual([
     ['S', 'Debugger.enable', {}],
     ['S', 'Debugger.setInstrumentationBreakpoint', { instrumentation: 'beforeScriptExecution' }],
     ['S', 'Debugger.setBreakpointsActive', { active: false }],
