@@ -290,8 +290,8 @@ export async function measureColdStart(
   }
 }
 
-/** `npx tsx bench/cold-start.ts`: this measurement alone, against a demo site of its own. */
-async function measureAlone(): Promise<void> {
+/** `node build/run-bundled.mjs bench/cold-start.ts`: this measurement alone, against a demo site of its own. */
+export async function main(): Promise<void> {
   const repoRoot = join(__dirname, '..');
   const workDir = mkdtempSync(join(tmpdir(), 'zorvane-cold-start-'));
   const site = await startDemoSite(join(workDir, 'demo-site'));
@@ -313,5 +313,3 @@ async function measureAlone(): Promise<void> {
     rmSync(workDir, { recursive: true, force: true });
   }
 }
-
-if (require.main === module) void measureAlone();

@@ -1,8 +1,7 @@
 // Runs every measurement once, prints one table and writes it to bench/results/latest.json.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import { ensureWebBuild } from '../build/web-build';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
@@ -10,7 +9,8 @@ import { notMeasured } from './items';
 import { measureSize } from './size';
 import { ratioOf, renderTable, verdictOf, type Row } from './table';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+// The harness runs from its bundle, one folder below the repository as its sources are.
+const repoRoot = join(__dirname, '..');
 
 async function runtime(
   builds: { app: string | null; bare: string | null },
@@ -19,7 +19,6 @@ async function runtime(
   // Loaded only here: without the desktop host the sizes are still worth printing.
   let runtimeModule: typeof import('./runtime');
   try {
-    // tsx runs this file as CommonJS, where only require() resolves a sibling TypeScript module.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     runtimeModule = require('./runtime');
   } catch (error) {

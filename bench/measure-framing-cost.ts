@@ -2,7 +2,7 @@
 // told) loaded in the web view with and without X-Frame-Options + CSP frame-ancestors, timed from
 // the navigation's start to its page-finished report, side by side in one run; with the host's
 // peak memory over each kind of load, and how long the host takes to answer the app during a
-// framed load. A measuring script, not a test: `npx tsx bench/measure-framing-cost.ts [rounds] [kB]`.
+// framed load. A measuring script, not a test: `node build/run-bundled.mjs bench/measure-framing-cost.ts [rounds] [kB]`.
 import { launchApp } from '../e2e/support/app';
 import { DEMO_SITE_ORIGIN, startDemoSite } from '../e2e/support/demo-site';
 import { ensureWebBuild } from '../build/web-build';

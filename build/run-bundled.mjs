@@ -15,6 +15,20 @@ stage('start');
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(repoRoot, 'dist-host');
 
+// `import text from './file.js?text'` takes the file in as its text (the host's page scripts).
+const pageScriptsAsText = {
+  name: 'page-scripts-as-text',
+  setup(build) {
+    build.onResolve({ filter: /\?text$/ }, (args) => ({
+      path: join(args.resolveDir, args.path.slice(0, -'?text'.length)),
+      pluginData: 'text',
+    }));
+    build.onLoad({ filter: /\.js$/ }, (args) =>
+      args.pluginData === 'text' ? { contents: readFileSync(args.path, 'utf8'), loader: 'text' } : undefined,
+    );
+  },
+};
+
 /** True when the bundle exists and none of the files it was made from is newer than it. */
 function isFresh(marker) {
   try {
@@ -42,18 +56,35 @@ async function makeBundle(entry, bundle, marker) {
     sourcemap: 'linked',
     metafile: true,
     logLevel: 'error',
+    plugins: [pageScriptsAsText],
   });
   const inputs = Object.keys(result.metafile.inputs);
   mkdirSync(outDir, { recursive: true });
   writeFileSync(marker, JSON.stringify({ builtAt, inputs }));
 }
 
-/** Runs `main()` of the bundle of `entry` (a TypeScript file of this repository), named `name`. */
-export async function runBundled(entry, name) {
+/**
+ * Loads the bundle of `entry` (a TypeScript file of this repository), named `name`, and returns
+ * what its `main(...args)` returns; an entry without a `main` runs as it loads.
+ */
+export async function runBundled(entry, name, ...args) {
   const bundle = join(outDir, `${name}.cjs`);
   const marker = join(outDir, `${name}.inputs.json`);
   if (!isFresh(marker)) await makeBundle(entry, bundle, marker);
   stage('bundle-checked');
   // The bundle lies one folder below the repository, as its sources do, so their paths still hold.
-  await createRequire(import.meta.url)(bundle).main();
+  const loaded = createRequire(import.meta.url)(bundle);
+  return typeof loaded.main === 'function' ? loaded.main(...args) : undefined;
+}
+
+// `node build/run-bundled.mjs FILE [ARG …]`: a script of the repository (a measuring script of the
+// benchmark) from its bundle, which takes the host's page scripts in as the host's bundle does.
+// The script reads its own arguments after its name, as if it had been run itself.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [node, , entry, ...rest] = process.argv;
+  if (!entry) throw new Error('Usage: node build/run-bundled.mjs FILE [ARG …]');
+  process.argv = [node, entry, ...rest];
+  const name = entry.replace(/\.[cm]?ts$/, '').replace(/[^A-Za-z0-9]+/g, '-');
+  const code = await runBundled(entry, name);
+  if (typeof code === 'number') process.exitCode = code;
 }

@@ -46,8 +46,7 @@ test.each(['SIGINT', 'SIGTERM'] as const)(
       const child = spawn(
         process.execPath,
         [
-          require.resolve('tsx/cli'),
-          join(__dirname, '..', 'desktop', 'cli.ts'),
+          join(__dirname, '..', 'desktop', 'start.mjs'),
           '--headless',
           '--temporary-profile',
           `--trust-cert=${site.certificatePath}`,
@@ -65,8 +64,7 @@ test.each(['SIGINT', 'SIGTERM'] as const)(
       expect(readdirSync(temp).some((name) => name.startsWith('zorvane-chromium-'))).toBe(true);
       child.kill(signal);
       expect(await exited).toBe(0);
-      // tsx keeps its compile cache there too; that is the command runner's, not the app's.
-      expect(readdirSync(temp).filter((name) => !name.startsWith('tsx-'))).toEqual([]);
+      expect(readdirSync(temp)).toEqual([]);
     } finally {
       rmSync(temp, { recursive: true, force: true });
     }

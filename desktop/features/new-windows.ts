@@ -9,52 +9,16 @@ import { newWindowTarget, originOf } from '../../src/platform/webview/policy';
 import type { CdpConnection } from '../cdp';
 import { command, KEYS_WORLD, type EventHandlers, type Feature } from '../feature';
 import { ignoreFailure, mayFail } from '../ignored';
+import { pageScript, pageScripts } from '../page-scripts';
 
 export const NEW_WINDOW_BINDING = '__zorvaneNewWindow';
 const OPEN_EVENT = '__zorvane-open-window';
 
-/**
- * In the page's own world of every frame, before its scripts: window.open opens nothing and
- * passes the address on to the host's isolated script below, which alone can reach the host.
- */
-export const windowOpenScript = `(function () {
-  try {
-    window.open = function (url) {
-      try {
-        var href = url === undefined || url === null || String(url) === '' ? '' : new URL(String(url), document.baseURI).href;
-        if (href) document.dispatchEvent(new CustomEvent('${OPEN_EVENT}', { detail: href }));
-      } catch (e) {}
-      return null;
-    };
-  } catch (e) {}
-})();`;
+/** In the page's own world of every frame, before its scripts (page-scripts/window-open.js). */
+export const windowOpenScript = pageScript(pageScripts.windowOpen, OPEN_EVENT);
 
-/**
- * In the host's isolated world of every frame. A link that would open a window (a target other
- * than the frame's own, or a modifier or middle click) never does; it and window.open reach the
- * host only while the user's click or key is in force: the page can dispatch the events itself,
- * but it cannot make up a user activation.
- */
-export const newWindowScript = `(() => {
-  const send = (url) => {
-    try {
-      if (navigator.userActivation && navigator.userActivation.isActive) globalThis.${NEW_WINDOW_BINDING}(String(url).slice(0, 65536));
-    } catch (e) {}
-  };
-  document.addEventListener('${OPEN_EVENT}', (e) => { if (typeof e.detail === 'string') send(e.detail); }, true);
-  const own = ['', '_self', '_parent', '_top'];
-  const opensWindow = (e, link) =>
-    !own.includes(String(link.getAttribute('target') || '').trim().toLowerCase()) ||
-    e.ctrlKey || e.metaKey || e.shiftKey || e.button === 1;
-  const onClick = (e) => {
-    const link = e.target && e.target.closest ? e.target.closest('a[href], area[href]') : null;
-    if (!link || !opensWindow(e, link) || link.hasAttribute('download')) return;
-    e.preventDefault();
-    send(link.href);
-  };
-  addEventListener('click', onClick, true);
-  addEventListener('auxclick', (e) => { if (e.button === 1) onClick(e); }, true);
-})();`;
+/** In the host's isolated world of every frame (page-scripts/new-window.js). */
+export const newWindowScript = pageScript(pageScripts.newWindow, NEW_WINDOW_BINDING, OPEN_EVENT);
 
 export type NewWindowPlace = 'web-view' | 'browser' | 'nowhere';
 

@@ -11,37 +11,13 @@
 import type { CdpConnection } from '../cdp';
 import type { EventHandlers, Feature } from '../feature';
 import { mayFail } from '../ignored';
+import { pageScript, pageScripts } from '../page-scripts';
 import { SHELL_BASE_URL, SHELL_PATH } from '../shell-files';
 
 const WORKER_GONE = 'the worker ended before the guard reached it';
 
-// The reserved path as isShellAddress (shell-files.ts) tells it. Every listener answers through the
-// event's respondWith, which is looked up when it answers: wrapping it holds for the site's
-// listeners added before the guard as well as after. What the wrapper calls is taken when the guard
-// runs, since a site's script run later may wrap the same methods for its own ends.
-export const workerGuardScript = `(() => {
-  const events = FetchEvent.prototype;
-  const { respondWith } = events;
-  const requestOf = Object.getOwnPropertyDescriptor(events, 'request').get;
-  const urlOf = Object.getOwnPropertyDescriptor(Request.prototype, 'url').get;
-  const apply = Reflect.apply;
-  const Url = URL;
-  const origin = self.location.origin;
-  const reserved = (url) => {
-    const { origin: of, pathname } = new Url(url);
-    return of === origin && (pathname === ${JSON.stringify(SHELL_BASE_URL)} || pathname.startsWith(${JSON.stringify(SHELL_PATH)}));
-  };
-  Object.defineProperty(events, 'respondWith', {
-    ...Object.getOwnPropertyDescriptor(events, 'respondWith'),
-    // A method, as the one it wraps is: no prototype, and not a constructor.
-    value: {
-      respondWith(response) {
-        if (reserved(apply(urlOf, apply(requestOf, this, []), []))) return;
-        return apply(respondWith, this, [response]);
-      },
-    }.respondWith,
-  });
-})();`;
+// The guard's own file says how it holds (page-scripts/worker/worker-guard.js).
+export const workerGuardScript = pageScript(pageScripts.workerGuard, SHELL_BASE_URL, SHELL_PATH);
 
 export class WorkerGuard implements Feature {
   readonly name = 'worker-guard';
