@@ -12,7 +12,7 @@ const hostZone = {
 };
 const buildZone = {
   target: './build',
-  from: ['./e2e', './demo-site', './bench'],
+  from: ['./desktop', './e2e', './demo-site', './bench'],
   message: 'The build makes what the host runs; it never reaches into the host, the tests or the benchmark.',
 };
 const toolsZone = {

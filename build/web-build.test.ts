@@ -1,5 +1,5 @@
 import { DEMO_SITE_ORIGIN as DEMO } from '../tools/demo-origin';
-import { parseBuildArgs } from './web-build';
+import { buildDirFor, parseBuildArgs } from './web-build';
 
 test.each([
   [[], { kind: 'run', origin: DEMO, force: false }],
@@ -12,4 +12,9 @@ test.each([
   [['--sight', 'x'], { kind: 'error', message: 'Unknown option "--sight".' }],
 ])('the web build reads %j as %j', (argv, result) => {
   expect(parseBuildArgs(argv)).toEqual(result);
+});
+
+test('origins that differ only in their scheme get builds of their own', () => {
+  expect(buildDirFor('http://localhost:8080')).not.toBe(buildDirFor('https://localhost:8080'));
+  expect(buildDirFor('https://localhost:8080')).toMatch(/https-localhost-8080$/);
 });

@@ -3,8 +3,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkSiteOrigin, parseSiteOrigin } from '../src/site-origin';
-import { SHELL_BASE_URL } from '../desktop/shell-files';
+import { checkSiteOrigin, originFolderName, parseSiteOrigin, RESERVED_BASE } from '../src/site-origin';
 import { checkExportOrigin } from '../tools/bundle-origin/bundle-origin';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { parseFlags } from '../tools/flags';
@@ -29,8 +28,7 @@ const SOURCE_DIRS = ['src', 'assets', 'build/first-frame'];
 
 export function buildDirFor(origin: string): string {
   if (origin === DEMO_SITE_ORIGIN) return join(repoRoot, 'dist-demo');
-  const url = new URL(origin);
-  return join(repoRoot, `dist-site-${url.hostname}${url.port ? '-' + url.port : ''}`);
+  return join(repoRoot, `dist-site-${originFolderName(origin)}`);
 }
 
 function newestSource(): number {
@@ -75,7 +73,7 @@ export async function buildWeb(origin: string, log: (line: string) => void = con
   const env = {
     ...process.env,
     EXPO_PUBLIC_SITE_ORIGIN: parsed.origin,
-    ZORVANE_WEB_BASE_URL: SHELL_BASE_URL,
+    ZORVANE_WEB_BASE_URL: RESERVED_BASE,
     CI: '1',
   };
   await runExpo(['export', '--platform', 'web', '--output-dir', dir], repoRoot, env);

@@ -3,6 +3,7 @@
 // any of its scripts can reach the binding and call it as the app would.
 import type { HostEvent, HostRequest, HttpReply } from '../src/platform/host/protocol';
 import { WEB_VIEW_FRAME_SELECTOR } from '../src/platform/host/protocol';
+import { isOfSite } from '../src/site-origin';
 import { ignoreFailure, mayFail } from './ignored';
 
 export type BridgeAddresses = { siteOrigin: string; manifestUrl: string; installerUrl: string };
@@ -54,12 +55,9 @@ export function checkRequest(payload: unknown, addresses: BridgeAddresses): Chec
 // The app loads the site's pages and the update's installer, nothing else.
 function isLoadable(url: string, addresses: BridgeAddresses): boolean {
   if (url === addresses.installerUrl) return true;
-  try {
-    const parsed = new URL(url);
-    return parsed.origin === addresses.siteOrigin && !parsed.username && !parsed.password;
-  } catch {
-    return false;
-  }
+  if (!isOfSite(url, addresses.siteOrigin)) return false;
+  const { username, password } = new URL(url);
+  return !username && !password;
 }
 
 export type WebViewOperations = {

@@ -7,7 +7,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 import type { HostEvent, HttpReply } from '../src/platform/host/protocol';
-import { isLoopbackOrigin, siteAddresses } from '../src/site-origin';
+import { isLoopbackOrigin, shellUrl, siteAddresses } from '../src/site-origin';
 import { nodeGet } from '../tools/http/node-get';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
@@ -31,7 +31,7 @@ import { mayFail } from './ignored';
 import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor, type AppPage } from './launch';
 import { temporaryProfileDir } from './profile';
 import { FeatureRunner, heldEvents } from './run-features';
-import { ShellFiles, shellUrl } from './shell-files';
+import { ShellFiles } from './shell-files';
 import { stage, watchFirstLoad } from './stages';
 
 export const PHONE_WINDOW = { width: 412, height: 915 };

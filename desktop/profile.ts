@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, writeFi
 import { homedir, hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { originFolderName } from '../src/site-origin';
+
 export type Profile = { dir: string; temporary: boolean };
 
 export function dataHome(env: NodeJS.ProcessEnv = process.env): string {
@@ -15,9 +17,7 @@ export function dataHome(env: NodeJS.ProcessEnv = process.env): string {
 
 /** The lasting profile of a site origin: https://films.example.com -> …/zorvane/profiles/https-films.example.com */
 export function lastingProfileDir(origin: string, env: NodeJS.ProcessEnv = process.env): string {
-  const url = new URL(origin);
-  const name = `${url.protocol.replace(':', '')}-${url.hostname.replace(/[^A-Za-z0-9.-]/g, '_')}${url.port ? '-' + url.port : ''}`;
-  return join(dataHome(env), 'zorvane', 'profiles', name);
+  return join(dataHome(env), 'zorvane', 'profiles', originFolderName(origin));
 }
 
 export function temporaryProfileDir(): string {

@@ -3,6 +3,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 
+import { RESERVED_BASE, RESERVED_PATH } from '../src/site-origin';
+
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -44,25 +46,6 @@ export function readShellFile(file: Extract<ShellFile, { kind: 'file' }>): Buffe
   return readFileSync(file.path);
 }
 
-/** The reserved path under the site's origin where the host serves the app's shell. */
-export const SHELL_PATH = '/__zorvane/';
-/** What the web build's addresses start with (Expo's base URL for the web export). */
-export const SHELL_BASE_URL = SHELL_PATH.replace(/\/$/, '');
-
-export function shellUrl(siteOrigin: string): string {
-  return siteOrigin + SHELL_PATH;
-}
-
-/** Whether `url` lies in the reserved part of the site's address space (the host answers all of it). */
-export function isShellAddress(url: string, siteOrigin: string): boolean {
-  try {
-    const { origin, pathname } = new URL(url);
-    return origin === siteOrigin && (pathname === SHELL_BASE_URL || pathname.startsWith(SHELL_PATH));
-  } catch {
-    return false;
-  }
-}
-
 export type Fulfilment = {
   responseCode: number;
   responseHeaders: { name: string; value: string }[];
@@ -96,7 +79,7 @@ export class ShellFiles {
   /** The response the host gives for an address in the reserved path. */
   response(url: string): Fulfilment {
     const { pathname } = new URL(url);
-    const inside = pathname.startsWith(SHELL_PATH) ? pathname.slice(SHELL_BASE_URL.length) : null;
+    const inside = pathname.startsWith(RESERVED_PATH) ? pathname.slice(RESERVED_BASE.length) : null;
     const file =
       inside === null ? ({ kind: 'forbidden' } as const) : shellFile(this.buildDir, inside, this.logoPath);
     if (file.kind === 'forbidden') return { responseCode: 404, responseHeaders: [], body: '' };

@@ -2,6 +2,7 @@
 // own frame downloads from the site, or the installer by way of its redirects, is saved; an ad's
 // frame or another origin downloads nothing.
 import { downloadAnswer } from '../../src/platform/webview/policy';
+import { isOfSite } from '../../src/site-origin';
 import type { CdpConnection } from '../cdp';
 import type { DownloadFolder } from '../download-folder';
 import { command, type EventHandlers, type Feature } from '../feature';
@@ -49,7 +50,7 @@ export class Downloads implements Feature {
     'Browser.downloadWillBegin': ({ guid, url, suggestedFilename, frameId }) => {
       const webViewFrame = this.parts.webViewFrame();
       const fromSite =
-        frameId === webViewFrame && webViewFrame !== null && isOfOrigin(url, this.parts.siteOrigin);
+        frameId === webViewFrame && webViewFrame !== null && isOfSite(url, this.parts.siteOrigin);
       if (fromSite || this.installerChain.has(url)) {
         this.parts.folder.begin(guid, url, suggestedFilename);
         return;
@@ -62,15 +63,5 @@ export class Downloads implements Feature {
 
   close(): void {
     this.parts.folder.close();
-  }
-}
-
-function isOfOrigin(url: string, origin: string): boolean {
-  try {
-    const parsed = new URL(url);
-    // A blob: address carries the origin of the document that made it.
-    return parsed.origin === new URL(origin).origin;
-  } catch {
-    return false;
   }
 }

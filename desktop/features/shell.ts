@@ -2,10 +2,11 @@
 // build (the site's server never hears of it), for the window only.
 import type { Protocol } from 'devtools-protocol';
 
-import type { SessionSend } from '../cdp';
 import type { Feature } from '../feature';
 import { ignoreFailure, mayFail } from '../ignored';
-import { isShellAddress, SHELL_BASE_URL, type ShellFiles } from '../shell-files';
+import { isReservedAddress, RESERVED_BASE } from '../../src/site-origin';
+import type { SessionSend } from '../cdp';
+import type { ShellFiles } from '../shell-files';
 import { refuseRequest } from './window-guard';
 
 export type ShellParts = {
@@ -26,13 +27,13 @@ export class Shell implements Feature {
 
   constructor(private readonly parts: ShellParts) {
     // Fetch's wildcard also matches look-alikes ("/__zorvanex"); `take` lets those pass.
-    this.pauses = [{ urlPattern: `${parts.siteOrigin}${SHELL_BASE_URL}*`, requestStage: 'Request' }];
+    this.pauses = [{ urlPattern: `${parts.siteOrigin}${RESERVED_BASE}*`, requestStage: 'Request' }];
   }
 
   take(request: Protocol.Fetch.RequestPausedEvent, send: SessionSend): boolean {
     const url = request.request.url;
     if (request.responseStatusCode !== undefined || request.responseErrorReason !== undefined) return false;
-    if (!isShellAddress(url, this.parts.siteOrigin)) return false;
+    if (!isReservedAddress(url, this.parts.siteOrigin)) return false;
     // The shell is a document of the window only: a page of the site framing it would get a
     // second app around the site.
     if (request.resourceType === 'Document' && request.frameId !== this.parts.windowFrameId) {

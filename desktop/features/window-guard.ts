@@ -3,10 +3,10 @@
 // URL) is brought back. Requests of the site's frame pass.
 import type { Protocol } from 'devtools-protocol';
 
+import { isReservedAddress } from '../../src/site-origin';
 import type { SessionSend } from '../cdp';
 import type { EventHandlers, Feature } from '../feature';
 import { mayFail } from '../ignored';
-import { isShellAddress } from '../shell-files';
 
 export type GuardParts = {
   siteOrigin: string;
@@ -37,7 +37,7 @@ export class WindowGuard implements Feature {
   take(request: Protocol.Fetch.RequestPausedEvent, send: SessionSend): boolean {
     const url = request.request.url;
     if (request.responseStatusCode !== undefined || request.responseErrorReason !== undefined) return false;
-    if (isShellAddress(url, this.parts.siteOrigin)) return false;
+    if (isReservedAddress(url, this.parts.siteOrigin)) return false;
     const inWindow = request.frameId === this.parts.windowFrameId;
     if (request.resourceType !== 'Document' || !inWindow || this.parts.windowMayShow?.(url)) return false;
     this.parts.refused(`a navigation of the window to ${url}`);
@@ -48,7 +48,7 @@ export class WindowGuard implements Feature {
     // The window's commits show what no request did.
     'Page.frameNavigated': ({ frame }) => {
       if (frame.id !== this.parts.windowFrameId || frame.parentId) return;
-      if (isShellAddress(frame.url, this.parts.siteOrigin)) {
+      if (isReservedAddress(frame.url, this.parts.siteOrigin)) {
         this.shellShown = true;
         return;
       }

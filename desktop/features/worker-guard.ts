@@ -8,16 +8,16 @@
 // pause before the script. That pause can end on its own before the evaluation reaches the worker
 // (seen under load: the worker resumed and ran its script, and the evaluation then ran as a script
 // of its own), so the guard must hold whether it runs before the site's script or after it.
+import { RESERVED_BASE, RESERVED_PATH } from '../../src/site-origin';
 import type { CdpConnection } from '../cdp';
 import type { EventHandlers, Feature } from '../feature';
 import { mayFail } from '../ignored';
 import { pageScript, pageScripts } from '../page-scripts';
-import { SHELL_BASE_URL, SHELL_PATH } from '../shell-files';
 
 const WORKER_GONE = 'the worker ended before the guard reached it';
 
 // The guard's own file says how it holds (page-scripts/worker/worker-guard.js).
-export const workerGuardScript = pageScript(pageScripts.workerGuard, SHELL_BASE_URL, SHELL_PATH);
+export const workerGuardScript = pageScript(pageScripts.workerGuard, RESERVED_BASE, RESERVED_PATH);
 
 export class WorkerGuard implements Feature {
   readonly name = 'worker-guard';

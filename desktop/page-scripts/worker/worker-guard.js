@@ -1,5 +1,5 @@
 // In a service worker of the site, before its first script or right after it: an answer for the
-// reserved path (as isShellAddress in shell-files.ts tells it) is refused, so the request goes to
+// reserved path (as isReservedAddress in src/site-origin.js tells it) is refused, so the request goes to
 // the network, where the host answers it. Every listener answers through the event's
 // respondWith, which is looked up when it answers: wrapping it holds for the site's listeners
 // added before the guard as well as after. What the wrapper calls is taken when the guard runs,
