@@ -15,7 +15,7 @@ function color4f(kit: CanvasKit, color: Argb) {
 
 export function canvasKitPaintCanvas(kit: CanvasKit, canvas: Canvas): PaintCanvas {
   return {
-    drawArc(oval, startAngle, sweepAngle, useCenter, paint) {
+    drawArc(oval, startAngle, sweepAngle, paint) {
       const { shader } = paint;
       const skPaint = new kit.Paint();
       const skShader = kit.Shader.MakeSweepGradient(
@@ -31,14 +31,14 @@ export function canvasKitPaintCanvas(kit: CanvasKit, canvas: Canvas): PaintCanva
       );
       skPaint.setStyle(kit.PaintStyle.Stroke);
       skPaint.setStrokeWidth(paint.strokeWidth);
-      skPaint.setStrokeCap(paint.cap === 'round' ? kit.StrokeCap.Round : kit.StrokeCap.Butt);
-      skPaint.setAntiAlias(paint.antiAlias);
+      skPaint.setStrokeCap(kit.StrokeCap.Round);
+      skPaint.setAntiAlias(true);
       skPaint.setShader(skShader);
       canvas.drawArc(
         kit.XYWHRect(oval.x, oval.y, oval.width, oval.height),
         degrees(startAngle),
         degrees(sweepAngle),
-        useCenter,
+        false,
         skPaint,
       );
       skShader.delete();
