@@ -67,7 +67,7 @@ async function main(): Promise<void> {
       await app.webViewFrame().evaluate((to) => (location.href = to), url);
       await finished;
       const mine = events.slice(from);
-      const start = mine.find((e) => e.kind === 'progress' && e.progress === 10);
+      const start = mine.find((e) => e.kind === 'progress' && e.progress === 0.1);
       const end = mine.find((e) => e.kind === 'page-finished' && e.url === url);
       return stamps.get(end!)! - stamps.get(start!)!;
     };
