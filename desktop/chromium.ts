@@ -4,6 +4,8 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
+import { strings } from '../src/strings';
+import { colors } from '../src/theme';
 import { CdpConnection } from './cdp';
 import { writeProfileSettings, type Profile } from './profile';
 
@@ -33,7 +35,7 @@ export type LaunchedChromium = {
 };
 
 /** The X class of the app window, which desktops group its windows and find its launcher by. */
-export const APP_WINDOW_CLASS = 'Zorvane';
+export const APP_WINDOW_CLASS = strings.appName;
 
 /**
  * What the app window shows until the shell is there: the app's title on its background.
@@ -43,7 +45,9 @@ export const APP_WINDOW_CLASS = 'Zorvane';
  */
 export const APP_WINDOW_FIRST_PAGE =
   'data:text/html,<?>' +
-  encodeURIComponent('<title>Zorvane</title><body style="margin:0;background:#070709"></body>');
+  encodeURIComponent(
+    `<title>${strings.appName}</title><body style="margin:0;background:${colors.background}"></body>`,
+  );
 
 export function chromiumArguments(options: LaunchOptions, userDataDir: string): string[] {
   const args = [
