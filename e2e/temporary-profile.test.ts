@@ -6,17 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchApp, type App } from './support/app';
-import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+import { DEMO_SITE_ORIGIN } from './support/demo-site';
+import { demoSiteForFile } from './support/set-up';
 
-let site: DemoSite;
-
-beforeAll(async () => {
-  site = await startDemoSite();
-});
-
-afterAll(async () => {
-  await site?.stop();
-});
+const site = demoSiteForFile();
 
 async function launch(): Promise<App> {
   const app = await launchApp(site);
