@@ -39,7 +39,7 @@ module.exports = defineConfig([
     ignores: [
       '**/*.json',
       'dist/*',
-      'dist-*/*',
+      'out/*',
       'node_modules/*',
       'android/*',
       'ios/*',

@@ -13,7 +13,8 @@ export const stage = process.env.ZORVANE_STAGES
 stage('start');
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(repoRoot, 'dist-host');
+// Beside the generated web builds; one folder below the repository, as the sources are.
+const outDir = join(repoRoot, 'out');
 
 // `import text from './file.js?text'` takes the file in as its text (the host's page scripts).
 const pageScriptsAsText = {

@@ -27,8 +27,7 @@ const SOURCE_FILES = [
 const SOURCE_DIRS = ['src', 'assets', 'build/first-frame'];
 
 export function buildDirFor(origin: string): string {
-  if (origin === DEMO_SITE_ORIGIN) return join(repoRoot, 'dist-demo');
-  return join(repoRoot, `dist-site-${originFolderName(origin)}`);
+  return join(repoRoot, 'out', 'web', originFolderName(origin));
 }
 
 function newestSource(): number {

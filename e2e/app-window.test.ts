@@ -10,7 +10,7 @@ import { DEMO_SITE_ORIGIN } from './support/demo-site';
 import { watchWindows } from './support/windows';
 import { appForFile, demoSiteForFile } from './support/set-up';
 
-const shots = join(__dirname, '..', '.tmp', 'e2e');
+const shots = join(__dirname, '..', 'out', 'e2e');
 const site = demoSiteForFile();
 let xvfb: XDisplay | undefined;
 let display = '';
