@@ -10,7 +10,7 @@ import { median } from './stats';
 
 const rounds = Number(process.argv[2] ?? 20);
 const kilobytes = Number(process.argv[3] ?? 1024);
-// Generous: before the headers were rewritten in place, 50 MB took 46 s.
+// Generous: a framed document's body passes through the host, a few megabytes a message.
 const loadTimeoutMs = Math.max(30000, kilobytes * 3);
 
 /** The host runs in this process: its resident memory, sampled while `work` runs, at its peak. */

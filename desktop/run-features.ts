@@ -36,9 +36,9 @@ export class FeatureRunner {
 
   /**
    * Everything a frame session needs before its document may run, settled once all of it is
-   * answered; a navigation of the session waits for that. Waiting only for Fetch to hold the
-   * session's requests was not enough: on a loaded machine, a shell that committed while the rest
-   * was still unanswered sometimes got no event of the site frame's first load at all.
+   * answered; a navigation of the session waits for that. Fetch holding the session's requests
+   * is not enough: a shell that commits while the rest is still unanswered can miss every event
+   * of the site frame's first load.
    */
   prepareSession(sessionId: string): Promise<void> {
     const isPage = sessionId === this.page.sessionId;

@@ -6,8 +6,8 @@
 // network, where the host answers it.
 // An evaluation in a worker that still waits for the debugger takes the browser down, hence the
 // pause before the script. That pause can end on its own before the evaluation reaches the worker
-// (seen under load: the worker resumed and ran its script, and the evaluation then ran as a script
-// of its own), so the guard must hold whether it runs before the site's script or after it.
+// (the worker resumes and runs its script, and the evaluation then runs as a script of its own),
+// so the guard holds whether it runs before the site's script or after it.
 import { RESERVED_BASE, RESERVED_PATH } from '../../src/site-origin';
 import type { CdpConnection } from '../cdp';
 import type { EventHandlers, Feature } from '../feature';
