@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
-import { RESERVED_BASE } from '../src/site-origin';
+import { RESERVED_BASE } from '../tools/origin';
 import { nativeAdditions, skiaPackages, type NativeAdditions } from './native-libraries';
 import { bytesPerPackage, largestAdditions, type PackageDelta } from './source-map-bytes';
 import type { Row } from './table';

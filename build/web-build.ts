@@ -3,7 +3,8 @@
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkSiteOrigin, originFolderName, parseSiteOrigin, RESERVED_BASE } from '../src/site-origin';
+import { checkSiteOrigin, parseSiteOrigin } from '../src/site-origin';
+import { originFolderName, RESERVED_BASE } from '../tools/origin';
 import { checkExportOrigin } from '../tools/bundle-origin/bundle-origin';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { parseFlags } from '../tools/flags';

@@ -3,7 +3,7 @@
 // any of its scripts can reach the binding and call it as the app would.
 import type { HostEvent, HostRequest, HttpReply } from '../src/platform/host/protocol';
 import { WEB_VIEW_FRAME_SELECTOR } from '../src/platform/host/protocol';
-import { isOfSite } from '../src/site-origin';
+import { isOfSite } from '../tools/origin';
 import { ignoreFailure, mayFail } from './ignored';
 
 export type BridgeAddresses = { siteOrigin: string; manifestUrl: string; installerUrl: string };

@@ -7,7 +7,8 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 import type { HostEvent, HttpReply } from '../src/platform/host/protocol';
-import { isLoopbackOrigin, shellUrl, siteAddresses } from '../src/site-origin';
+import { isLoopbackOrigin, siteAddresses } from '../src/site-origin';
+import { shellUrl } from '../tools/origin';
 import { nodeGet } from '../tools/http/node-get';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';

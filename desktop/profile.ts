@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, writeFi
 import { homedir, hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { originFolderName } from '../src/site-origin';
+import { originFolderName } from '../tools/origin';
 
 export type Profile = { dir: string; temporary: boolean };
 

@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { RESERVED_BASE, RESERVED_PATH } from '../src/site-origin';
+import { RESERVED_BASE, RESERVED_PATH } from '../tools/origin';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

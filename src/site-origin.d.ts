@@ -2,15 +2,9 @@ export declare const SITE_ORIGIN_VARIABLE: 'EXPO_PUBLIC_SITE_ORIGIN';
 export declare const EXAMPLE_ORIGIN: 'https://films.example.com';
 export declare const MANIFEST_PATH: '/update/app/latest.json';
 export declare const INSTALLER_PATH: '/update/app/quillet.apk';
-export declare const RESERVED_PATH: '/__zorvane/';
-export declare const RESERVED_BASE: '/__zorvane';
 
 export type SiteOriginResult = { ok: true; origin: string } | { ok: false; message: string };
 
-export declare function isOfSite(url: string, siteOrigin: string): boolean;
-export declare function isReservedAddress(url: string, siteOrigin: string): boolean;
-export declare function shellUrl(siteOrigin: string): string;
-export declare function originFolderName(origin: string): string;
 export declare function isLoopbackHost(hostname: string): boolean;
 export declare function isLoopbackOrigin(origin: string): boolean;
 export declare function checkSiteOrigin(raw: string | undefined, name: string): SiteOriginResult;

@@ -1,5 +1,4 @@
-// The site origin's one rule, the addresses derived from it, and the one answer to "is this
-// address of the site", "is it the reserved path" and "what is the origin's folder name". Read by app.config.ts and
+// The site origin's one rule and the addresses derived from it. Read by app.config.ts and
 // config.ts at build time, so that a build with a bad origin stops before it produces an app that
 // loads nowhere, and by the desktop host, whose --site accepts exactly what a build accepts.
 // Plain CommonJS because the Expo config loader compiles app.config.ts alone and cannot require a
@@ -12,11 +11,6 @@ const INSTALLER_PATH = '/update/app/quillet.apk';
 // The origin the messages give as an example; the bundle carries it in those messages.
 const EXAMPLE_ORIGIN = 'https://films.example.com';
 const EXAMPLE = `${SITE_ORIGIN_VARIABLE}=${EXAMPLE_ORIGIN}`;
-
-/** Where the desktop host serves the app's shell under the site's origin; the site never sees it. */
-const RESERVED_PATH = '/__zorvane/';
-/** The reserved path without its last slash: Expo's base URL for the web export. */
-const RESERVED_BASE = '/__zorvane';
 
 /** A host name that only ever reaches this machine. */
 function isLoopbackHost(hostname) {
@@ -67,47 +61,6 @@ function parseSiteOrigin(raw) {
   };
 }
 
-/**
- * Whether `url` is an address of the site's origin (a blob: address carries its maker's origin),
- * as the WHATWG URL parser reads it, which is how Chromium reads it: for the desktop host and the
- * build. React Native's URL reads no origin of its own, so the app answers with the web view
- * policy's originOf.
- */
-function isOfSite(url, siteOrigin) {
-  try {
-    return new URL(url).origin === new URL(siteOrigin).origin;
-  } catch {
-    return false;
-  }
-}
-
-/** Whether `url` lies in the reserved part of the site's address space (the host answers all of it). */
-function isReservedAddress(url, siteOrigin) {
-  let pathname;
-  try {
-    pathname = new URL(url).pathname;
-  } catch {
-    return false;
-  }
-  return isOfSite(url, siteOrigin) && (pathname === RESERVED_BASE || pathname.startsWith(RESERVED_PATH));
-}
-
-/** The address of the app's shell under the site's origin. */
-function shellUrl(siteOrigin) {
-  return siteOrigin + RESERVED_PATH;
-}
-
-/**
- * The one folder name of an origin, for its web build and its desktop profile alike; the scheme
- * and the port are part of it, so no two origins share a folder:
- * https://films.example.com -> https-films.example.com, http://localhost:8080 -> http-localhost-8080.
- */
-function originFolderName(origin) {
-  const url = new URL(origin);
-  const host = url.hostname.replace(/[^A-Za-z0-9.-]/g, '_');
-  return `${url.protocol.replace(':', '')}-${host}${url.port ? '-' + url.port : ''}`;
-}
-
 function siteAddresses(origin) {
   return { siteOrigin: origin, manifestUrl: origin + MANIFEST_PATH, installerUrl: origin + INSTALLER_PATH };
 }
@@ -117,12 +70,6 @@ module.exports = {
   EXAMPLE_ORIGIN,
   MANIFEST_PATH,
   INSTALLER_PATH,
-  RESERVED_PATH,
-  RESERVED_BASE,
-  isOfSite,
-  isReservedAddress,
-  shellUrl,
-  originFolderName,
   isLoopbackHost,
   isLoopbackOrigin,
   checkSiteOrigin,

@@ -2,7 +2,7 @@
 // own frame downloads from the site, or the installer by way of its redirects, is saved; an ad's
 // frame or another origin downloads nothing.
 import { downloadAnswer } from '../../src/platform/webview/policy';
-import { isOfSite } from '../../src/site-origin';
+import { isOfSite } from '../../tools/origin';
 import type { CdpConnection } from '../cdp';
 import type { DownloadFolder } from '../download-folder';
 import { command, type EventHandlers, type Feature } from '../feature';

@@ -4,7 +4,7 @@ import type { Protocol } from 'devtools-protocol';
 
 import type { Feature } from '../feature';
 import { ignoreFailure, mayFail } from '../ignored';
-import { isReservedAddress, RESERVED_BASE } from '../../src/site-origin';
+import { isReservedAddress, RESERVED_BASE } from '../../tools/origin';
 import type { SessionSend } from '../cdp';
 import type { ShellFiles } from '../shell-files';
 import { refuseRequest } from './window-guard';

@@ -3,7 +3,7 @@
 // URL) is brought back. Requests of the site's frame pass.
 import type { Protocol } from 'devtools-protocol';
 
-import { isReservedAddress } from '../../src/site-origin';
+import { isReservedAddress } from '../../tools/origin';
 import type { SessionSend } from '../cdp';
 import type { EventHandlers, Feature } from '../feature';
 import { mayFail } from '../ignored';

@@ -8,7 +8,7 @@
 // pause before the script. That pause can end on its own before the evaluation reaches the worker
 // (the worker resumes and runs its script, and the evaluation then runs as a script of its own),
 // so the guard holds whether it runs before the site's script or after it.
-import { RESERVED_BASE, RESERVED_PATH } from '../../src/site-origin';
+import { RESERVED_BASE, RESERVED_PATH } from '../../tools/origin';
 import type { CdpConnection } from '../cdp';
 import type { EventHandlers, Feature } from '../feature';
 import { mayFail } from '../ignored';
