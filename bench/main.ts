@@ -1,4 +1,5 @@
-// Runs every measurement once, prints one table and writes it to bench/results/latest.json.
+// Runs every measurement once, prints one table and writes it to bench/results/latest.json and,
+// as printed, to bench/results/latest.md.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,24 +53,29 @@ export async function main(args: string[]): Promise<number> {
     const rows: Row[] = [...size.rows, ...measured.rows].sort((a, b) => a.item - b.item);
     const seconds = (Date.now() - started) / 1000;
 
-    console.log(`\n${renderTable(rows)}`);
-    if (measured.notes.length) console.log(`\n${measured.notes.map((note) => `- ${note}`).join('\n')}`);
+    const report = [renderTable(rows)];
+    if (measured.notes.length) report.push(measured.notes.map((note) => `- ${note}`).join('\n'));
     if (size.nativePackages) {
-      console.log(
-        '\nAutolinked packages the app adds to the bare app (native libraries / Android archives, bytes):',
+      report.push(
+        [
+          'Autolinked packages the app adds to the bare app (native libraries / Android archives, bytes):',
+          ...size.nativePackages.map(
+            ({ name, code }) =>
+              `  ${name}: ${code.libraryBytes.toLocaleString('en-US')} / ${code.archiveBytes.toLocaleString('en-US')}`,
+          ),
+        ].join('\n'),
       );
-      for (const { name, code } of size.nativePackages)
-        console.log(
-          `  ${name}: ${code.libraryBytes.toLocaleString('en-US')} / ${code.archiveBytes.toLocaleString('en-US')}`,
-        );
     }
     for (const [platform, additions] of Object.entries(size.additions)) {
       if (!additions) continue;
-      console.log(
-        `\nLargest additions to the ${platform} bundle over the bare app (minified JavaScript bytes):`,
+      report.push(
+        [
+          `Largest additions to the ${platform} bundle over the bare app (minified JavaScript bytes):`,
+          ...additions.map((delta) => `  ${delta.name}: +${delta.added.toLocaleString('en-US')}`),
+        ].join('\n'),
       );
-      for (const delta of additions) console.log(`  ${delta.name}: +${delta.added.toLocaleString('en-US')}`);
     }
+    console.log(`\n${report.join('\n\n')}`);
     console.log(`\nfinished in ${seconds.toFixed(0)} s`);
 
     const results = {
@@ -82,6 +88,9 @@ export async function main(args: string[]): Promise<number> {
     };
     mkdirSync(join(repoRoot, 'bench', 'results'), { recursive: true });
     writeFileSync(join(repoRoot, 'bench', 'results', 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
+    // The same as printed, for reading beside bench/README.md, which holds the method.
+    const heading = `# Latest run of \`npm run bench\`\n\nFinished ${results.finishedAt}, in ${seconds.toFixed(0)} s.`;
+    writeFileSync(join(repoRoot, 'bench', 'results', 'latest.md'), `${heading}\n\n${report.join('\n\n')}\n`);
     return 0;
   } finally {
     if (keep) console.log(`work files kept in ${workDir}`);
