@@ -11,12 +11,8 @@ import { colors } from './theme';
 /** The app-wide settings; the same values on every build. */
 export const appConfiguration = {
   title: strings.appName,
-  theme: { brightness: 'dark', pageBackground: colors.background },
-  darkTheme: null,
-  themeAnimation: { durationMs: 200, curve: 'linear' },
+  theme: { pageBackground: colors.background },
   supportedLocales: ['en-US'],
-  showDebugBanner: false,
-  routes: {},
 } as const;
 
 const renderHome = () => <MovieHome />;
