@@ -7,6 +7,7 @@ import type { Protocol } from 'devtools-protocol';
 
 import type { WebResourceError } from '../src/platform/webview/controller';
 import { isCancellation } from '../src/platform/webview/policy';
+import type { EventHandlers } from './feature';
 
 const MAX_TRACKED_REQUESTS = 2000;
 const MAX_REPORTED_URL = 8192;
@@ -15,6 +16,30 @@ export type RequestInfo = { url: string; frameId: string | undefined; isMainDocu
 
 export class RequestLog {
   private readonly requests = new Map<string, RequestInfo>();
+
+  constructor(
+    /** The web view's frame, once it is known. */
+    private readonly webViewFrame: () => string | null,
+    /** The app page's own frame, whose resources are not the web view's. */
+    private readonly appFrame: () => string,
+    /** A failure of the web view's document (its request id is the navigation's loader id) or resource. */
+    private readonly failed: (error: WebResourceError, requestId: string) => void,
+  ) {}
+
+  /** The network events the log follows, for the web view's handlers. */
+  readonly on: EventHandlers = {
+    'Network.requestWillBeSent': ({ requestId, request, frameId, type }) =>
+      this.sent(requestId, {
+        url: request.url,
+        frameId,
+        isMainDocument: type === 'Document' && frameId === this.webViewFrame(),
+      }),
+    'Network.loadingFinished': ({ requestId }) => void this.ended(requestId),
+    'Network.loadingFailed': (failure) => {
+      const error = this.failure(failure);
+      if (error) this.failed(error, failure.requestId);
+    },
+  };
 
   sent(requestId: string, request: RequestInfo): void {
     this.requests.delete(requestId);
@@ -33,12 +58,13 @@ export class RequestLog {
    * What a failed request means for the web view: a failure of its document or of one of its
    * resources, or nothing (a cancelled load, a resource of the app page itself, a request not seen).
    */
-  failure(
-    { requestId, canceled, errorText }: Protocol.Network.LoadingFailedEvent,
-    appFrameId: string,
-  ): WebResourceError | null {
+  private failure({
+    requestId,
+    canceled,
+    errorText,
+  }: Protocol.Network.LoadingFailedEvent): WebResourceError | null {
     const request = this.ended(requestId);
-    if (!request || canceled || isCancellation({ code: errorText }) || request.frameId === appFrameId)
+    if (!request || canceled || isCancellation({ code: errorText }) || request.frameId === this.appFrame())
       return null;
     return {
       url: request.url,

@@ -4,8 +4,6 @@
 // which changes when the frame navigates to another site or to an error page, while the frame id
 // stays; commands go to the app page's session (the frame's own session may detach before it
 // answers); the frame's history lives in the top-level page's navigation history.
-import type { Protocol } from 'devtools-protocol';
-
 import type { SessionSend } from '../cdp';
 import { command, type EventHandlers, type Feature } from '../feature';
 import { findFrame } from '../find-frame';
@@ -26,7 +24,14 @@ export class WebView implements Feature {
   private frame: string | null = null;
   private readonly appChildFrames = new Set<string>();
   private readonly reports: FrameReports;
-  private readonly requests = new RequestLog();
+  private readonly requests = new RequestLog(
+    () => this.frame,
+    () => this.appFrameId,
+    (error, requestId) =>
+      error.isForMainFrame
+        ? this.reports.signal({ kind: 'document-failed', loaderId: requestId, error })
+        : this.reports.deliver({ kind: 'resource-error', error }),
+  );
   private lastRequestedUrl: string | null = null;
 
   constructor(
@@ -114,20 +119,6 @@ export class WebView implements Feature {
     'Page.frameStoppedLoading': ({ frameId }) => {
       if (frameId === this.frame) this.reports.signal({ kind: 'stopped' });
     },
-    'Network.requestWillBeSent': ({ requestId, request, frameId, type }) =>
-      this.requests.sent(requestId, {
-        url: request.url,
-        frameId,
-        isMainDocument: type === 'Document' && frameId === this.frame,
-      }),
-    'Network.loadingFinished': ({ requestId }) => void this.requests.ended(requestId),
-    'Network.loadingFailed': (failure) => this.failed(failure),
+    ...this.requests.on,
   };
-
-  private failed(failure: Protocol.Network.LoadingFailedEvent): void {
-    const failed = this.requests.failure(failure, this.appFrameId);
-    if (failed?.isForMainFrame)
-      this.reports.signal({ kind: 'document-failed', loaderId: failure.requestId, error: failed });
-    else if (failed) this.reports.deliver({ kind: 'resource-error', error: failed });
-  }
 }
