@@ -119,6 +119,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const events = heldEvents(cdp);
   const downloads = new DownloadFolder(options.downloadsDir ?? defaultDownloadsDir());
   let features: readonly Feature[] = [];
+  // The downloads folder is the host's from the start, so that a start that fails leaves nothing.
   const shutdown = shutdownOf(browser, async () => {
     for (const feature of features) feature.close?.();
     downloads.close();

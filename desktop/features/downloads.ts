@@ -60,8 +60,4 @@ export class Downloads implements Feature {
     },
     'Browser.downloadProgress': ({ guid, state }) => this.parts.folder.progress(guid, state),
   };
-
-  close(): void {
-    this.parts.folder.close();
-  }
 }
