@@ -1,5 +1,6 @@
 // The host's command line: `npm run desktop -- [options]`. Pure, so every case is a table row.
 import { checkSiteOrigin } from '../src/site-origin';
+import { strings } from '../src/strings';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { parseFlags, type Flag } from '../tools/flags';
 
@@ -18,7 +19,7 @@ export type ParsedArgs =
 
 export const usage = `Usage: npm run desktop -- [options]
 
-Runs Zorvane's web build in a Chromium app window, with this host as its platform.
+Runs ${strings.appName}'s web build in a Chromium app window, with this host as its platform.
 
   --site ORIGIN                 the site the web build was made for (default ${DEMO_SITE_ORIGIN},
                                 the built-in demo site; make a build for another site with

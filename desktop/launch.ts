@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CdpConnection } from './cdp';
+import { strings } from '../src/strings';
 import { findChromium } from '../tools/find-chromium';
 import type { LaunchedChromium } from './chromium';
 import { ignoreFailure } from './ignored';
@@ -34,7 +35,7 @@ export function checkBeforeLaunch(
   if (holder !== null) {
     return {
       ok: false,
-      message: `Zorvane is already running for this site (process ${holder} holds its profile ${profileDir}).`,
+      message: `${strings.appName} is already running for this site (process ${holder} holds its profile ${profileDir}).`,
     };
   }
   return { ok: true, chromiumPath: chromium.path };
