@@ -75,7 +75,7 @@ test('the shell is fulfilled from the build, and a missing file of it is not ask
   expect(sent[1]).toMatchObject({ method: 'Fetch.fulfillRequest', params: { responseCode: 404, body: '' } });
 });
 
-test('a response-stage pause is the driver’s, and pages the host allows may show in the window', () => {
+test('a response-stage pause is left to the features after the guard, and pages the host allows may show in the window', () => {
   const { paused } = guard((url) => url.startsWith('http://127.0.0.1:9/'));
   expect(paused(`${SITE}/x`, 'Document', 'WINDOW', { responseStatusCode: 200 })).toBe(false);
   expect(paused('http://127.0.0.1:9/baseline', 'Document', 'WINDOW')).toBe(false);
