@@ -1,12 +1,24 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
 
 // Which way the imports point. Each zone forbids `target` to import from `from`.
 const hostZone = {
   target: './desktop',
-  from: ['./e2e', './demo-site'],
-  message: 'The host runs against any site: the demo site and the tests use it, never the reverse.',
+  from: ['./e2e', './demo-site', './bench'],
+  message:
+    'The host runs against any site: the demo site, the tests and the benchmark use it, never the reverse.',
+};
+const buildZone = {
+  target: './build',
+  from: ['./desktop', './e2e', './demo-site', './bench'],
+  message: 'The build makes what the host runs; it never reaches into the host, the tests or the benchmark.',
+};
+const toolsZone = {
+  target: './tools',
+  from: ['./desktop', './build', './e2e', './demo-site', './bench', './scripts'],
+  message: 'tools/ is what the Node side shares; it sits below everything that uses it.',
 };
 const platformZone = {
   // The layer's own files; a platform test may drive it with a screen's painter.
@@ -16,7 +28,7 @@ const platformZone = {
 };
 const appZone = {
   target: './src',
-  from: ['./desktop', './demo-site', './bench', './e2e', './tools', './scripts'],
+  from: ['./desktop', './build', './demo-site', './bench', './e2e', './tools', './scripts'],
   message: 'What ships under src/ never imports the Node side beside it.',
 };
 
@@ -27,7 +39,7 @@ module.exports = defineConfig([
     ignores: [
       '**/*.json',
       'dist/*',
-      'dist-*/*',
+      'out/*',
       'node_modules/*',
       'android/*',
       'ios/*',
@@ -41,8 +53,24 @@ module.exports = defineConfig([
       // marks what is private to its file, as in `_MovieHomeState`.
       'react/jsx-pascal-case': 'off',
       'import/no-cycle': 'error',
-      'import/no-restricted-paths': ['error', { zones: [hostZone, platformZone] }],
+      'import/no-restricted-paths': ['error', { zones: [hostZone, buildZone, toolsZone, platformZone] }],
     },
+  },
+  {
+    // The host speaks the protocol's own types; an `any` would let a misspelt parameter through.
+    files: ['desktop/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // The scripts the host puts into pages: plain scripts in the browser, each one installer
+    // function that the host calls (desktop/page-scripts/index.ts).
+    files: ['desktop/page-scripts/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+    rules: { 'no-unused-vars': ['error', { varsIgnorePattern: '^install' }] },
+  },
+  {
+    files: ['desktop/page-scripts/worker/**/*.js'],
+    languageOptions: { globals: globals.serviceworker },
   },
   {
     // What ships runs on Android and in a browser, never in Node. Its tests run in Node under
@@ -51,7 +79,10 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**'],
     rules: {
       'import/no-nodejs-modules': 'error',
-      'import/no-restricted-paths': ['error', { zones: [hostZone, platformZone, appZone] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [hostZone, buildZone, toolsZone, platformZone, appZone] },
+      ],
     },
   },
 ]);

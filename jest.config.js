@@ -2,7 +2,16 @@
 // (jest-expo, only the platform mocked), its desktop twins as the web build has them (jsdom, the
 // host faked at its binding), Node code (the desktop host, the HTTP layer against a local
 // server), and end-to-end tests through the desktop host in headless Chromium.
-const nodeTransform = { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+// The host's page scripts are taken in as their text (desktop/page-scripts/index.ts), as the
+// host's bundle takes them.
+const pageScriptText = {
+  '/desktop/page-scripts/.+\\.js$': '<rootDir>/build/text-transform.js',
+};
+const pageScriptImport = { '^(.+\\.js)\\?text$': '$1' };
+const nodeTransform = {
+  ...pageScriptText,
+  '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+};
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of expo's ES-module env shim,
 // which must then be compiled too.
 const nodeTransformIgnore = ['/node_modules/(?!expo/virtual/)'];
@@ -32,16 +41,21 @@ module.exports = {
       // The desktop twins (*.web.*) as the web build resolves them, in jsdom, without Chromium.
       displayName: 'web',
       preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}', '<rootDir>/build/**/*.web.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/**/*.node.test.{ts,mts}', '<rootDir>/desktop/**/*.test.{ts,mts}'],
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+      testMatch: [
+        '<rootDir>/**/*.node.test.{ts,mts}',
+        '<rootDir>/desktop/**/*.test.{ts,mts}',
+        '<rootDir>/build/**/*.test.{ts,mts}',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '\\.web\\.test\\.'],
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
+      moduleNameMapper: pageScriptImport,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {
@@ -50,6 +64,7 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
+      moduleNameMapper: pageScriptImport,
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/e2e/support/jest-setup.ts'],
       globalSetup: '<rootDir>/e2e/support/global-setup.ts',

@@ -10,12 +10,12 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../desktop/chromium';
+import { findChromium } from '../tools/find-chromium';
 import { PHONE_WINDOW, spkiPin } from '../desktop/host';
 import { STAGES_SETTING } from '../desktop/stages';
 import { demoSiteAdmin, type DemoSiteAdmin } from '../demo-site/admin-client';
 import { startDemoSite } from '../demo-site/server';
-import { ensureWebBuild } from '../desktop/build-web';
+import { ensureWebBuild } from '../build/web-build';
 import { median } from './stats';
 import { renderTable, type Row } from './table';
 import { startXDisplay } from '../e2e/support/display';
@@ -290,8 +290,8 @@ export async function measureColdStart(
   }
 }
 
-/** `npx tsx bench/cold-start.ts`: this measurement alone, against a demo site of its own. */
-async function measureAlone(): Promise<void> {
+/** `node build/run-bundled.mjs bench/cold-start.ts`: this measurement alone, against a demo site of its own. */
+export async function main(): Promise<void> {
   const repoRoot = join(__dirname, '..');
   const workDir = mkdtempSync(join(tmpdir(), 'zorvane-cold-start-'));
   const site = await startDemoSite(join(workDir, 'demo-site'));
@@ -313,5 +313,3 @@ async function measureAlone(): Promise<void> {
     rmSync(workDir, { recursive: true, force: true });
   }
 }
-
-if (require.main === module) void measureAlone();

@@ -1,16 +1,17 @@
-// Runs every measurement once, prints one table and writes it to bench/results/latest.json.
+// Runs every measurement once, prints one table and writes it to bench/results/latest.json and,
+// as printed, to bench/results/latest.md.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-import { ensureWebBuild } from '../desktop/build-web';
+import { ensureWebBuild } from '../build/web-build';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { notMeasured } from './items';
 import { measureSize } from './size';
 import { ratioOf, renderTable, verdictOf, type Row } from './table';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+// The harness runs from its bundle, one folder below the repository as its sources are.
+const repoRoot = join(__dirname, '..');
 
 async function runtime(
   builds: { app: string | null; bare: string | null },
@@ -19,7 +20,6 @@ async function runtime(
   // Loaded only here: without the desktop host the sizes are still worth printing.
   let runtimeModule: typeof import('./runtime');
   try {
-    // tsx runs this file as CommonJS, where only require() resolves a sibling TypeScript module.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     runtimeModule = require('./runtime');
   } catch (error) {
@@ -53,24 +53,29 @@ export async function main(args: string[]): Promise<number> {
     const rows: Row[] = [...size.rows, ...measured.rows].sort((a, b) => a.item - b.item);
     const seconds = (Date.now() - started) / 1000;
 
-    console.log(`\n${renderTable(rows)}`);
-    if (measured.notes.length) console.log(`\n${measured.notes.map((note) => `- ${note}`).join('\n')}`);
+    const report = [renderTable(rows)];
+    if (measured.notes.length) report.push(measured.notes.map((note) => `- ${note}`).join('\n'));
     if (size.nativePackages) {
-      console.log(
-        '\nAutolinked packages the app adds to the bare app (native libraries / Android archives, bytes):',
+      report.push(
+        [
+          'Autolinked packages the app adds to the bare app (native libraries / Android archives, bytes):',
+          ...size.nativePackages.map(
+            ({ name, code }) =>
+              `  ${name}: ${code.libraryBytes.toLocaleString('en-US')} / ${code.archiveBytes.toLocaleString('en-US')}`,
+          ),
+        ].join('\n'),
       );
-      for (const { name, code } of size.nativePackages)
-        console.log(
-          `  ${name}: ${code.libraryBytes.toLocaleString('en-US')} / ${code.archiveBytes.toLocaleString('en-US')}`,
-        );
     }
     for (const [platform, additions] of Object.entries(size.additions)) {
       if (!additions) continue;
-      console.log(
-        `\nLargest additions to the ${platform} bundle over the bare app (minified JavaScript bytes):`,
+      report.push(
+        [
+          `Largest additions to the ${platform} bundle over the bare app (minified JavaScript bytes):`,
+          ...additions.map((delta) => `  ${delta.name}: +${delta.added.toLocaleString('en-US')}`),
+        ].join('\n'),
       );
-      for (const delta of additions) console.log(`  ${delta.name}: +${delta.added.toLocaleString('en-US')}`);
     }
+    console.log(`\n${report.join('\n\n')}`);
     console.log(`\nfinished in ${seconds.toFixed(0)} s`);
 
     const results = {
@@ -83,6 +88,9 @@ export async function main(args: string[]): Promise<number> {
     };
     mkdirSync(join(repoRoot, 'bench', 'results'), { recursive: true });
     writeFileSync(join(repoRoot, 'bench', 'results', 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
+    // The same as printed, for reading beside bench/README.md, which holds the method.
+    const heading = `# Latest run of \`npm run bench\`\n\nFinished ${results.finishedAt}, in ${seconds.toFixed(0)} s.`;
+    writeFileSync(join(repoRoot, 'bench', 'results', 'latest.md'), `${heading}\n\n${report.join('\n\n')}\n`);
     return 0;
   } finally {
     if (keep) console.log(`work files kept in ${workDir}`);

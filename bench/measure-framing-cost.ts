@@ -2,15 +2,15 @@
 // told) loaded in the web view with and without X-Frame-Options + CSP frame-ancestors, timed from
 // the navigation's start to its page-finished report, side by side in one run; with the host's
 // peak memory over each kind of load, and how long the host takes to answer the app during a
-// framed load. A measuring script, not a test: `npx tsx bench/measure-framing-cost.ts [rounds] [kB]`.
+// framed load. A measuring script, not a test: `node build/run-bundled.mjs bench/measure-framing-cost.ts [rounds] [kB]`.
 import { launchApp } from '../e2e/support/app';
 import { DEMO_SITE_ORIGIN, startDemoSite } from '../e2e/support/demo-site';
-import { ensureWebBuild } from '../desktop/build-web';
+import { ensureWebBuild } from '../build/web-build';
 import { median } from './stats';
 
 const rounds = Number(process.argv[2] ?? 20);
 const kilobytes = Number(process.argv[3] ?? 1024);
-// Generous: before the headers were rewritten in place, 50 MB took 46 s.
+// Generous: a framed document's body passes through the host, a few megabytes a message.
 const loadTimeoutMs = Math.max(30000, kilobytes * 3);
 
 /** The host runs in this process: its resident memory, sampled while `work` runs, at its peak. */
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
       await app.webViewFrame().evaluate((to) => (location.href = to), url);
       await finished;
       const mine = events.slice(from);
-      const start = mine.find((e) => e.kind === 'progress' && e.progress === 10);
+      const start = mine.find((e) => e.kind === 'progress' && e.progress === 0.1);
       const end = mine.find((e) => e.kind === 'page-finished' && e.url === url);
       return stamps.get(end!)! - stamps.get(start!)!;
     };

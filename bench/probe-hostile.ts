@@ -1,5 +1,5 @@
 // Runs each hostile demo page against the desktop host and prints what happened, with figures:
-// `npx tsx bench/probe-hostile.ts [probe …]`. A measuring script, not a test; the same script runs
+// `node build/run-bundled.mjs bench/probe-hostile.ts [probe …]`. A measuring script, not a test; the same script runs
 // against a tree before and after a change, so every figure is taken the same way.
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';

@@ -1,5 +1,5 @@
-// `npm run bench`: the harness is TypeScript, run through tsx so that it needs no build step.
-import { tsImport } from 'tsx/esm/api';
+// `npm run bench`: the harness, from its bundle (see build/run-bundled.mjs), which takes the host's
+// page scripts in as text as the host's own bundle does.
+import { runBundled } from '../build/run-bundled.mjs';
 
-const { main } = await tsImport('./main.ts', import.meta.url);
-process.exitCode = await main(process.argv.slice(2));
+process.exitCode = await runBundled('bench/main.ts', 'bench', process.argv.slice(2));

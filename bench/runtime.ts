@@ -9,9 +9,9 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import { startDemoSite, type DemoSite } from '../demo-site/server';
 import { demoSiteAdmin, type DemoSiteAdmin } from '../demo-site/admin-client';
-import { ensureWebBuild } from '../desktop/build-web';
+import { ensureWebBuild } from '../build/web-build';
 import { startHost, type RunningHost } from '../desktop/host';
-import { serveBuild, type ServedBuild } from '../desktop/serve-build';
+import { serveBuild, type ServedBuild } from './serve-build';
 import type { HostEvent } from '../src/platform/host/protocol';
 import { MANIFEST_PATH } from '../src/site-origin';
 import { APP_VERSION } from '../tools/app-version';

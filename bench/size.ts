@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
-import { SHELL_BASE_URL } from '../desktop/shell';
+import { RESERVED_BASE } from '../tools/origin';
 import { nativeAdditions, skiaPackages, type NativeAdditions } from './native-libraries';
 import { bytesPerPackage, largestAdditions, type PackageDelta } from './source-map-bytes';
 import type { Row } from './table';
@@ -64,7 +64,7 @@ export function expoExport(
         ...process.env,
         EXPO_PUBLIC_SITE_ORIGIN: DEMO_SITE_ORIGIN,
         // The app's web build is served at the host's reserved path (the bare app has no such setting).
-        ...(platform === 'web' ? { ZORVANE_WEB_BASE_URL: SHELL_BASE_URL } : {}),
+        ...(platform === 'web' ? { ZORVANE_WEB_BASE_URL: RESERVED_BASE } : {}),
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
       },

@@ -12,7 +12,7 @@ import { DEMO_SITE_ORIGIN, DEMO_SITE_PORT } from '../tools/demo-origin';
 import * as pages from './pages';
 
 const repoRoot = join(__dirname, '..');
-export const DEFAULT_CERT_DIR = join(repoRoot, '.tmp', 'demo-site');
+export const DEFAULT_CERT_DIR = join(repoRoot, 'out', 'demo-site');
 
 /** What the manifest serves instead of its default, set through POST /__admin/manifest. */
 export type ManifestOverride = {

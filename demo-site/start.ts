@@ -2,7 +2,7 @@
 // Takes the same options as `npm run desktop` except --site and --trust-cert; demo-site/start.mjs
 // runs it from a bundle of this file.
 import { parseArgs } from '../desktop/args';
-import { ensureWebBuild } from '../desktop/build-web';
+import { ensureWebBuild } from '../build/web-build';
 import { exitWithError, runHost } from '../desktop/cli';
 import { checkBeforeLaunch } from '../desktop/launch';
 import { lastingProfileDir } from '../desktop/profile';

@@ -1,6 +1,5 @@
 import { DEMO_SITE_ORIGIN as DEMO } from '../tools/demo-origin';
-import { parseArgs, parseFlags } from './args';
-import { parseBuildArgs } from './build-web';
+import { parseArgs } from './args';
 
 test.each([
   [[], { site: DEMO, headless: false, temporaryProfile: false }],
@@ -49,45 +48,4 @@ test.each([
 
 test('--help wins wherever it stands', () => {
   expect(parseArgs(['--headless', '--help', '--bogus'], DEMO)).toEqual({ kind: 'help' });
-});
-
-const flags = [
-  { name: '--site', takesValue: true },
-  { name: '--force', takesValue: false },
-] as const;
-
-test.each([
-  [
-    ['--site', 'https://a.test', '--force'],
-    {
-      kind: 'ok',
-      values: [
-        ['--site', 'https://a.test'],
-        ['--force', true],
-      ],
-    },
-  ],
-  [['--site=https://a.test'], { kind: 'ok', values: [['--site', 'https://a.test']] }],
-  [['--force', '--bogus', '--help'], { kind: 'help' }],
-  [['-h'], { kind: 'help' }],
-  [['--sitex=1'], { kind: 'error', message: 'Unknown option "--sitex=1".' }],
-  [['site'], { kind: 'error', message: 'Unknown option "site".' }],
-  [['--force=yes'], { kind: 'error', message: '--force takes no value.' }],
-  [['--site='], { kind: 'error', message: '--site needs a value.' }],
-  [['--site', '--force'], { kind: 'error', message: '--site needs a value.' }],
-])('the shared flag parser reads %j as %j', (argv, result) => {
-  expect(parseFlags(argv, [...flags])).toEqual(result);
-});
-
-test.each([
-  [[], { kind: 'run', origin: DEMO, force: false }],
-  [
-    ['--site=https://films.example.com/', '--force'],
-    { kind: 'run', origin: 'https://films.example.com', force: true },
-  ],
-  [['--site', 'http://example.com'], { kind: 'error', message: expect.stringContaining('http:') }],
-  [['--site', 'X'], { kind: 'error', message: expect.stringContaining('"X"') }],
-  [['--sight', 'x'], { kind: 'error', message: 'Unknown option "--sight".' }],
-])('the web build reads %j as %j', (argv, result) => {
-  expect(parseBuildArgs(argv)).toEqual(result);
 });

@@ -1,6 +1,8 @@
 // The host's command line: `npm run desktop -- [options]`. Pure, so every case is a table row.
 import { checkSiteOrigin } from '../src/site-origin';
+import { strings } from '../src/strings';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
+import { parseFlags, type Flag } from '../tools/flags';
 
 export type CliOptions = {
   site: string;
@@ -17,7 +19,7 @@ export type ParsedArgs =
 
 export const usage = `Usage: npm run desktop -- [options]
 
-Runs Zorvane's web build in a Chromium app window, with this host as its platform.
+Runs ${strings.appName}'s web build in a Chromium app window, with this host as its platform.
 
   --site ORIGIN                 the site the web build was made for (default ${DEMO_SITE_ORIGIN},
                                 the built-in demo site; make a build for another site with
@@ -35,42 +37,6 @@ Runs Zorvane's web build in a Chromium app window, with this host as its platfor
   --help                        show this text
 
 npm start builds what is missing, starts the demo site and runs the app against it.`;
-
-/** One flag of a script's command line: a switch, or one that takes a value. */
-export type Flag = { name: `--${string}`; takesValue: boolean };
-
-export type ParsedFlags =
-  | { kind: 'help' }
-  | { kind: 'error'; message: string }
-  | { kind: 'ok'; values: [name: string, value: string | true][] };
-
-/**
- * The one parser of every script's flags: `--help` (or `-h`) anywhere wins, an unknown flag is an
- * error, and a value comes as the next word or after "=".
- */
-export function parseFlags(argv: string[], flags: Flag[]): ParsedFlags {
-  if (argv.some((arg) => arg === '--help' || arg === '-h')) return { kind: 'help' };
-  const values: [string, string | true][] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const equals = arg.indexOf('=');
-    const name = equals > 0 ? arg.slice(0, equals) : arg;
-    const inline = equals > 0 ? arg.slice(equals + 1) : undefined;
-    const flag = flags.find((f) => f.name === name);
-    if (!flag) return { kind: 'error', message: `Unknown option "${arg}".` };
-    if (!flag.takesValue) {
-      if (inline !== undefined) return { kind: 'error', message: `${name} takes no value.` };
-      values.push([name, true]);
-      continue;
-    }
-    const value = inline ?? argv[++i];
-    if (value === undefined || value === '' || (inline === undefined && value.startsWith('--'))) {
-      return { kind: 'error', message: `${name} needs a value.` };
-    }
-    values.push([name, value]);
-  }
-  return { kind: 'ok', values };
-}
 
 const hostFlags: Flag[] = [
   { name: '--site', takesValue: true },

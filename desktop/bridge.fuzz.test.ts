@@ -1,4 +1,4 @@
-// Generated payloads against the bridge and the event router: whatever a page puts in the binding,
+// Generated payloads against the bridge and the features that route the app's requests: whatever a page puts in the binding,
 // from whichever context, nothing throws, nothing rejects unseen, and nothing is done that the
 // protocol does not allow.
 import * as fc from 'fast-check';
@@ -10,7 +10,10 @@ import {
   type HttpReply,
 } from '../src/platform/host/protocol';
 import { createBridge } from './bridge';
-import { EventRouter } from './event-routing';
+import { AppEvents } from './features/app-events';
+import { AppRequests } from './features/app-requests';
+import { FeatureRunner } from './run-features';
+import { asEvent, fakeCdp } from './testing/cdp-fakes';
 
 const addresses = {
   siteOrigin: 'https://films.test',
@@ -169,18 +172,14 @@ test('binding calls reach the bridge only from the app context of the window pag
       (events) => {
         const reached: unknown[] = [];
         let appContext: number | null = null;
-        const router = new EventRouter({
+        const { cdp } = fakeCdp();
+        const app = new AppEvents(cdp, page, null);
+        const router = new FeatureRunner(
+          cdp,
           page,
-          prepareFrameSession: async () => {},
-          prepareWorkerSession: () => {},
-          workerPaused: () => false,
-          resume: () => {},
-          toBridge: (p) => void reached.push(p),
-          toDriver: () => {},
-          forgetSession: () => {},
-          windowClosed: () => {},
-          newWindow: () => {},
-        });
+          [app, new AppRequests(page, app, (p) => void reached.push(p))],
+          () => {},
+        );
         const expected: unknown[] = [];
         for (const event of events) {
           // What the router must make of it, worked out beside it.
@@ -197,7 +196,7 @@ test('binding calls reach the bridge only from the app context of the window pag
             params.executionContextId === appContext
           )
             expected.push(params.payload);
-          expect(() => router.route(event)).not.toThrow();
+          expect(() => router.handle(asEvent(event))).not.toThrow();
         }
         expect(reached).toEqual(expected);
       },

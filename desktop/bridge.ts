@@ -3,6 +3,8 @@
 // any of its scripts can reach the binding and call it as the app would.
 import type { HostEvent, HostRequest, HttpReply } from '../src/platform/host/protocol';
 import { WEB_VIEW_FRAME_SELECTOR } from '../src/platform/host/protocol';
+import { isOfSite } from '../tools/origin';
+import { ignoreFailure, mayFail } from './ignored';
 
 export type BridgeAddresses = { siteOrigin: string; manifestUrl: string; installerUrl: string };
 
@@ -53,12 +55,9 @@ export function checkRequest(payload: unknown, addresses: BridgeAddresses): Chec
 // The app loads the site's pages and the update's installer, nothing else.
 function isLoadable(url: string, addresses: BridgeAddresses): boolean {
   if (url === addresses.installerUrl) return true;
-  try {
-    const parsed = new URL(url);
-    return parsed.origin === addresses.siteOrigin && !parsed.username && !parsed.password;
-  } catch {
-    return false;
-  }
+  if (!isOfSite(url, addresses.siteOrigin)) return false;
+  const { username, password } = new URL(url);
+  return !username && !password;
 }
 
 export type WebViewOperations = {
@@ -100,7 +99,8 @@ export function createBridge(parts: BridgeParts): (payload: unknown) => void {
   let webViewWork: Promise<unknown> = Promise.resolve();
   const inOrder = <T>(work: () => T | Promise<T>): Promise<T> => {
     const next = webViewWork.then(work);
-    webViewWork = next.catch(() => {});
+    // The caller hears of a failure; the next request only waits for this one to end.
+    webViewWork = next.catch(ignoreFailure('told to its caller'));
     return next;
   };
 
@@ -124,7 +124,10 @@ export function createBridge(parts: BridgeParts): (payload: unknown) => void {
       case 'webview-reload':
         return void inOrder(() => webView.reload());
       case 'webview-go-back':
-        return void inOrder(() => webView.goBack()).catch(() => {});
+        return mayFail(
+          inOrder(() => webView.goBack()),
+          'a page went away while the web view went back',
+        );
       case 'webview-can-go-back':
         return reply(
           request.id,

@@ -5,7 +5,7 @@ import { CdpConnection, type CdpEvent } from './cdp';
 function connection() {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
-  const sent: any[] = [];
+  const sent: unknown[] = [];
   toBrowser.on('data', (chunk: Buffer) => {
     for (const text of chunk.toString('utf8').split('\0').filter(Boolean)) sent.push(JSON.parse(text));
   });

@@ -1,10 +1,47 @@
 // A CDP connection over Chromium's --remote-debugging-pipe: no open port, no dependency. Every
 // message from every session passes through one handler in arrival order, so page events are
-// handled one at a time in the order Chromium sent them.
+// handled one at a time in the order Chromium sent them. Commands and events carry the protocol's
+// own types (devtools-protocol), so a misspelt method or parameter fails the type-check.
 import type { Readable, Writable } from 'node:stream';
 
-export type CdpEvent = { method: string; params: any; sessionId?: string };
-type Pending = { resolve: (value: any) => void; reject: (error: Error) => void; method: string };
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
+
+export type CdpCommand = keyof ProtocolMapping.Commands;
+type ParamsTuple<M extends CdpCommand> = ProtocolMapping.Commands[M]['paramsType'];
+export type CdpParams<M extends CdpCommand> =
+  ParamsTuple<M> extends [] ? Record<string, never> : NonNullable<ParamsTuple<M>[0]>;
+export type CdpResult<M extends CdpCommand> = ProtocolMapping.Commands[M]['returnType'];
+
+export type SendOptions = {
+  /** How long the browser may take to answer (default COMMAND_TIMEOUT_MS). */
+  timeoutMs?: number;
+};
+
+/** A command's parameters (left out where the protocol allows), its session and its options. */
+export type SendArgs<M extends CdpCommand> =
+  ParamsTuple<M> extends [unknown]
+    ? [params: CdpParams<M>, sessionId?: string, options?: SendOptions]
+    : [params?: CdpParams<M>, sessionId?: string, options?: SendOptions];
+
+export type CdpEventName = keyof ProtocolMapping.Events;
+export type CdpEventParams<E extends CdpEventName> = ProtocolMapping.Events[E][0];
+/** One event of any session, its parameters narrowed by its method. */
+export type CdpEvent = {
+  [E in CdpEventName]: { method: E; params: CdpEventParams<E>; sessionId?: string };
+}[CdpEventName];
+
+/** A command sender bound to one session. */
+export type SessionSend = <M extends CdpCommand>(
+  method: M,
+  ...args: ParamsTuple<M> extends [unknown]
+    ? [params: CdpParams<M>, options?: SendOptions]
+    : [params?: CdpParams<M>, options?: SendOptions]
+) => Promise<CdpResult<M>>;
+
+// Every command is answered at once or not at all, but for the few that wait on the network or
+// on the disk (a navigation's answer, a document's body): a browser that hangs must not hold a
+// caller for ever.
+export const COMMAND_TIMEOUT_MS = 30_000;
 
 export class CdpError extends Error {
   constructor(
@@ -15,13 +52,28 @@ export class CdpError extends Error {
   }
 }
 
+type Pending = {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  method: string;
+  timer: NodeJS.Timeout;
+};
+
+type Message = {
+  id?: unknown;
+  method?: unknown;
+  params?: unknown;
+  sessionId?: unknown;
+  result?: unknown;
+  error?: { message?: unknown };
+};
+
 export class CdpConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<(event: CdpEvent) => void>();
   private pieces: string[] = [];
   private closed = false;
-  readonly done: Promise<void>;
 
   constructor(
     private readonly output: Writable,
@@ -29,26 +81,37 @@ export class CdpConnection {
   ) {
     input.setEncoding('utf8');
     input.on('data', (chunk: string) => this.receive(chunk));
-    this.done = new Promise((resolve) => {
-      const end = () => {
-        this.close();
-        resolve();
-      };
-      input.on('end', end);
-      input.on('close', end);
-      input.on('error', end);
-    });
-    output.on('error', () => this.close());
+    const end = () => this.close();
+    input.on('end', end);
+    input.on('close', end);
+    input.on('error', end);
+    output.on('error', end);
   }
 
-  send<T = any>(method: string, params: object = {}, sessionId?: string): Promise<T> {
+  send<M extends CdpCommand>(method: M, ...[params, sessionId, options]: SendArgs<M>): Promise<CdpResult<M>> {
     if (this.closed) return Promise.reject(new CdpError(method, 'the browser connection is closed'));
     const id = this.nextId++;
-    const message = JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params });
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, method });
+    const body = params ?? {};
+    const message = JSON.stringify(
+      sessionId ? { id, method, params: body, sessionId } : { id, method, params: body },
+    );
+    const timeoutMs = options?.timeoutMs ?? COMMAND_TIMEOUT_MS;
+    return new Promise<CdpResult<M>>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new CdpError(method, `no answer within ${timeoutMs} ms`));
+      }, timeoutMs);
+      // A command still waiting never keeps the host's process alive on its own.
+      timer.unref();
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, method, timer });
       this.output.write(message + '\0');
     });
+  }
+
+  /** `send` bound to one session. */
+  session(sessionId: string): SessionSend {
+    return ((method: CdpCommand, params?: object, options?: SendOptions) =>
+      this.send(method, params as never, sessionId, options)) as SessionSend;
   }
 
   onEvent(listener: (event: CdpEvent) => void): () => void {
@@ -58,14 +121,11 @@ export class CdpConnection {
     };
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   close(): void {
     if (this.closed) return;
     this.closed = true;
     for (const waiting of this.pending.values()) {
+      clearTimeout(waiting.timer);
       waiting.reject(new CdpError(waiting.method, 'the browser connection closed before it answered'));
     }
     this.pending.clear();
@@ -91,9 +151,9 @@ export class CdpConnection {
   // Events carry what pages did: no message, and no listener's failure on one, may throw out of
   // the pipe's data handler (that would end the host) or keep the messages behind it from their turn.
   private dispatch(text: string): void {
-    let message: any;
+    let message: Message;
     try {
-      message = JSON.parse(text);
+      message = JSON.parse(text) as Message;
     } catch {
       return;
     }
@@ -102,11 +162,17 @@ export class CdpConnection {
       const waiting = this.pending.get(message.id);
       this.pending.delete(message.id);
       if (!waiting) return;
-      if (message.error) waiting.reject(new CdpError(waiting.method, message.error.message));
+      clearTimeout(waiting.timer);
+      if (message.error) waiting.reject(new CdpError(waiting.method, String(message.error.message)));
       else waiting.resolve(message.result);
       return;
     }
-    const event: CdpEvent = { method: message.method, params: message.params, sessionId: message.sessionId };
+    // The browser's messages follow the protocol's definitions, which the types are.
+    const event = {
+      method: message.method,
+      params: message.params,
+      sessionId: message.sessionId,
+    } as CdpEvent;
     for (const listener of this.listeners) {
       try {
         listener(event);

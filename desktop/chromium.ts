@@ -1,46 +1,13 @@
-// Finds and starts Debian's Chromium for the host, with the site's profile and a CDP pipe.
+// Starts Debian's Chromium for the host, with the site's profile and a CDP pipe.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, readFileSync, rmSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
+import { strings } from '../src/strings';
+import { colors } from '../src/theme';
 import { CdpConnection } from './cdp';
 import { writeProfileSettings, type Profile } from './profile';
-
-export const CHROMIUM_SETTING = 'ZORVANE_CHROMIUM';
-
-export type ChromiumFound = { ok: true; path: string } | { ok: false; message: string };
-
-/** The one Chromium lookup, for the host, the tests and the scripts: the setting, else PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): ChromiumFound {
-  const configured = env[CHROMIUM_SETTING];
-  if (configured) {
-    return isExecutable(configured)
-      ? { ok: true, path: configured }
-      : { ok: false, message: `${CHROMIUM_SETTING} names "${configured}", which is not an executable file.` };
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return { ok: true, path: candidate };
-    }
-  }
-  return {
-    ok: false,
-    message:
-      'Chromium was not found on PATH. Install Debian\'s package with "sudo apt-get install chromium", ' +
-      `or set ${CHROMIUM_SETTING} to the path of a Chromium executable.`,
-  };
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export type LaunchOptions = {
   executablePath: string;
@@ -68,7 +35,7 @@ export type LaunchedChromium = {
 };
 
 /** The X class of the app window, which desktops group its windows and find its launcher by. */
-export const APP_WINDOW_CLASS = 'Zorvane';
+export const APP_WINDOW_CLASS = strings.appName;
 
 /**
  * What the app window shows until the shell is there: the app's title on its background.
@@ -78,7 +45,9 @@ export const APP_WINDOW_CLASS = 'Zorvane';
  */
 export const APP_WINDOW_FIRST_PAGE =
   'data:text/html,<?>' +
-  encodeURIComponent('<title>Zorvane</title><body style="margin:0;background:#070709"></body>');
+  encodeURIComponent(
+    `<title>${strings.appName}</title><body style="margin:0;background:${colors.background}"></body>`,
+  );
 
 export function chromiumArguments(options: LaunchOptions, userDataDir: string): string[] {
   const args = [

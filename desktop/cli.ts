@@ -2,10 +2,11 @@
 import { readFileSync } from 'node:fs';
 
 import { isLoopbackOrigin } from '../src/site-origin';
+import { strings } from '../src/strings';
 import { APP_VERSION } from '../tools/app-version';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { parseArgs, usage, type CliOptions } from './args';
-import { buildDirFor, buildState, hasWebBuild } from './build-web';
+import { buildDirFor, buildState, hasWebBuild } from '../build/web-build';
 import { HostError, startHost, type RunningHost } from './host';
 import { lastingProfileDir } from './profile';
 import { stage } from './stages';
@@ -52,7 +53,9 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
   if (state.kind === 'stale')
     console.warn(`Note: the web build for ${options.site} is stale (${state.why}).`);
   const host = await starting;
-  console.log(`Zorvane is running against ${options.site}${options.headless ? ' (headless)' : ''}.`);
+  console.log(
+    `${strings.appName} is running against ${options.site}${options.headless ? ' (headless)' : ''}.`,
+  );
   if (host.devToolsPort !== undefined) console.log(`DevTools: http://127.0.0.1:${host.devToolsPort}`);
   console.log(`Downloads go to ${host.downloadsDir}.`);
   console.log(

@@ -1,31 +1,39 @@
-// The desktop host: serves the app's web build, opens it in a Chromium app window and plays the
-// platform's part for it over CDP (the web view, back keys, leaving the app, HTTP, the version).
-// The page reaches the host only through a CDP binding; there is no open control port.
+// The desktop host: checks what it needs, starts Chromium with the app window, connects to it
+// over CDP, attaches the window's page, runs the ordered list of features (each one behaviour of
+// the platform the app's web build runs on) and shows the app's shell. The page reaches the host
+// only through a CDP binding; there is no open control port.
 import { createHash, X509Certificate } from 'node:crypto';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeGet } from '../tools/http/node-get';
-import { HOST_BINDING, HOST_EVENT_SINK, type HostEvent, type HttpReply } from '../src/platform/host/protocol';
-import { deniedPermissions, downloadAnswer } from '../src/platform/webview/policy';
+import type { HostEvent, HttpReply } from '../src/platform/host/protocol';
 import { isLoopbackOrigin, siteAddresses } from '../src/site-origin';
+import { shellUrl } from '../tools/origin';
+import { nodeGet } from '../tools/http/node-get';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
 import { launchChromium } from './chromium';
-import { EventRouter, type AppPage } from './event-routing';
-import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor } from './launch';
-import { DownloadFolder, type Download } from './downloads';
-import { openInDefaultBrowser } from './new-windows';
+import { DownloadFolder, type Download } from './download-folder';
+import type { Feature } from './feature';
+import { AppEvents } from './features/app-events';
+import { AppRequests } from './features/app-requests';
+import { Authentication } from './features/authentication';
+import { BackKeys } from './features/back-keys';
+import { Dialogs } from './features/dialogs';
+import { Downloads } from './features/downloads';
+import { framing } from './features/framing';
+import { NewWindows, openInDefaultBrowser } from './features/new-windows';
+import { permissions } from './features/permissions';
+import { Shell } from './features/shell';
+import { WebView } from './features/web-view';
+import { WindowGuard } from './features/window-guard';
+import { WorkerGuard } from './features/worker-guard';
+import { mayFail } from './ignored';
+import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor, type AppPage } from './launch';
 import { temporaryProfileDir } from './profile';
-import { ShellFiles, shellUrl } from './shell';
-import { WorkerGuards } from './worker-guard';
+import { FeatureRunner, heldEvents } from './run-features';
+import { ShellFiles } from './shell-files';
 import { stage, watchFirstLoad } from './stages';
-import { WebViewDriver } from './web-view-driver';
-import { WindowGuard } from './window-guard';
-
-// The web view policy's answers in CDP's words.
-// A saved download arrives in the partial folder under its id, until a finished one is moved out.
-const CDP_DOWNLOAD_BEHAVIOURS = { save: 'allowAndName' } as const;
 
 export const PHONE_WINDOW = { width: 412, height: 915 };
 const repoRoot = join(__dirname, '..');
@@ -108,114 +116,32 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const appUrl = shellUrl(options.siteOrigin);
   const cdp = browser.connection;
   watchFirstLoad(cdp, appUrl);
-  let downloads: DownloadFolder | null = null;
-  const shutdown = shutdownOf(browser, async () => downloads?.close());
-
+  const events = heldEvents(cdp);
+  const downloads = new DownloadFolder(options.downloadsDir ?? defaultDownloadsDir());
+  let features: readonly Feature[] = [];
+  // The downloads folder is the host's from the start, so that a start that fails leaves nothing.
+  const shutdown = shutdownOf(browser, async () => {
+    for (const feature of features) feature.close?.();
+    downloads.close();
+  });
   const sentEvents: HostEvent[] = [];
-  let router: EventRouter | null = null;
-  const pending: Parameters<EventRouter['route']>[0][] = [];
-  cdp.onEvent((event) => (router ? router.route(event) : pending.push(event)));
 
   try {
     // Asked before Chromium reads its pipe, so its window's page is announced the moment it exists.
     const windowPage = attachToAppPage(cdp);
-    const downloadsDir = options.downloadsDir ?? defaultDownloadsDir();
-    downloads = new DownloadFolder(downloadsDir);
-    const browserSettings = Promise.all([
-      cdp.send('Browser.setDownloadBehavior', {
-        behavior: CDP_DOWNLOAD_BEHAVIOURS[downloadAnswer],
-        downloadPath: downloads.partialDir,
-        eventsEnabled: true,
-      }),
-      ...deniedPermissions.map((name) =>
-        cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {}),
-      ),
-    ]);
-    // Awaited with the rest of the set-up; a failure while the host waits for the page is not lost.
-    browserSettings.catch(() => {});
-    const shell = new ShellFiles(options.buildDir, join(repoRoot, 'assets', 'logo-512.png'));
+    const shellFiles = new ShellFiles(options.buildDir, join(repoRoot, 'assets', 'logo-512.png'));
     const page = await windowPage;
     stage('page-attached');
-    const sendToApp = appEventSink(
-      cdp,
-      page,
-      () => router?.appContextId ?? null,
-      options.recordEvents ? sentEvents : null,
-    );
-    const log = (why: string) => (options.log ?? console.warn)(`The host refused ${why}`);
-    const showShell = () => navigateToShell(cdp, page, appUrl);
-    const guard = new WindowGuard({
-      siteOrigin: options.siteOrigin,
-      shell,
-      windowFrameId: page.targetId,
-      windowMayShow: options.windowMayShow,
-      backToShell: () => void showShell().catch(() => {}),
-      refused: log,
-    });
-    const webView = new WebViewDriver(
-      cdp,
-      page.sessionId,
-      page.targetId,
-      sendToApp,
-      () => sendToApp({ kind: 'back' }),
-      {
-        siteOrigin: options.siteOrigin,
-        installerUrl: siteAddresses(options.siteOrigin).installerUrl,
-        downloads,
-        openInBrowser: options.openInBrowser ?? openInDefaultBrowser,
-        interceptor: guard,
-      },
-    );
-    const toBridge = createBridge({
-      addresses: siteAddresses(options.siteOrigin),
-      webView,
-      httpGet: (url) =>
-        nodeGet(url, { ca: options.trustCertPem }).then((outcome): HttpReply =>
-          outcome.ok
-            ? {
-                ok: true,
-                response: {
-                  status: outcome.response.status,
-                  headers: outcome.response.headers,
-                  bodyBase64: Buffer.from(outcome.response.body).toString('base64'),
-                },
-              }
-            : outcome,
-        ),
-      versionName: options.versionName,
-      exit: () => void shutdown.finish(0),
-      sendToApp,
-      refused: (why, payload) => log(`a request (${why}): ${String(payload).slice(0, 200)}`),
-    });
-    const workerGuards = new WorkerGuards((method, params, sessionId) => cdp.send(method, params, sessionId));
-    router = new EventRouter({
-      page,
-      prepareFrameSession: (sessionId) => webView.prepareSession(sessionId, { isPage: false }),
-      prepareWorkerSession: (sessionId) => workerGuards.prepare(sessionId),
-      workerPaused: (sessionId) => workerGuards.paused(sessionId),
-      resume: (sessionId) => void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {}),
-      toBridge,
-      toDriver: (event) => {
-        guard.observe(event);
-        webView.handle(event);
-      },
-      forgetSession: (sessionId) => {
-        webView.forgetSession(sessionId);
-        workerGuards.forget(sessionId);
-      },
-      windowClosed: () => void shutdown.finish(0),
-      newWindow: (targetId, url) => {
-        void cdp.send('Target.closeTarget', { targetId }).catch(() => {});
-        webView.openWindow(url, false);
-      },
-    });
-    for (const event of pending.splice(0)) router.route(event);
+    const end = () => void shutdown.finish(0);
+    const made = hostFeatures(cdp, page, { ...options, appUrl, shellFiles, downloads, sentEvents, end });
+    features = made.features;
+    const runner = new FeatureRunner(cdp, page, features, end);
+    events.release((event) => runner.handle(event));
     // Everything the shell's document needs is sent in one batch before its navigation, which
-    // waits for all of it to be answered (see prepareSession). The window's page is measured in
-    // the same batch (by the first page, or by the shell if that page has gone) and the window
-    // sized while the shell loads.
-    const sessionReady = webView.prepareSession(page.sessionId, { isPage: true });
-    const binding = cdp.send('Runtime.addBinding', { name: HOST_BINDING }, page.sessionId);
+    // waits for all of it to be answered. The window's page is measured in the same batch (by the
+    // first page, or by the shell if that page has gone) and the window sized while the shell loads.
+    const browserReady = runner.setUpBrowser();
+    const sessionReady = runner.prepareSession(page.sessionId);
     const measured = options.headless
       ? // A headless window keeps a desktop minimum width; the app's page is phone-sized anyway.
         cdp
@@ -226,15 +152,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           )
           .then(() => null)
       : windowBoundsFor(cdp, page, windowSize);
-    // Each is awaited below; one that fails while another is awaited must not go unhandled.
-    for (const step of [sessionReady, binding, measured]) step.catch(() => {});
+    for (const step of [browserReady, sessionReady, measured]) mayFail(step, AWAITED_BELOW);
     await sessionReady;
     stage('session-ready');
-    const shown = showShell();
+    const shown = made.shell.show();
     const fitted = measured
       .catch(() => shown.then(() => windowBoundsFor(cdp, page, windowSize)))
       .then((bounds) => bounds && cdp.send('Browser.setWindowBounds', bounds));
-    await Promise.all([shown, fitted, binding, browserSettings]);
+    await Promise.all([shown, fitted, browserReady]);
     stage('navigate-answered');
   } catch (error) {
     await shutdown.finish(1);
@@ -252,9 +177,88 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     browserProcessId: browser.process.pid,
     exitCode: shutdown.exitCode,
     sentEvents,
-    downloads: () => downloads!.list(),
+    downloads: () => downloads.list(),
     close: () => shutdown.finish(0),
   };
+}
+
+// Each step is awaited where the start needs it; one that fails while another is awaited must
+// not go unhandled, and its failure still counts where it is awaited.
+const AWAITED_BELOW = 'awaited later in the start, where its failure counts';
+
+type FeatureOptions = HostOptions & {
+  appUrl: string;
+  shellFiles: ShellFiles;
+  downloads: DownloadFolder;
+  sentEvents: HostEvent[];
+  /** Ends the host, as leaving the app's first page or closing the window does. */
+  end(): void;
+};
+
+/** The host's features, in the order each sees an event and is offered a paused request. */
+function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions) {
+  const addresses = siteAddresses(options.siteOrigin);
+  const pageSession = cdp.session(page.sessionId);
+  const log = (why: string) => (options.log ?? console.warn)(`The host refused ${why}`);
+  const app = new AppEvents(cdp, page, options.recordEvents ? options.sentEvents : null);
+  const shell = new Shell({
+    siteOrigin: options.siteOrigin,
+    files: options.shellFiles,
+    windowFrameId: page.targetId,
+    page: pageSession,
+    shellUrl: options.appUrl,
+    refused: log,
+  });
+  const webView = new WebView(pageSession, page.targetId, (report) => app.send(report));
+  const bridge = createBridge({
+    addresses,
+    webView,
+    httpGet: (url) => httpGet(url, options.trustCertPem),
+    versionName: options.versionName,
+    exit: options.end,
+    sendToApp: (event) => app.send(event),
+    refused: (why, payload) => log(`a request (${why}): ${String(payload).slice(0, 200)}`),
+  });
+  const features: Feature[] = [
+    app,
+    shell,
+    new WindowGuard({
+      siteOrigin: options.siteOrigin,
+      windowFrameId: page.targetId,
+      windowMayShow: options.windowMayShow,
+      backToShell: () => mayFail(shell.show(), 'the window closed before the shell was back'),
+      refused: log,
+    }),
+    webView,
+    new Authentication(cdp),
+    framing,
+    new Dialogs(cdp),
+    permissions,
+    new Downloads(cdp, {
+      siteOrigin: options.siteOrigin,
+      installerUrl: addresses.installerUrl,
+      folder: options.downloads,
+      webViewFrame: () => webView.frameId,
+    }),
+    new NewWindows(cdp, {
+      siteOrigin: options.siteOrigin,
+      windowTargetId: page.targetId,
+      loadInWebView: (url) => webView.load(url),
+      openInBrowser: options.openInBrowser ?? openInDefaultBrowser,
+    }),
+    new BackKeys({ reload: () => webView.reload(), back: () => app.send({ kind: 'back' }) }),
+    new WorkerGuard(cdp),
+    new AppRequests(page, app, bridge),
+  ];
+  return { features, shell };
+}
+
+/** The host's own GET (the update manifest), in the bridge's words. */
+async function httpGet(url: string, trustCertPem: string | undefined): Promise<HttpReply> {
+  const outcome = await nodeGet(url, { ca: trustCertPem });
+  if (!outcome.ok) return outcome;
+  const { status, headers, body } = outcome.response;
+  return { ok: true, response: { status, headers, bodyBase64: Buffer.from(body).toString('base64') } };
 }
 
 // Chromium's own words on why it stopped, without its usual noise about GPU and D-Bus.
@@ -264,33 +268,4 @@ export function chromiumSaid(output: string): string {
     .map((line) => line.trim())
     .filter((line) => line && !/dbus|gpu|viz|GLES|angle|DevTools listening/i.test(line));
   return lines.length ? `\nChromium said:\n  ${lines.slice(-8).join('\n  ')}` : '';
-}
-
-// A service worker of the site covers the reserved path too: the shell's navigation bypasses it,
-// and a document loaded past the worker is not under its control, so neither are the requests
-// it makes; a worker that claims the shell later is held off by worker-guard.ts.
-// The setting is the browser's own and takes effect as it is read, before the navigation after it.
-async function navigateToShell(cdp: CdpConnection, page: AppPage, appUrl: string): Promise<void> {
-  const bypassed = cdp.send('Network.setBypassServiceWorker', { bypass: true }, page.sessionId);
-  try {
-    await Promise.all([bypassed, cdp.send('Page.navigate', { url: appUrl }, page.sessionId)]);
-  } finally {
-    await cdp.send('Network.setBypassServiceWorker', { bypass: false }, page.sessionId).catch(() => {});
-  }
-}
-
-/** Delivers the host's events into the app's own script context, keeping a record of each. */
-function appEventSink(
-  cdp: CdpConnection,
-  page: AppPage,
-  appContextId: () => number | null,
-  record: HostEvent[] | null,
-): (event: HostEvent) => void {
-  return (event) => {
-    record?.push(event);
-    const contextId = appContextId();
-    if (contextId === null) return;
-    const expression = `window.${HOST_EVENT_SINK} && window.${HOST_EVENT_SINK}(${JSON.stringify(JSON.stringify(event))})`;
-    cdp.send('Runtime.evaluate', { expression, contextId }, page.sessionId).catch(() => {});
-  };
 }

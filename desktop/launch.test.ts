@@ -87,14 +87,16 @@ test('a Chromium that ends by itself with a failure ends the host with status 1'
 });
 
 /** A browser end of the pipe: what the host sent, and a way to answer or announce. */
-function browserPipe(answer: (message: any) => object | undefined = () => ({})) {
+type Message = { id: number; method: string; params: Record<string, unknown>; sessionId?: string };
+
+function browserPipe(answer: (message: Message) => object | undefined = () => ({})) {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
-  const sent: any[] = [];
+  const sent: Message[] = [];
   const say = (message: object) => fromBrowser.write(JSON.stringify(message) + '\0');
   toBrowser.on('data', (chunk: Buffer) => {
     for (const text of chunk.toString('utf8').split('\0').filter(Boolean)) {
-      const message = JSON.parse(text);
+      const message = JSON.parse(text) as Message;
       sent.push(message);
       const result = answer(message);
       if (result) say({ id: message.id, result });

@@ -4,9 +4,14 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CdpConnection } from './cdp';
-import { findChromium, type LaunchedChromium } from './chromium';
-import type { AppPage } from './event-routing';
+import { strings } from '../src/strings';
+import { findChromium } from '../tools/find-chromium';
+import type { LaunchedChromium } from './chromium';
+import { ignoreFailure } from './ignored';
 import { profileHolder } from './profile';
+
+/** The app window's page target and the host's session with it. */
+export type AppPage = { sessionId: string; targetId: string };
 
 export type Preflight = { ok: true; chromiumPath: string } | { ok: false; message: string };
 
@@ -30,7 +35,7 @@ export function checkBeforeLaunch(
   if (holder !== null) {
     return {
       ok: false,
-      message: `Zorvane is already running for this site (process ${holder} holds its profile ${profileDir}).`,
+      message: `${strings.appName} is already running for this site (process ${holder} holds its profile ${profileDir}).`,
     };
   }
   return { ok: true, chromiumPath: chromium.path };
@@ -47,7 +52,7 @@ export function attachToAppPage(cdp: CdpConnection): Promise<AppPage> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => end(new Error('Chromium opened no window')), NO_WINDOW_MS);
     const stop = cdp.onEvent(({ method, params }) => {
-      if (method === 'Target.attachedToTarget' && params.targetInfo?.type === 'page') {
+      if (method === 'Target.attachedToTarget' && params.targetInfo.type === 'page') {
         end(null, { sessionId: params.sessionId, targetId: params.targetInfo.targetId });
       }
     });
@@ -89,7 +94,10 @@ export async function windowBoundsFor(
   if (width === size.width && height === size.height) return null;
   return {
     windowId,
-    bounds: { width: bounds.width + size.width - width, height: bounds.height + size.height - height },
+    bounds: {
+      width: (bounds.width ?? width) + size.width - width,
+      height: (bounds.height ?? height) + size.height - height,
+    },
   };
 }
 
@@ -115,10 +123,12 @@ export function shutdownOf(
   const finish = (code: number) => {
     ending ??= (async () => {
       const killer = setTimeout(() => browser.kill(), graceMs);
-      await browser.connection.send('Browser.close').catch(() => {});
+      await browser.connection
+        .send('Browser.close')
+        .catch(ignoreFailure('Chromium ended before it was asked to close'));
       await browser.exited;
       clearTimeout(killer);
-      await cleanUp().catch(() => {});
+      await cleanUp().catch(ignoreFailure('what the host holds was partly gone already'));
       settle(code);
     })();
     return ending;

@@ -120,7 +120,7 @@ test('reload goes to the address of the latest commit', () => {
   expect(tracker.currentUrl).toBe('https://site.test/films/1/cast');
 });
 
-test('progress rises through a load and ends at 100 with the finish', () => {
+test('progress rises through a load and ends at 1 with the finish', () => {
   const tracker = new PageEventTracker();
   const figures = (
     [
@@ -133,5 +133,6 @@ test('progress rises through a load and ends at 100 with the finish', () => {
     .flatMap((s) => tracker.handle(s))
     .flatMap((r) => (r.kind === 'progress' ? [r.progress] : []));
   expect(figures).toEqual([...figures].sort((a, b) => a - b));
-  expect(figures.at(-1)).toBe(100);
+  expect(figures.at(-1)).toBe(1);
+  expect(figures.every((figure) => figure > 0 && figure <= 1)).toBe(true);
 });

@@ -21,6 +21,7 @@ export type FrameSignal =
 export type PageReport =
   | { kind: 'page-started'; url: string }
   | { kind: 'page-finished'; url: string }
+  /** How far the page has loaded, from 0 to 1, as Android's web view reports it. */
   | { kind: 'progress'; progress: number }
   | { kind: 'resource-error'; error: WebResourceError };
 
@@ -47,12 +48,12 @@ export class PageEventTracker {
         // claimed, and a page that starts loads without end must not fill the set.
         this.loadedEarly.clear();
         this.started = signal.loaderId;
-        return [{ kind: 'progress', progress: 10 }];
+        return [{ kind: 'progress', progress: 0.1 }];
       case 'committed':
         return this.commit(signal.loaderId, signal.url);
       case 'dom-content-loaded':
         return this.committed?.loaderId === signal.loaderId && !this.committed.finished
-          ? [{ kind: 'progress', progress: 70 }]
+          ? [{ kind: 'progress', progress: 0.7 }]
           : [];
       case 'loaded':
         if (this.committed?.loaderId === signal.loaderId) return this.finish();
@@ -81,7 +82,7 @@ export class PageEventTracker {
     if (this.started === loaderId) this.started = null;
     const reports: PageReport[] = [
       { kind: 'page-started', url },
-      { kind: 'progress', progress: 30 },
+      { kind: 'progress', progress: 0.3 },
     ];
     reports.push(...this.releaseFailure());
     if (this.loadedEarly.delete(loaderId)) reports.push(...this.finish());
@@ -93,7 +94,7 @@ export class PageEventTracker {
     if (!page || page.finished) return [];
     page.finished = true;
     return [
-      { kind: 'progress', progress: 100 },
+      { kind: 'progress', progress: 1 },
       { kind: 'page-finished', url: page.url },
     ];
   }

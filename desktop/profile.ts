@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, writeFi
 import { homedir, hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { originFolderName } from '../tools/origin';
+
 export type Profile = { dir: string; temporary: boolean };
 
 export function dataHome(env: NodeJS.ProcessEnv = process.env): string {
@@ -15,9 +17,7 @@ export function dataHome(env: NodeJS.ProcessEnv = process.env): string {
 
 /** The lasting profile of a site origin: https://films.example.com -> …/zorvane/profiles/https-films.example.com */
 export function lastingProfileDir(origin: string, env: NodeJS.ProcessEnv = process.env): string {
-  const url = new URL(origin);
-  const name = `${url.protocol.replace(':', '')}-${url.hostname.replace(/[^A-Za-z0-9.-]/g, '_')}${url.port ? '-' + url.port : ''}`;
-  return join(dataHome(env), 'zorvane', 'profiles', name);
+  return join(dataHome(env), 'zorvane', 'profiles', originFolderName(origin));
 }
 
 export function temporaryProfileDir(): string {
@@ -49,13 +49,16 @@ export function profileHolder(dir: string): number | null {
 // Third-party cookie rules still matter for the pages of other origins a site frames or moves
 // to (an identity provider); mode 0 lets their `SameSite=None; Secure` cookies work. A lasting
 // profile keeps what Chromium wrote: only these settings are put in.
+// Chromium's own file: only the two sections written here are read, the rest is kept as it was.
+type Preferences = { profile?: object; browser?: object; [section: string]: unknown };
+
 export function writeProfileSettings(dir: string): void {
   const file = join(dir, 'Default', 'Preferences');
   mkdirSync(join(dir, 'Default'), { recursive: true });
-  let preferences: Record<string, any> = {};
+  let preferences: Preferences = {};
   if (existsSync(file)) {
     try {
-      preferences = JSON.parse(readFileSync(file, 'utf8'));
+      preferences = JSON.parse(readFileSync(file, 'utf8')) as Preferences;
     } catch {
       preferences = {};
     }

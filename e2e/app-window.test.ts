@@ -5,33 +5,34 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchApp, type App } from './support/app';
 import { startXDisplay, type XDisplay } from './support/display';
-import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+import { DEMO_SITE_ORIGIN } from './support/demo-site';
 import { watchWindows } from './support/windows';
+import { appForFile, demoSiteForFile } from './support/set-up';
 
-const shots = join(__dirname, '..', '.tmp', 'e2e');
-let site: DemoSite;
+const shots = join(__dirname, '..', 'out', 'e2e');
+const site = demoSiteForFile();
 let xvfb: XDisplay | undefined;
 let display = '';
-let app: App;
 
 beforeAll(async () => {
-  site = await startDemoSite();
   xvfb = await startXDisplay();
   display = xvfb.display;
   process.env.DISPLAY = display;
-  app = await launchApp(site, { headed: true });
-  await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
-  await app.waitForFrameUrl(`${DEMO_SITE_ORIGIN}/`);
-  await app.webViewFrame().locator('#film-1 img').waitFor();
 });
 
-afterAll(async () => {
-  await app?.close();
+const app = appForFile(site, {
+  launch: () => ({ headed: true }),
+  ready: async (app) => {
+    await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
+    await app.waitForFrameUrl(`${DEMO_SITE_ORIGIN}/`);
+    await app.webViewFrame().locator('#film-1 img').waitFor();
+  },
+});
+
+afterAll(() => {
   delete process.env.DISPLAY;
   xvfb?.stop();
-  await site?.stop();
 });
 
 const x = (command: string, ...args: string[]) =>

@@ -2,32 +2,19 @@
 // the first one, behave alike under the splash and the error layer, and end a video's full screen
 // before anything else.
 import { launchApp, type App } from './support/app';
-import {
-  DEMO_SITE_ORIGIN,
-  resetDemoSite,
-  setManifest,
-  startDemoSite,
-  type DemoSite,
-} from './support/demo-site';
+import { DEMO_SITE_ORIGIN, resetDemoSite, setManifest } from './support/demo-site';
+import { demoSiteForFile } from './support/set-up';
 
-let site: DemoSite;
+const site = demoSiteForFile();
 let app: App | undefined;
 
 const origin = `${DEMO_SITE_ORIGIN}/`;
-
-beforeAll(async () => {
-  site = await startDemoSite();
-});
 
 afterEach(async () => {
   await app?.close();
   app = undefined;
   if (!site.isRunning) await site.start();
   await resetDemoSite();
-});
-
-afterAll(async () => {
-  await site?.stop();
 });
 
 async function launch(): Promise<App> {

@@ -1,24 +1,16 @@
 // Two builds for two sites in a row: each loads the site it was built for. Metro's transform
 // cache once kept the first site's origin inlined in the second build.
-import { buildWeb } from '../desktop/build-web';
+import { buildWeb } from '../build/web-build';
 import { checkExportOrigin } from '../tools/bundle-origin/bundle-origin';
 import { startHost } from '../desktop/host';
 import { APP_VERSION } from '../tools/app-version';
-import { startDemoSite, type DemoSite } from './support/demo-site';
+import { demoSiteForFile } from './support/set-up';
 
 // The demo site answers on both loopback names; to the browser they are two sites.
 const FIRST = 'https://localhost:47443';
 const SECOND = 'https://127.0.0.1:47443';
 
-let site: DemoSite;
-
-beforeAll(async () => {
-  site = await startDemoSite();
-});
-
-afterAll(async () => {
-  await site?.stop();
-});
+const site = demoSiteForFile();
 
 async function firstPageOf(buildDir: string, siteOrigin: string): Promise<string> {
   const host = await startHost({

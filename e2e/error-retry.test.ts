@@ -1,26 +1,20 @@
 // The error layer and retry as a user meets them: the site goes down under a page deeper than the
 // origin, retrying while it is down brings the splash and then the same error back, and retrying
 // once it is up loads the page that had failed.
-import { launchApp, type App } from './support/app';
-import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+import { DEMO_SITE_ORIGIN } from './support/demo-site';
+import { appForFile, demoSiteForFile } from './support/set-up';
 
-let site: DemoSite;
-let app: App;
+const site = demoSiteForFile();
 
 const failedPage = `${DEMO_SITE_ORIGIN}/films/1/cast`;
 
-beforeAll(async () => {
-  site = await startDemoSite();
-  app = await launchApp(site);
-  await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
-  const films = app.waitForPageFinished('/films/1');
-  await followDeeperLink();
-  await films;
-});
-
-afterAll(async () => {
-  await app?.close();
-  await site?.stop();
+const app = appForFile(site, {
+  ready: async (app) => {
+    await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
+    const films = app.waitForPageFinished('/films/1');
+    await followDeeperLink();
+    await films;
+  },
 });
 
 // The page's own link, followed as the page would follow a tap on it.

@@ -6,32 +6,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchApp, type App, type LaunchOptions } from './support/app';
-import {
-  DEMO_SITE_ORIGIN,
-  requestCount,
-  resetDemoSite,
-  startDemoSite,
-  type DemoSite,
-} from './support/demo-site';
+import { DEMO_SITE_ORIGIN, requestCount, resetDemoSite } from './support/demo-site';
+import { demoSiteForFile } from './support/set-up';
 
 const SHELL = `${DEMO_SITE_ORIGIN}/__zorvane/`;
 const OTHER_ORIGIN = 'https://127.0.0.1:47443';
 
-let site: DemoSite;
+const site = demoSiteForFile();
 const running: App[] = [];
 const profiles: string[] = [];
-
-beforeAll(async () => {
-  site = await startDemoSite();
-});
 
 afterEach(async () => {
   for (const app of running.splice(0)) await app.close();
   for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-afterAll(async () => {
-  await site?.stop();
 });
 
 async function launch(options: LaunchOptions = {}): Promise<App> {

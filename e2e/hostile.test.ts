@@ -8,23 +8,16 @@ import { join } from 'node:path';
 import type { HostEvent } from '../src/platform/host/protocol';
 import { launchApp, type App } from './support/app';
 import { watchWindows } from './support/windows';
-import { DEMO_SITE_ORIGIN, resetDemoSite, startDemoSite, type DemoSite } from './support/demo-site';
+import { DEMO_SITE_ORIGIN, resetDemoSite } from './support/demo-site';
+import { demoSiteForFile } from './support/set-up';
 
-let site: DemoSite;
+const site = demoSiteForFile();
 let app: App | undefined;
-
-beforeAll(async () => {
-  site = await startDemoSite();
-});
 
 afterEach(async () => {
   await app?.close();
   app = undefined;
   await resetDemoSite();
-});
-
-afterAll(async () => {
-  await site?.stop();
 });
 
 async function launch(downloadsDir?: string): Promise<App> {

@@ -7,13 +7,12 @@ import CanvasKitInit from 'canvaskit-wasm';
 
 import { LOGO_SIZE, rasterizeLogo } from '../scripts/logo-raster';
 import { LOGO_MARK_SVG } from '../src/home/logo-mark';
-import { decodePng } from '../src/platform/painting/canvaskit';
+import { decodePng } from '../scripts/canvaskit';
 import type { HostEvent } from '../src/platform/host/protocol';
-import { launchApp, type App } from './support/app';
-import { resetDemoSite, setPageDelay, startDemoSite, type DemoSite } from './support/demo-site';
+import { setPageDelay } from './support/demo-site';
+import { appForFile, demoSiteForFile } from './support/set-up';
 
-let site: DemoSite;
-let app: App;
+const site = demoSiteForFile();
 
 // Long enough that a delayed page never finishes while a test looks at its splash.
 const slow = 20_000;
@@ -22,16 +21,9 @@ const frameMs = 1000 / 60;
 const frameTurns = frameMs / 1000;
 
 beforeAll(async () => {
-  site = await startDemoSite();
   await setPageDelay(slow);
-  app = await launchApp(site);
 });
-
-afterAll(async () => {
-  await app?.close();
-  await resetDemoSite().catch(() => {});
-  await site?.stop();
-});
+const app = appForFile(site);
 
 type Box = { x: number; y: number; width: number; height: number };
 

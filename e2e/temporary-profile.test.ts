@@ -6,17 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchApp, type App } from './support/app';
-import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+import { DEMO_SITE_ORIGIN } from './support/demo-site';
+import { demoSiteForFile } from './support/set-up';
 
-let site: DemoSite;
-
-beforeAll(async () => {
-  site = await startDemoSite();
-});
-
-afterAll(async () => {
-  await site?.stop();
-});
+const site = demoSiteForFile();
 
 async function launch(): Promise<App> {
   const app = await launchApp(site);
@@ -46,8 +39,7 @@ test.each(['SIGINT', 'SIGTERM'] as const)(
       const child = spawn(
         process.execPath,
         [
-          require.resolve('tsx/cli'),
-          join(__dirname, '..', 'desktop', 'cli.ts'),
+          join(__dirname, '..', 'desktop', 'start.mjs'),
           '--headless',
           '--temporary-profile',
           `--trust-cert=${site.certificatePath}`,
@@ -65,8 +57,7 @@ test.each(['SIGINT', 'SIGTERM'] as const)(
       expect(readdirSync(temp).some((name) => name.startsWith('zorvane-chromium-'))).toBe(true);
       child.kill(signal);
       expect(await exited).toBe(0);
-      // tsx keeps its compile cache there too; that is the command runner's, not the app's.
-      expect(readdirSync(temp).filter((name) => !name.startsWith('tsx-'))).toEqual([]);
+      expect(readdirSync(temp)).toEqual([]);
     } finally {
       rmSync(temp, { recursive: true, force: true });
     }

@@ -11,26 +11,17 @@ import {
   requestCount,
   resetDemoSite,
   setManifest,
-  startDemoSite,
-  type DemoSite,
   type ManifestOverride,
 } from './support/demo-site';
+import { demoSiteForFile } from './support/set-up';
 
-let site: DemoSite;
+const site = demoSiteForFile();
 let app: App | undefined;
-
-beforeAll(async () => {
-  site = await startDemoSite();
-});
 
 afterEach(async () => {
   await app?.close();
   app = undefined;
   if (!site.isRunning) await site.start();
-});
-
-afterAll(async () => {
-  await site?.stop();
 });
 
 const NOTES = '新增片库与投屏，修复了播放卡顿。';

@@ -4,25 +4,18 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import type { HostEvent } from '../src/platform/host/protocol';
-import { launchApp, type App } from './support/app';
-import { DEMO_SITE_ORIGIN, INSTALLER_PATH, startDemoSite, type DemoSite } from './support/demo-site';
+import { DEMO_SITE_ORIGIN, INSTALLER_PATH } from './support/demo-site';
+import { appForFile, demoSiteForFile } from './support/set-up';
 
-let site: DemoSite;
-let app: App;
-
-beforeAll(async () => {
-  site = await startDemoSite();
-  app = await launchApp(site);
-  await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
-  // Tag the element once: a recreated web view would come back without the tag.
-  await app.page
-    .locator('[data-testid="web-view"] iframe')
-    .evaluate((el) => ((el as any).__zorvaneTag = 'first'));
-});
-
-afterAll(async () => {
-  await app?.close();
-  await site?.stop();
+const site = demoSiteForFile();
+const app = appForFile(site, {
+  ready: async (app) => {
+    await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
+    // Tag the element once: a recreated web view would come back without the tag.
+    await app.page
+      .locator('[data-testid="web-view"] iframe')
+      .evaluate((el) => ((el as any).__zorvaneTag = 'first'));
+  },
 });
 
 const pageEvents = (events: HostEvent[]) =>

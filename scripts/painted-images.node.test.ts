@@ -5,7 +5,7 @@ import CanvasKitInit, { type CanvasKit } from 'canvaskit-wasm';
 
 import { innerArc, outerArc, wifiOffGlyph } from '../src/home/paintings';
 import { surfacePixels } from '../src/platform/painting/surface';
-import { decodePng } from '../src/platform/painting/canvaskit';
+import { decodePng } from './canvaskit';
 import { densities, paintImages, paintedDir, type PaintedImage } from './painted-images';
 
 // How React Native's Android build names the drawable folder of an image file's scale

@@ -7,7 +7,7 @@ import type { CanvasKit } from 'canvaskit-wasm';
 import { _ArcPainter } from '../src/home/arc-painter';
 import { innerArc, outerArc, wifiOffGlyph } from '../src/home/paintings';
 import { wifiOffPath, wifiOffViewBox } from '../src/home/wifi-off-glyph-path';
-import { paintPainterPng, paintPng } from '../src/platform/painting/canvaskit';
+import { paintPainterPng, paintPng } from './canvaskit';
 
 export const paintedDir = join(__dirname, '..', 'assets', 'painted');
 

@@ -5,17 +5,14 @@ import { MovieHome } from './home/movie-home';
 import { applyAppWindowSettings } from './platform/window/app-window';
 import { AppNavigator } from './platform/navigation/navigator';
 import { enableEdgeToEdge, setSystemBarStyle } from './platform/window/system-bars';
+import { strings } from './strings';
 import { colors } from './theme';
 
 /** The app-wide settings; the same values on every build. */
 export const appConfiguration = {
-  title: 'Zorvane',
-  theme: { brightness: 'dark', pageBackground: colors.background },
-  darkTheme: null,
-  themeAnimation: { durationMs: 200, curve: 'linear' },
+  title: strings.appName,
+  theme: { pageBackground: colors.background },
   supportedLocales: ['en-US'],
-  showDebugBanner: false,
-  routes: {},
 } as const;
 
 const renderHome = () => <MovieHome />;

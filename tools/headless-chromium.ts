@@ -2,7 +2,7 @@
 // host finds it, driven by Playwright (the app's own window is started by desktop/chromium.ts).
 import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from '../desktop/chromium';
+import { findChromium } from './find-chromium';
 
 export async function launchHeadlessChromium(): Promise<Browser> {
   const found = findChromium();

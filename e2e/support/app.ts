@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
-import { buildDirFor } from '../../desktop/build-web';
+import { buildDirFor } from '../../build/web-build';
 import { startHost, type RunningHost } from '../../desktop/host';
 import type { HostEvent } from '../../src/platform/host/protocol';
 import { APP_VERSION } from '../../tools/app-version';

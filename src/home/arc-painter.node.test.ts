@@ -12,7 +12,7 @@ import { launchHeadlessChromium } from '../../tools/headless-chromium';
 import { palette } from '../theme';
 import type { Argb } from '../platform/argb';
 import { paintOverflow } from '../platform/painting/surface';
-import { decodePng, paintPainterPng, type Pixels } from '../platform/painting/canvaskit';
+import { decodePng, paintPainterPng, type Pixels } from '../../scripts/canvaskit';
 import { _ArcPainter } from './arc-painter';
 import { innerArc, outerArc } from './paintings';
 

@@ -17,8 +17,6 @@ export class _ArcPainter implements CustomPainter {
     const { width, height } = size;
     const paint: StrokePaint = {
       strokeWidth: 3.0,
-      cap: 'round',
-      antiAlias: true,
       shader: {
         kind: 'sweep',
         center: { x: width / 2, y: height / 2 },
@@ -27,7 +25,7 @@ export class _ArcPainter implements CustomPainter {
         endAngle: 2 * Math.PI,
       },
     };
-    canvas.drawArc({ x: 0, y: 0, width, height }, arcStart, this.sweep * sweepUnit, false, paint);
+    canvas.drawArc({ x: 0, y: 0, width, height }, arcStart, this.sweep * sweepUnit, paint);
   }
 
   // What an arc draws never changes; the ring moves it by rotating its box.

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../buttons';
 import { textFace } from '../platform/typeface';
+import { strings } from '../strings';
 import { colors } from '../theme';
 import { WifiOffGlyph } from './wifi-off-glyph';
 import { wifiOffGlyph } from './paintings';
@@ -18,14 +19,14 @@ export function buildError(onRetry: () => void, retrying = false): ReactNode {
         <View style={styles.column}>
           <WifiOffGlyph size={wifiOffGlyph.size} color={colors.mutedIcon} />
           <View style={styles.gapAfterGlyph} />
-          <Text style={styles.message}>网络连接失败</Text>
+          <Text style={styles.message}>{strings.pageFailed}</Text>
           <View style={styles.gapAfterMessage} />
-          <Text style={styles.hint}>请检查网络后重试</Text>
+          <Text style={styles.hint}>{strings.checkNetwork}</Text>
           <View style={styles.gapAfterHint} />
           <Button
             variant="raised"
             testID="retry-button"
-            label={retrying ? '正在重试…' : '重新加载'}
+            label={retrying ? strings.retrying : strings.reload}
             onPress={onRetry}
             shape={styles.retryShape}
           />

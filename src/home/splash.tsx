@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, palette } from '../theme';
 import { withAlpha } from '../platform/argb';
 import { textFace } from '../platform/typeface';
+import { strings } from '../strings';
+import { colors, palette } from '../theme';
 import { _CinemaRing } from './cinema-ring';
 import { glowShadow } from './glow';
 import { logoSource } from './logo-source';
@@ -60,11 +61,11 @@ const splash = (
       </View>
       <View style={styles.gapAfterLogo} />
       <Text testID="splash-name" style={styles.name}>
-        Zorvane
+        {strings.appName}
       </Text>
       <View style={styles.gapAfterName} />
       <Text testID="splash-tagline" style={styles.tagline}>
-        全网影视 · 极速播放
+        {strings.tagline}
       </Text>
       <View style={styles.gapAfterTagline} />
       {cinemaRing}

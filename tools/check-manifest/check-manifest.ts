@@ -3,6 +3,7 @@
 // out. Exit status 0: the app would show the prompt; 1: it would not; 2: bad arguments.
 import type { HttpFailure, HttpOutcome } from '../../src/platform/http/get';
 import { checkSiteOrigin, siteAddresses } from '../../src/site-origin';
+import { strings } from '../../src/strings';
 import { checkForUpdate, type NoPromptReason } from '../../src/update/check-for-update';
 import { jsonKind, notesOf } from '../../src/update/manifest';
 import { ASSET_LINKS_PATH, checkAssetLinks, describeAssetLinks, normaliseFingerprint } from './asset-links';
@@ -161,7 +162,7 @@ export async function runChecker(argv: readonly string[], deps: CheckerDependenc
     return 1;
   }
   deps.print('the app would show the update prompt:');
-  deps.print(`  title:   ${JSON.stringify(`发现新版本 v${outcome.version}`)}`);
+  deps.print(`  title:   ${JSON.stringify(strings.updateTitle(outcome.version))}`);
   deps.print(`  content: ${JSON.stringify(notesOf(outcome.manifest))}`);
   const notes = outcome.manifest['notes'];
   if (notes !== undefined && notes !== null && typeof notes !== 'string') {

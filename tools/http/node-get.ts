@@ -21,8 +21,8 @@ const DEFAULT_HEADERS = {
 };
 
 // Node refuses response headers past 16 KB; Chromium, whose engine the Android web view shares,
-// takes up to 256 KiB (measured against Debian's Chromium: 250 000 bytes of headers load, 262 000
-// do not). A site that works in the web view must not fail the update check on this alone.
+// takes up to 256 KiB. A site that works in the web view must not fail the update check on this
+// alone.
 export const MAX_RESPONSE_HEADER_BYTES = 256 * 1024;
 
 function nodeTransport(ca: string | Buffer | undefined): Transport {

@@ -38,6 +38,7 @@ export type HostEvent =
   | { kind: 'reply'; id: number; ok: false; error: string }
   | { kind: 'page-started'; url: string }
   | { kind: 'page-finished'; url: string }
+  /** How far the page has loaded, from 0 to 1. */
   | { kind: 'progress'; progress: number }
   | { kind: 'resource-error'; error: WebResourceError }
   | { kind: 'back' };

@@ -28,7 +28,7 @@ export type RouteSpec = {
 type Route = RouteSpec & { key: number };
 
 /** Reported by the navigator to a route's back guard: whether the route was in fact removed. */
-type PopInvokedHandler = (didPop: boolean, result: unknown) => void;
+type PopInvokedHandler = (didPop: boolean) => void;
 
 export type Navigator = {
   push(route: RouteSpec): number;
@@ -99,7 +99,7 @@ export function AppNavigator({ home }: { home: () => ReactNode }) {
       }
       commit(stack.current.filter((r) => r.key !== key));
       route.onRemoved?.();
-      guards.current.get(key)?.onPopInvoked(true, undefined);
+      guards.current.get(key)?.onPopInvoked(true);
       if (route.kind === 'home') leaveApp();
       const due = waiting.current.filter((w) => !stack.current.some((r) => r.kind === w.kind));
       waiting.current = waiting.current.filter((w) => !due.includes(w));
@@ -140,7 +140,7 @@ export function AppNavigator({ home }: { home: () => ReactNode }) {
         const top = stack.current[stack.current.length - 1];
         if (!top) return;
         const guard = guards.current.get(top.key);
-        if (guard && !guard.canPop) guard.onPopInvoked(false, undefined);
+        if (guard && !guard.canPop) guard.onPopInvoked(false);
         else removeRoute(top.key);
       }),
     [removeRoute],

@@ -18,16 +18,15 @@ export type SweepGradient = {
   endAngle: number;
 };
 
+/** A stroke; every stroke is anti-aliased and round-capped, as the ring's arcs are. */
 export type StrokePaint = {
   strokeWidth: number;
-  cap: 'butt' | 'round';
-  antiAlias: boolean;
   shader: SweepGradient;
 };
 
 export interface PaintCanvas {
   /** An arc of the oval inscribed in `oval`, from `startAngle` sweeping `sweepAngle` radians. */
-  drawArc(oval: Rect, startAngle: number, sweepAngle: number, useCenter: boolean, paint: StrokePaint): void;
+  drawArc(oval: Rect, startAngle: number, sweepAngle: number, paint: StrokePaint): void;
 }
 
 export interface CustomPainter {

@@ -8,12 +8,11 @@ const fullTurn = 2 * Math.PI;
 
 export function canvas2dPaintCanvas(ctx: CanvasRenderingContext2D): PaintCanvas {
   return {
-    drawArc(oval, startAngle, sweepAngle, useCenter, paint) {
+    drawArc(oval, startAngle, sweepAngle, paint) {
       const cx = oval.x + oval.width / 2;
       const cy = oval.y + oval.height / 2;
       ctx.save();
       ctx.beginPath();
-      if (useCenter) ctx.moveTo(cx, cy);
       ctx.ellipse(
         cx,
         cy,
@@ -24,10 +23,9 @@ export function canvas2dPaintCanvas(ctx: CanvasRenderingContext2D): PaintCanvas 
         startAngle + sweepAngle,
         sweepAngle < 0,
       );
-      if (useCenter) ctx.closePath();
-      // Canvas 2D anti-aliases every path; there is no switch to honour.
+      // Canvas 2D anti-aliases every path.
       ctx.lineWidth = paint.strokeWidth;
-      ctx.lineCap = paint.cap;
+      ctx.lineCap = 'round';
       ctx.strokeStyle = sweepGradient(ctx, paint.shader);
       ctx.stroke();
       ctx.restore();

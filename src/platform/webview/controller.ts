@@ -19,6 +19,7 @@ export type WebResourceError = {
 export type PageEventHandlers = {
   onPageStarted: (url: string) => void;
   onPageFinished: (url: string) => void;
+  /** How far the page has loaded, from 0 to 1, on both hosts. */
   onProgress: (progress: number) => void;
   onWebResourceError: (error: WebResourceError) => void;
 };

@@ -3,6 +3,7 @@
 // script; the desktop twin reads its frame's sandbox here, and the desktop host its CDP answers.
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
+import { strings } from '../../strings';
 import type { WebResourceError } from './controller';
 
 /**
@@ -90,8 +91,8 @@ const downloadMessages = {
 
 /** Short toasts of the Android app where it hands an address on or refuses a download. */
 export const handOffMessages = {
-  noApp: '没有可以打开此链接的应用',
-  cannotDownload: '无法下载此文件',
+  noApp: strings.noAppForLink,
+  cannotDownload: strings.cannotDownload,
 } as const;
 
 /**

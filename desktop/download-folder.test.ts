@@ -1,0 +1,93 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DownloadFolder, safeFileName, saveWithoutReplacing } from './download-folder';
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'zorvane-downloads-test-'));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+/** What Chromium does with a download it was told to name by its id. */
+const arrive = (downloads: DownloadFolder, guid: string, text: string) =>
+  writeFileSync(join(downloads.partialDir, guid), text);
+
+test.each([
+  [['quillet.apk'], 'quillet (1).apk'],
+  [['quillet.apk', 'quillet (1).apk'], 'quillet (2).apk'],
+  [['README'], 'README (1)'],
+  [[], 'quillet.apk'],
+])('with %j already there, a finished quillet download is saved as %s', (existing, savedAs) => {
+  const name = existing[0]?.startsWith('README') ? 'README' : 'quillet.apk';
+  for (const file of existing) writeFileSync(join(folder, file), `the user's own ${file}`);
+  const downloads = new DownloadFolder(folder);
+  downloads.begin('G1', 'https://films.test/x', name);
+  arrive(downloads, 'G1', 'new bytes');
+  downloads.progress('G1', 'completed');
+  expect(downloads.list()).toEqual([
+    {
+      url: 'https://films.test/x',
+      suggestedFilename: name,
+      state: 'completed',
+      savedAs: join(folder, savedAs),
+    },
+  ]);
+  expect(readFileSync(join(folder, savedAs), 'utf8')).toBe('new bytes');
+  for (const file of existing)
+    expect(readFileSync(join(folder, file), 'utf8')).toBe(`the user's own ${file}`);
+  downloads.close();
+});
+
+test('a download that fails leaves nothing behind, and the end of the host removes what is partial', () => {
+  const downloads = new DownloadFolder(folder);
+  downloads.begin('FAILS', 'https://films.test/a', 'a.bin');
+  downloads.begin('ENDLESS', 'https://films.test/b', 'b.bin');
+  arrive(downloads, 'FAILS', 'half');
+  arrive(downloads, 'ENDLESS', 'still coming');
+  downloads.progress('FAILS', 'canceled');
+  expect(readdirSync(downloads.partialDir)).toEqual(['ENDLESS']);
+  downloads.close();
+  expect(existsSync(downloads.partialDir)).toBe(false);
+  expect(readdirSync(folder)).toEqual([]);
+  expect(downloads.list().map((d) => d.state)).toEqual(['canceled', 'in-progress']);
+});
+
+test('a refused download is listed and nothing of it is kept', () => {
+  const downloads = new DownloadFolder(folder);
+  arrive(downloads, 'AD', 'ad bytes');
+  downloads.refuse('AD', 'https://ads.test/x', 'ad.txt');
+  expect(readdirSync(downloads.partialDir)).toEqual([]);
+  expect(downloads.list()).toEqual([
+    { url: 'https://ads.test/x', suggestedFilename: 'ad.txt', state: 'refused' },
+  ]);
+  downloads.close();
+});
+
+test('what is kept of finished downloads stays bounded', () => {
+  const downloads = new DownloadFolder(folder);
+  for (let i = 0; i < 500; i++) downloads.refuse(`G${i}`, 'https://ads.test/x', 'ad.txt');
+  expect(downloads.list().length).toBeLessThanOrEqual(50);
+  downloads.close();
+});
+
+test.each([
+  ['../../.bashrc', 'bashrc'],
+  ['..\\..\\evil.exe', 'evil.exe'],
+  ['a\u0000b\u001f.txt', 'ab.txt'],
+  ['...', 'download'],
+  ['', 'download'],
+  ['影片 海报.jpg', '影片 海报.jpg'],
+])('the suggested name %j is saved as %j', (suggested, name) => {
+  expect(safeFileName(suggested)).toBe(name);
+});
+
+test('a name taken between the check and the save is never replaced', () => {
+  const from = join(folder, 'incoming');
+  writeFileSync(from, 'new');
+  writeFileSync(join(folder, 'x.txt'), 'old');
+  expect(saveWithoutReplacing(from, folder, 'x.txt')).toBe(join(folder, 'x (1).txt'));
+  expect(readFileSync(join(folder, 'x.txt'), 'utf8')).toBe('old');
+  expect(existsSync(from)).toBe(false);
+});

@@ -1,0 +1,37 @@
+// The back gesture and the browser's own shortcuts, in every frame of the web view.
+import { command, KEYS_WORLD, type EventHandlers, type Feature } from '../feature';
+import { pageScript, pageScripts } from '../page-scripts';
+
+export const BACK_KEY_BINDING = '__zorvaneBackKey';
+
+// The script's own file says what it does (page-scripts/back-keys.js).
+export const backKeyScript = pageScript(pageScripts.backKeys, BACK_KEY_BINDING);
+
+export type BackKeyParts = {
+  /** Reloading means the page in the web view, never the app around it. */
+  reload(): void;
+  /** A back request, which the app decides on. */
+  back(): void;
+};
+
+export class BackKeys implements Feature {
+  readonly name = 'back-keys';
+  readonly frameSetup = [
+    command('Page.addScriptToEvaluateOnNewDocument', {
+      source: backKeyScript,
+      worldName: KEYS_WORLD,
+      runImmediately: true,
+    }),
+    command('Runtime.addBinding', { name: BACK_KEY_BINDING, executionContextName: KEYS_WORLD }),
+  ];
+
+  constructor(private readonly parts: BackKeyParts) {}
+
+  readonly on: EventHandlers = {
+    'Runtime.bindingCalled': ({ name, payload }) => {
+      if (name !== BACK_KEY_BINDING) return;
+      if (payload === 'reload') this.parts.reload();
+      else this.parts.back();
+    },
+  };
+}

@@ -1,0 +1,133 @@
+// Windows that a page opens (target=_blank, window.open): none ever becomes a Chromium window.
+// An address of the site loads in the app's web view; another origin goes to the user's default
+// browser, and only when the user asked for it (a real click or key); anything else goes nowhere.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { newWindowTarget, originOf } from '../../src/platform/webview/policy';
+import type { CdpConnection } from '../cdp';
+import { command, KEYS_WORLD, type EventHandlers, type Feature } from '../feature';
+import { ignoreFailure, mayFail } from '../ignored';
+import { pageScript, pageScripts } from '../page-scripts';
+
+export const NEW_WINDOW_BINDING = '__zorvaneNewWindow';
+const OPEN_EVENT = '__zorvane-open-window';
+
+/** In the page's own world of every frame, before its scripts (page-scripts/window-open.js). */
+export const windowOpenScript = pageScript(pageScripts.windowOpen, OPEN_EVENT);
+
+/** In the host's isolated world of every frame (page-scripts/new-window.js). */
+export const newWindowScript = pageScript(pageScripts.newWindow, NEW_WINDOW_BINDING, OPEN_EVENT);
+
+export type NewWindowPlace = 'web-view' | 'browser' | 'nowhere';
+
+/**
+ * Where a window the page asked for goes: the policy's answer, with two desktop limits. Only web
+ * addresses go to the browser (another scheme would start whatever program claims it), and an
+ * address carrying credentials goes nowhere.
+ */
+export function newWindowPlace(url: string, siteOrigin: string): NewWindowPlace {
+  const withCredentials = /^https?:\/\/[^/?#]*@/i.test(url);
+  switch (newWindowTarget(url, siteOrigin)) {
+    case 'app':
+      return withCredentials ? 'nowhere' : 'web-view';
+    case 'system-browser':
+      return originOf(url) !== null && !withCredentials ? 'browser' : 'nowhere';
+    case 'nowhere':
+      return 'nowhere';
+  }
+}
+
+/** The command that hands an address to the user's default browser on this system, if any. */
+export function defaultBrowserCommand(
+  platform: NodeJS.Platform = process.platform,
+  path: string = process.env.PATH ?? '',
+): ((url: string) => { command: string; args: string[] }) | null {
+  if (platform === 'darwin') return (url) => ({ command: 'open', args: [url] });
+  // The empty title keeps `start` from taking the quoted address for the window's title; the
+  // quotes keep cmd from reading an & of the address as its own (an href never holds a quote).
+  if (platform === 'win32') return (url) => ({ command: 'cmd', args: ['/c', 'start', '""', `"${url}"`] });
+  const found = path.split(delimiter).some((dir) => dir && existsSync(join(dir, 'xdg-open')));
+  return found ? (url) => ({ command: 'xdg-open', args: [url] }) : null;
+}
+
+/** Opens `url` in the default browser, or does nothing where the system has none. */
+export function openInDefaultBrowser(url: string): void {
+  const command = defaultBrowserCommand();
+  if (!command) return;
+  const { command: program, args } = command(new URL(url).href);
+  try {
+    const child = spawn(program, args, {
+      detached: true,
+      stdio: 'ignore',
+      windowsVerbatimArguments: process.platform === 'win32',
+    });
+    child.on('error', ignoreFailure('no program opened the address'));
+    child.unref();
+  } catch {
+    // no browser to hand it to
+  }
+}
+
+// At most one address a second goes to the default browser, whatever the page does.
+const BROWSER_OPEN_INTERVAL_MS = 1000;
+
+export type NewWindowParts = {
+  siteOrigin: string;
+  /** The app window's own page target, which is no new window. */
+  windowTargetId: string;
+  /** Loads an address of the site in the web view. */
+  loadInWebView(url: string): void;
+  /** Hands an address of another origin to the user's default browser. */
+  openInBrowser(url: string): void;
+};
+
+export class NewWindows implements Feature {
+  readonly name = 'new-windows';
+  readonly frameSetup = [
+    command('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenScript, runImmediately: true }),
+    command('Page.addScriptToEvaluateOnNewDocument', {
+      source: newWindowScript,
+      worldName: KEYS_WORLD,
+      runImmediately: true,
+    }),
+    command('Runtime.addBinding', { name: NEW_WINDOW_BINDING, executionContextName: KEYS_WORLD }),
+  ];
+  private lastBrowserOpen = -Infinity;
+
+  constructor(
+    private readonly cdp: Pick<CdpConnection, 'send'>,
+    private readonly parts: NewWindowParts,
+  ) {}
+
+  readonly on: EventHandlers = {
+    // A window the page opened that the page's own scripts did not stop: it is held before it
+    // runs anything and never shown.
+    'Target.attachedToTarget': ({ targetInfo }) => {
+      if (targetInfo.type !== 'page' || targetInfo.targetId === this.parts.windowTargetId) return;
+      mayFail(
+        this.cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }),
+        'the window closed on its own first',
+      );
+      this.open(targetInfo.url, false);
+    },
+    'Runtime.bindingCalled': ({ name, payload }) => {
+      if (name === NEW_WINDOW_BINDING) this.open(payload, true);
+    },
+  };
+
+  /**
+   * A window the page asked for. `userAsked` is false for one that Chromium opened before the
+   * page's scripts could be stopped (the fallback): it may load in the web view, never leave it.
+   */
+  open(url: string, userAsked: boolean): void {
+    const place = newWindowPlace(url, this.parts.siteOrigin);
+    if (place === 'web-view') this.parts.loadInWebView(url);
+    if (place !== 'browser' || !userAsked) return;
+    const now = Date.now();
+    if (now - this.lastBrowserOpen < BROWSER_OPEN_INTERVAL_MS) return;
+    this.lastBrowserOpen = now;
+    this.parts.openInBrowser(url);
+  }
+}

@@ -1,0 +1,274 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DownloadFolder } from '../download-folder';
+import type { PageReport } from '../page-events';
+import { FeatureRunner } from '../run-features';
+import { asEvent, fakeCdp } from '../testing/cdp-fakes';
+import { Downloads } from './downloads';
+import { framing } from './framing';
+import { NewWindows } from './new-windows';
+import { WebView } from './web-view';
+
+// Closed after each test: every open folder holds an exit listener of the process.
+const folders: DownloadFolder[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) {
+    folder.close();
+    rmSync(folder.folder, { recursive: true, force: true });
+  }
+});
+
+const PAGE = { sessionId: 'PAGE', targetId: 'APP' };
+
+/** The web view with the features that share its frame, run as the host runs them. */
+function driverWithCdp(
+  answer: (method: string) => Promise<unknown> = async () => ({}),
+  report: (report: PageReport) => void = () => {},
+  siteOrigin = 'https://films.test',
+) {
+  const { cdp, sent } = fakeCdp(answer);
+  const downloads = new DownloadFolder(mkdtempSync(join(tmpdir(), 'zorvane-driver-')));
+  folders.push(downloads);
+  const opened: string[] = [];
+  const webView = new WebView(cdp.session('PAGE'), 'APP', report);
+  const newWindows = new NewWindows(cdp, {
+    siteOrigin,
+    windowTargetId: 'APP',
+    loadInWebView: (url) => webView.load(url),
+    openInBrowser: (url) => void opened.push(url),
+  });
+  const features = [
+    webView,
+    framing,
+    new Downloads(cdp, {
+      siteOrigin,
+      installerUrl: `${siteOrigin}/update/app/quillet.apk`,
+      folder: downloads,
+      webViewFrame: () => webView.frameId,
+    }),
+    newWindows,
+  ];
+  const runner = new FeatureRunner(cdp, PAGE, features, () => {});
+  const driver = {
+    handle: (event: { method: string; params: object; sessionId?: string }) => runner.handle(asEvent(event)),
+    attach: (selector: string) => webView.attach(selector),
+    openWindow: (url: string, userAsked: boolean) => newWindows.open(url, userAsked),
+    prepareSession: (sessionId: string) => runner.prepareSession(sessionId),
+  };
+  return { driver, sent, downloads, opened };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+const paused = (headers: [string, string][], extra: object = {}) => ({
+  method: 'Fetch.requestPaused',
+  sessionId: 'PAGE',
+  params: {
+    requestId: 'R1',
+    responseStatusCode: 200,
+    responseStatusText: 'OK',
+    responseHeaders: headers.map(([name, value]) => ({ name, value })),
+    ...extra,
+  },
+});
+
+test('a document with framing headers is fulfilled with its head rewritten, its body read in pieces', async () => {
+  const reads = [
+    { data: Buffer.from('<p>first ').toString('base64'), base64Encoded: true, eof: false },
+    { data: 'second</p>', base64Encoded: false, eof: true },
+  ];
+  const { driver, sent } = driverWithCdp(async (method) => {
+    if (method === 'Fetch.takeResponseBodyAsStream') return { stream: 'S1' };
+    if (method === 'IO.read') return reads.shift();
+    return {};
+  });
+  driver.handle(
+    paused([
+      ['Content-Type', 'text/html'],
+      ['Content-Encoding', 'gzip'],
+      ['Content-Length', '52428800'],
+      ['X-Frame-Options', 'DENY'],
+      ['Content-Security-Policy', "frame-ancestors 'none'; object-src 'none'"],
+    ]),
+  );
+  for (let i = 0; i < 5; i++) await settle();
+  expect(sent.map((s) => s.method)).toEqual([
+    'Fetch.takeResponseBodyAsStream',
+    'IO.read',
+    'IO.read',
+    'IO.close',
+    'Fetch.fulfillRequest',
+  ]);
+  expect(sent[1]!.params).toEqual({ handle: 'S1', size: 4 * 1024 * 1024 });
+  expect(sent[4]!.params).toEqual({
+    requestId: 'R1',
+    responseCode: 200,
+    responsePhrase: 'OK',
+    // The body sent back is the decoded one: its old encoding and length no longer describe it.
+    responseHeaders: [
+      { name: 'Content-Type', value: 'text/html' },
+      { name: 'Content-Security-Policy', value: "object-src 'none'" },
+    ],
+    body: Buffer.from('<p>first second</p>').toString('base64'),
+  });
+});
+
+test.each([
+  ['a document without framing headers', paused([['Content-Type', 'text/html']])],
+  [
+    'a redirect, whose Location Chromium must follow itself',
+    paused([['X-Frame-Options', 'DENY']], { responseStatusCode: 302 }),
+  ],
+  [
+    'a request still at its request stage',
+    paused([], { responseStatusCode: undefined, responseHeaders: undefined }),
+  ],
+])('%s goes on unchanged', async (_name, event) => {
+  const { driver, sent } = driverWithCdp();
+  driver.handle(event);
+  await settle();
+  expect(sent.map((s) => [s.method, s.params])).toEqual([['Fetch.continueRequest', { requestId: 'R1' }]]);
+});
+
+test('a body that cannot be read lets the response go on as it came', async () => {
+  const { driver, sent } = driverWithCdp(async (method) => {
+    if (method === 'Fetch.takeResponseBodyAsStream') throw new Error('Invalid InterceptionId');
+    return {};
+  });
+  driver.handle(paused([['X-Frame-Options', 'DENY']]));
+  for (let i = 0; i < 3; i++) await settle();
+  expect(sent.map((s) => s.method)).toEqual(['Fetch.takeResponseBodyAsStream', 'Fetch.continueRequest']);
+});
+
+describe('downloads and new windows', () => {
+  // The web view's frame is the app page's one child frame, announced as the page commits it.
+  async function attached() {
+    const made = driverWithCdp();
+    made.driver.handle({
+      method: 'Page.frameAttached',
+      sessionId: 'PAGE',
+      params: { frameId: 'WEBVIEW', parentFrameId: 'APP' },
+    });
+    await made.driver.attach('iframe');
+    made.sent.length = 0;
+    return made;
+  }
+  const willBegin = (guid: string, frameId: string, url: string) => ({
+    method: 'Browser.downloadWillBegin',
+    params: { guid, frameId, url, suggestedFilename: 'x.bin' },
+  });
+
+  test.each([
+    ["the web view's frame, from the site", 'WEBVIEW', 'https://films.test/files/x.bin', 'in-progress'],
+    [
+      "the web view's frame, from a blob the site made",
+      'WEBVIEW',
+      'blob:https://films.test/1-2',
+      'in-progress',
+    ],
+    ["the web view's frame, from another origin", 'WEBVIEW', 'https://ads.test/x.bin', 'refused'],
+    ["a frame inside the site's page", 'AD', 'https://films.test/files/x.bin', 'refused'],
+    ['any frame, for the installer', 'AD', 'https://films.test/update/app/quillet.apk', 'in-progress'],
+  ])('a download from %s is %s', async (_name, frameId, url, state) => {
+    const { driver, sent, downloads } = await attached();
+    driver.handle(willBegin('G', frameId, url));
+    expect(downloads.list().map((d) => d.state)).toEqual([state]);
+    expect(sent.some((s) => s.method === 'Browser.cancelDownload')).toBe(state === 'refused');
+  });
+
+  test('an address the installer redirected to is the installer too', async () => {
+    const { driver, downloads } = await attached();
+    driver.handle({
+      method: 'Network.requestWillBeSent',
+      sessionId: 'PAGE',
+      params: {
+        requestId: 'R',
+        type: 'Document',
+        request: { url: 'https://cdn.test/q.apk' },
+        redirectResponse: { url: 'https://films.test/update/app/quillet.apk' },
+      },
+    });
+    driver.handle(willBegin('G', 'WEBVIEW', 'https://cdn.test/q.apk'));
+    expect(downloads.list().map((d) => d.state)).toEqual(['in-progress']);
+  });
+
+  test('a site window loads in the web view; other origins reach the browser at most once a second, and only when asked by the user', async () => {
+    const { driver, sent, opened } = await attached();
+    driver.openWindow('https://films.test/films/2', true);
+    expect(sent.map((s) => [s.method, s.params.url])).toEqual([
+      ['Page.navigate', 'https://films.test/films/2'],
+    ]);
+    driver.openWindow('https://other.test/a', false);
+    driver.openWindow('https://other.test/b', true);
+    driver.openWindow('https://other.test/c', true);
+    expect(opened).toEqual(['https://other.test/b']);
+  });
+});
+
+describe('the frame of each app page, followed from the markup that makes it', () => {
+  const WINDOW = 'APP';
+  const SITE = 'https://films.test';
+
+  function driverWithReports() {
+    const reports: PageReport[] = [];
+    const { driver } = driverWithCdp(undefined, (report) => reports.push(report), SITE);
+    const event = (method: string, params: object) => driver.handle({ method, sessionId: 'PAGE', params });
+    /** A new app page whose markup holds the frame, and that frame's first page loading in full. */
+    const appPageWithLoadedFrame = (frameId: string, loaderId: string) => {
+      event('Page.frameNavigated', {
+        frame: { id: WINDOW, loaderId: `shell-${loaderId}`, url: `${SITE}/__zorvane/` },
+      });
+      event('Page.frameAttached', { frameId, parentFrameId: WINDOW });
+      event('Page.frameStartedNavigating', {
+        frameId,
+        loaderId,
+        url: `${SITE}/`,
+        navigationType: 'differentDocument',
+      });
+      event('Page.frameNavigated', { frame: { id: frameId, loaderId, url: `${SITE}/` } });
+      event('Page.lifecycleEvent', { frameId, loaderId, name: 'DOMContentLoaded' });
+      event('Page.lifecycleEvent', { frameId, loaderId, name: 'load' });
+      event('Page.frameStoppedLoading', { frameId });
+    };
+    const kinds = () => reports.filter((r) => r.kind !== 'progress').map((r) => r.kind);
+    return { driver, appPageWithLoadedFrame, kinds };
+  }
+
+  test('a first load that starts and finishes before the app attaches is reported at the attach', async () => {
+    const { driver, appPageWithLoadedFrame, kinds } = driverWithReports();
+    appPageWithLoadedFrame('FRAME-1', 'L1');
+    expect(kinds()).toEqual([]);
+    await driver.attach('iframe');
+    expect(kinds()).toEqual(['page-started', 'page-finished']);
+  });
+
+  test('the next app page in the window brings its own frame, held again until its app attaches', async () => {
+    const { driver, appPageWithLoadedFrame, kinds } = driverWithReports();
+    appPageWithLoadedFrame('FRAME-1', 'L1');
+    await driver.attach('iframe');
+    appPageWithLoadedFrame('FRAME-2', 'L2');
+    expect(kinds()).toEqual(['page-started', 'page-finished']);
+    await driver.attach('iframe');
+    expect(kinds()).toEqual(['page-started', 'page-finished', 'page-started', 'page-finished']);
+  });
+});
+
+test("a session is ready only once every set-up command is answered, the page agent's last", async () => {
+  // Answered as Chromium may answer them: Fetch in the browser at once, the page agent once the
+  // document's process gets to it. A shell that committed before that missed its frame's first load.
+  let answerPageAgent!: () => void;
+  const pageAgent = new Promise<void>((resolve) => (answerPageAgent = resolve));
+  const { driver, sent } = driverWithCdp((method) =>
+    method === 'Page.enable' ? pageAgent : Promise.resolve({}),
+  );
+  let ready = false;
+  void driver.prepareSession('PAGE').then(() => (ready = true));
+  await settle();
+  expect(sent.map((s) => s.method)).toEqual(expect.arrayContaining(['Page.enable', 'Fetch.enable']));
+  expect(ready).toBe(false);
+  answerPageAgent();
+  await settle();
+  expect(ready).toBe(true);
+});

@@ -1,0 +1,17 @@
+// The app's name and its texts, in the one language the app speaks. What the Node side shows of
+// the app (the desktop window's first page and class, the manifest checker's prompt title)
+// reads them here too.
+export const strings = {
+  appName: 'Zorvane',
+  tagline: '全网影视 · 极速播放',
+  pageFailed: '网络连接失败',
+  checkNetwork: '请检查网络后重试',
+  reload: '重新加载',
+  /** The error layer's button while the app retries by itself. */
+  retrying: '正在重试…',
+  /** Android's toasts where an address has no app to open it, or a download cannot be saved. */
+  noAppForLink: '没有可以打开此链接的应用',
+  cannotDownload: '无法下载此文件',
+  /** The update prompt's title for the version the site offers. */
+  updateTitle: (version: string) => `发现新版本 v${version}`,
+} as const;
