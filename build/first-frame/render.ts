@@ -55,8 +55,8 @@ const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
 /**
  * Starts the bundle once the first frame has been made. A deferred script runs in the task that
- * ends the parse, before any frame: the bundle's evaluation (a quarter of a second with the CPU
- * slowed 4×) would hold back the first paint of the splash that is already in the markup. An
+ * ends the parse, before any frame: the bundle's evaluation, long on a slow phone-class CPU,
+ * would hold back the first paint of the splash that is already in the markup. An
  * animation frame's callback runs as that frame is made; a task queued from it runs after. A page
  * that is not shown gets no animation frames, so it starts at once, or when it is hidden, or
  * after a second at the latest. Scripts inserted with `async` off run in their order.
