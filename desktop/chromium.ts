@@ -74,12 +74,11 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
     // Ctrl+W, printing and find do nothing, as on a phone. Its one trap, a window that stays
     // full screen, needs a window that went full screen; with the host attached, a page's full
     // screen stays inside the window, which the headed window test keeps true.
-    // Android's web view draws overlay scroll bars, which take no room from the page's width.
-    args.push(
-      '--force-app-mode',
-      `--class=${APP_WINDOW_CLASS}`,
-      '--blink-settings=forceAndroidOverlayScrollbar=true',
-    );
+    // Android's web view draws overlay scroll bars, which take no room from the page's width and
+    // show only while the page scrolls. Chromium's own overlay scroll bars do so in a frame too;
+    // its Android ones fade only in a window's top document, and in the app's frame stay drawn
+    // from a load until the first scroll.
+    args.push('--force-app-mode', `--class=${APP_WINDOW_CLASS}`, '--enable-features=OverlayScrollbar');
   }
   if (options.remoteDebuggingPort !== undefined) {
     args.push(

@@ -9,6 +9,7 @@ import { parseArgs, usage, type CliOptions } from './args';
 import { buildDirFor, buildState, hasWebBuild } from '../build/web-build';
 import { HostError, startHost, type RunningHost } from './host';
 import { lastingProfileDir } from './profile';
+import { claimSite } from './site-lock';
 import { stage } from './stages';
 
 export type Prepared = { ok: true; certPem?: string } | { ok: false; message: string };
@@ -37,6 +38,12 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
       `There is no web build for ${options.site}. Make one with: npm run build:web -- --site ${options.site}`,
     );
   }
+  const claim = claimSite(options.site);
+  if (!claim.ok)
+    throw new HostError(
+      `${strings.appName} is already running for ${options.site} (process ${claim.holder}).`,
+    );
+  process.once('exit', claim.release);
   // Chromium is started before the build's sources are compared with it: that comparison only
   // warns, and reads every source file's time while Chromium starts.
   const starting = startHost({

@@ -22,6 +22,7 @@ import { BackKeys } from './features/back-keys';
 import { Dialogs } from './features/dialogs';
 import { Downloads } from './features/downloads';
 import { framing } from './features/framing';
+import { inWindowFullScreen } from './features/in-window-full-screen';
 import { NewWindows, openInDefaultBrowser } from './features/new-windows';
 import { permissions } from './features/permissions';
 import { Shell } from './features/shell';
@@ -209,7 +210,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     shellUrl: options.appUrl,
     refused: log,
   });
-  const webView = new WebView(pageSession, page.targetId, (report) => app.send(report));
+  const webView = new WebView(pageSession, page.sessionId, page.targetId, (report) => app.send(report));
   const bridge = createBridge({
     addresses,
     webView,
@@ -247,6 +248,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
       openInBrowser: options.openInBrowser ?? openInDefaultBrowser,
     }),
     new BackKeys({ reload: () => webView.reload(), back: () => app.send({ kind: 'back' }) }),
+    inWindowFullScreen,
     new WorkerGuard(cdp),
     new AppRequests(page, app, bridge),
   ];

@@ -50,7 +50,12 @@ export function profileHolder(dir: string): number | null {
 // to (an identity provider); mode 0 lets their `SameSite=None; Secure` cookies work. A lasting
 // profile keeps what Chromium wrote: only these settings are put in.
 // Chromium's own file: only the two sections written here are read, the rest is kept as it was.
-type Preferences = { profile?: object; browser?: object; [section: string]: unknown };
+type Preferences = {
+  profile?: object;
+  browser?: object;
+  download_bubble?: object;
+  [section: string]: unknown;
+};
 
 export function writeProfileSettings(dir: string): void {
   const file = join(dir, 'Default', 'Preferences');
@@ -70,5 +75,8 @@ export function writeProfileSettings(dir: string): void {
     exited_cleanly: true,
   };
   preferences.browser = { ...preferences.browser, has_seen_welcome_page: true };
+  // Chromium opens its download bubble by itself as a download starts, over the app window's
+  // top (an empty box there, since the window has no toolbar); the host keeps the downloads.
+  preferences.download_bubble = { ...preferences.download_bubble, partial_view_enabled: false };
   writeFileSync(file, JSON.stringify(preferences));
 }

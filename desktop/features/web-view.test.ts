@@ -32,7 +32,7 @@ function driverWithCdp(
   const downloads = new DownloadFolder(mkdtempSync(join(tmpdir(), 'zorvane-driver-')));
   folders.push(downloads);
   const opened: string[] = [];
-  const webView = new WebView(cdp.session('PAGE'), 'APP', report);
+  const webView = new WebView(cdp.session('PAGE'), 'PAGE', 'APP', report);
   const newWindows = new NewWindows(cdp, {
     siteOrigin,
     windowTargetId: 'APP',

@@ -5,7 +5,7 @@
 // stays; commands go to the app page's session (the frame's own session may detach before it
 // answers); the frame's history lives in the top-level page's navigation history.
 import type { SessionSend } from '../cdp';
-import { command, type EventHandlers, type Feature } from '../feature';
+import { command, KEYS_WORLD, type EventHandlers, type Feature } from '../feature';
 import { findFrame } from '../find-frame';
 import { FrameReports } from '../frame-reports';
 import { mayFail } from '../ignored';
@@ -33,10 +33,13 @@ export class WebView implements Feature {
         : this.reports.deliver({ kind: 'resource-error', error }),
   );
   private lastRequestedUrl: string | null = null;
+  /** The host's world in the document the frame shows, while that is a page of the web in the app page's process. */
+  private frameKeysWorld: number | null = null;
 
   constructor(
     /** The app page's session. */
     private readonly page: SessionSend,
+    private readonly pageSessionId: string,
     private readonly appFrameId: string,
     report: (report: PageReport) => void,
   ) {
@@ -68,9 +71,18 @@ export class WebView implements Feature {
     mayFail(this.page('Page.navigate', { url, frameId: this.frame }), 'a load replaced by the next one');
   }
 
+  // A reload reloads the address the page shows now (a pushState or a hash change included), in
+  // place of its history entry, as a browser's does; the address of its last document loaded anew
+  // would be an old page and a new entry. An error page, or a document the host has no world in,
+  // loads its address again.
   reload(): void {
     const url = this.reports.currentUrl ?? this.lastRequestedUrl;
-    if (url) this.load(url);
+    const world = this.frameKeysWorld;
+    const inPlace =
+      world === null
+        ? Promise.reject(new Error('no world'))
+        : this.page('Runtime.evaluate', { expression: 'location.reload()', contextId: world });
+    inPlace.catch(() => url && this.load(url));
   }
 
   async canGoBack(): Promise<boolean> {
@@ -104,10 +116,12 @@ export class WebView implements Feature {
         this.frame = null;
         this.reports.restart();
       } else if (frame.id === this.frame) {
+        this.frameKeysWorld = null;
         this.reports.signal({
           kind: 'committed',
           loaderId: frame.loaderId,
-          url: frame.unreachableUrl || frame.url,
+          // CDP gives a document's fragment apart from its address.
+          url: frame.unreachableUrl || `${frame.url}${frame.urlFragment ?? ''}`,
         });
       }
     },
@@ -118,6 +132,12 @@ export class WebView implements Feature {
     },
     'Page.frameStoppedLoading': ({ frameId }) => {
       if (frameId === this.frame) this.reports.signal({ kind: 'stopped' });
+    },
+    'Runtime.executionContextCreated': ({ context }, sessionId) => {
+      const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
+      if (context.name !== KEYS_WORLD || frameId !== this.frame || frameId === undefined) return;
+      const inPage = sessionId === this.pageSessionId && /^https?:/.test(context.origin);
+      this.frameKeysWorld = inPage ? context.id : null;
     },
     ...this.requests.on,
   };

@@ -1,3 +1,7 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 // A host start, a Chromium and a page load take seconds, not the unit tests' five.
 jest.setTimeout(60000);
 
@@ -7,3 +11,7 @@ jest.setTimeout(60000);
 const symbols = Symbol as unknown as { dispose?: symbol; asyncDispose?: symbol };
 symbols.dispose ??= Symbol.for('nodejs.dispose');
 symbols.asyncDispose ??= Symbol.for('nodejs.asyncDispose');
+
+// A command a test starts keeps its claims and profiles out of the user's own data folder, which
+// other runs on this machine share.
+process.env.XDG_DATA_HOME = mkdtempSync(join(tmpdir(), 'zorvane-e2e-data-'));

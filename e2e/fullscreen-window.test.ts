@@ -1,0 +1,217 @@
+// A video's full screen in a real app window, on a bare X display and under a window manager, as
+// a user meets it: entered and left with real X input, and seen from X. Playwright looks at the
+// pages only between the user's steps and lets go before each one, since a client attached to the
+// page changes how Chromium shows full screen.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Frame, type Page } from 'playwright-core';
+
+import { buildDirFor } from '../build/web-build';
+import { startHost, type RunningHost } from '../desktop/host';
+import { APP_VERSION } from '../tools/app-version';
+import { startXDisplay, type XDisplay } from './support/display';
+import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+
+const shots = join(__dirname, '..', '.tmp', 'e2e');
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+let site: DemoSite;
+
+beforeAll(async () => {
+  site = await startDemoSite();
+  mkdirSync(shots, { recursive: true });
+});
+
+afterAll(async () => {
+  await site?.stop();
+});
+
+/** Openbox on the display, once it has taken the screen over (it names itself on the root window). */
+async function startOpenbox(display: string): Promise<ChildProcess> {
+  const child = spawn('openbox', ['--sm-disable'], {
+    stdio: 'ignore',
+    env: { ...process.env, DISPLAY: display },
+  });
+  for (let waited = 0; waited < 10000; waited += 100) {
+    const check = execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], {
+      encoding: 'utf8',
+      env: { ...process.env, DISPLAY: display },
+    });
+    if (check.includes('window id')) return child;
+    await settle(100);
+  }
+  child.kill();
+  throw new Error('openbox did not take the display');
+}
+
+describe.each([
+  ['a bare X display', false],
+  ['a window manager (openbox)', true],
+])('on %s', (_, withWindowManager) => {
+  let xvfb: XDisplay;
+  let openbox: ChildProcess | undefined;
+  let host: RunningHost;
+
+  const x = (command: string, ...args: string[]) =>
+    execFileSync(command, args, { encoding: 'utf8', env: { ...process.env, DISPLAY: xvfb.display } });
+
+  /** The app window's place on the screen and its size, wherever a window manager put it. */
+  const appWindow = () => {
+    const info = x('xwininfo', '-name', 'Zorvane');
+    const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)![1]);
+    return {
+      left: field('Absolute upper-left X'),
+      top: field('Absolute upper-left Y'),
+      width: field('Width'),
+      height: field('Height'),
+    };
+  };
+
+  /** Connects to the app's Chromium for one look at its pages, and lets go again. */
+  const look = async <T>(at: (page: Page, frame: Frame) => Promise<T>): Promise<T> => {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${host.devToolsPort}`, {
+      noDefaults: true,
+    });
+    try {
+      const page = browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().startsWith(host.appUrl))!;
+      page.on('dialog', () => {});
+      const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame())!;
+      return await at(page, frame);
+    } finally {
+      await browser.close();
+    }
+  };
+
+  const fullScreen = () =>
+    look(async (page, frame) => ({
+      app: await page.evaluate(() => (document.fullscreenElement as HTMLIFrameElement | null)?.name ?? null),
+      site: await frame.evaluate(() => document.fullscreenElement?.id ?? null),
+      route: await page.locator('[data-testid="fullscreen-route"]').count(),
+      url: frame.url(),
+    }));
+
+  const until = async <T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 4000): Promise<T> => {
+    let value = await read();
+    for (let waited = 0; !done(value) && waited < ms; waited += 200) {
+      await settle(200);
+      value = await read();
+    }
+    return value;
+  };
+
+  beforeAll(async () => {
+    xvfb = await startXDisplay();
+    if (withWindowManager) openbox = await startOpenbox(xvfb.display);
+    const previousDisplay = process.env.DISPLAY;
+    process.env.DISPLAY = xvfb.display;
+    try {
+      host = await startHost({
+        buildDir: buildDirFor(DEMO_SITE_ORIGIN),
+        siteOrigin: site.origin,
+        versionName: APP_VERSION,
+        remoteDebuggingPort: 0,
+        trustCertPem: site.certificatePem,
+        downloadsDir: mkdtempSync(join(tmpdir(), 'zorvane-downloads-')),
+        openInBrowser: () => {},
+        log: () => {},
+      });
+    } finally {
+      if (previousDisplay === undefined) delete process.env.DISPLAY;
+      else process.env.DISPLAY = previousDisplay;
+    }
+    await until(
+      () => look(async (_page, frame) => frame.url()),
+      (url) => url === `${DEMO_SITE_ORIGIN}/`,
+      15000,
+    );
+    await look((_page, frame) => frame.evaluate(() => void (location.href = '/video')));
+    await until(
+      () => look((_page, frame) => frame.locator('#fullscreen').count()),
+      (count) => count === 1,
+      15000,
+    );
+  });
+
+  afterAll(async () => {
+    await host?.close();
+    openbox?.kill();
+    xvfb?.stop();
+  });
+
+  /** Taps the page's full-screen button with the X pointer, and waits for the page to show it. */
+  async function enterFullScreen(): Promise<void> {
+    const button = await look(async (page, frame) => {
+      const inFrame = await frame.locator('#fullscreen').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      });
+      const box = (await page.locator('[data-testid="web-view"] iframe').boundingBox())!;
+      return { x: box.x + inFrame.x, y: box.y + inFrame.y };
+    });
+    const window = appWindow();
+    x('xdotool', 'mousemove', String(window.left + button.x), String(window.top + button.y), 'click', '1');
+    const state = await until(fullScreen, (s) => s.route === 1);
+    expect(state).toEqual({
+      app: 'zorvane-web-view',
+      site: 'video',
+      route: 1,
+      url: `${DEMO_SITE_ORIGIN}/video`,
+    });
+  }
+
+  const ways: [string, () => Promise<void>][] = [
+    ['Escape', async () => void x('xdotool', 'key', 'Escape')],
+    ['Alt+Left (back)', async () => void x('xdotool', 'key', 'alt+Left')],
+    [
+      "the video's own exit button",
+      async () => {
+        // Chromium's full-screen controls: the exit button sits 72 pixels from the right and 24
+        // from the bottom of what full screen fills.
+        const window = appWindow();
+        x(
+          'xdotool',
+          'mousemove',
+          String(window.left + window.width - 72),
+          String(window.top + window.height - 24),
+        );
+        await settle(300);
+        x('xdotool', 'click', '1');
+      },
+    ],
+    [
+      "the page's document.exitFullscreen()",
+      async () => {
+        const settled = await look((_page, frame) =>
+          frame.evaluate(() =>
+            Promise.race([
+              document.exitFullscreen().then(() => 'settled'),
+              new Promise((resolve) => setTimeout(() => resolve('pending'), 3000)),
+            ]),
+          ),
+        );
+        expect(settled).toBe('settled');
+      },
+    ],
+  ];
+
+  test.each(ways)('full screen stays in the window and %s leaves it', async (_way, leave) => {
+    const before = appWindow();
+    await enterFullScreen();
+    const shot = join(shots, `fullscreen-${withWindowManager ? 'openbox' : 'bare'}.png`);
+    x('import', '-window', 'root', shot);
+    // The window keeps its place and size, and the screen beside it stays the root's black.
+    expect(appWindow()).toEqual(before);
+    const beside = x('convert', shot, '-crop', '1x1+900+500', '-format', '%[hex:p{0,0}]', 'info:');
+    expect(beside.trim()).toMatch(/^0{6}/);
+
+    await leave();
+    const after = await until(fullScreen, (s) => s.route === 0 && s.app === null);
+    expect(after).toEqual({ app: null, site: null, route: 0, url: `${DEMO_SITE_ORIGIN}/video` });
+    expect(appWindow()).toEqual(before);
+  });
+});

@@ -1,0 +1,89 @@
+// One app window per site, whatever profile each start asks for: a second start while the app
+// runs for the site says so and stops, and the first runs on.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { siteLockPath } from '../desktop/site-lock';
+import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+
+let site: DemoSite;
+
+beforeAll(async () => {
+  site = await startDemoSite();
+});
+
+afterAll(async () => {
+  await site?.stop();
+});
+
+type Command = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
+
+function startCommand(env: NodeJS.ProcessEnv, flags: string[]): Command {
+  const child = spawn(
+    process.execPath,
+    [
+      require.resolve('tsx/cli'),
+      join(__dirname, '..', 'desktop', 'cli.ts'),
+      '--headless',
+      `--trust-cert=${site.certificatePath}`,
+      ...flags,
+    ],
+    // A group of its own, so that a test that fails ends the command's whole tree.
+    { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+  );
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, output: () => output, exited };
+}
+
+const endGroup = (command: Command) => {
+  try {
+    process.kill(-command.child.pid!, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+};
+
+const within = <T>(promise: Promise<T>, ms: number) =>
+  Promise.race([
+    promise,
+    new Promise<'still running'>((resolve) => setTimeout(() => resolve('still running'), ms)),
+  ]);
+
+const temporary = ['--temporary-profile'];
+const lasting: string[] = [];
+
+test.each([
+  ['a temporary profile', 'a temporary profile', temporary, temporary],
+  ['its lasting profile', 'a temporary profile', lasting, temporary],
+  ['a temporary profile', 'the lasting profile', temporary, lasting],
+])('while the app runs for the site in %s, a start in %s says so and stops', async (_, __, first, second) => {
+  const dataHome = mkdtempSync(join(tmpdir(), 'zorvane-e2e-data-'));
+  const env = { ...process.env, XDG_DATA_HOME: dataHome };
+  const running = startCommand(env, first);
+  try {
+    for (let waited = 0; !running.output().includes('Zorvane is running'); waited += 50) {
+      if (waited > 30000) throw new Error(`the first start did not come up:\n${running.output()}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+
+    const again = startCommand(env, second);
+    const ended = await within(again.exited, 20000);
+    if (ended === 'still running') endGroup(again);
+    expect(ended).toBe(1);
+    expect(again.output()).toContain(`Zorvane is already running for ${DEMO_SITE_ORIGIN} (process `);
+    await expect(within(running.exited, 500)).resolves.toBe('still running');
+
+    running.child.kill('SIGTERM');
+    await expect(running.exited).resolves.toBe(0);
+    // The site is free again once the app has ended.
+    expect(existsSync(siteLockPath(DEMO_SITE_ORIGIN, env))).toBe(false);
+  } finally {
+    endGroup(running);
+    rmSync(dataHome, { recursive: true, force: true });
+  }
+});
