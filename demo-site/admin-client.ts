@@ -15,6 +15,8 @@ export type DemoSiteAdmin = {
   setPageDelay(ms: number): Promise<void>;
   /** Requests the site has seen for a path (query ignored) since it was made or reset. */
   requestCount(path: string): Promise<number>;
+  /** The user agent of the last request for a path, or null when there was none. */
+  lastUserAgent(path: string): Promise<string | null>;
 };
 
 export function demoSiteAdmin(ca: string | Buffer): DemoSiteAdmin {
@@ -51,5 +53,7 @@ export function demoSiteAdmin(ca: string | Buffer): DemoSiteAdmin {
     setPageDelay: async (ms) => void (await call('POST', '/__admin/page-delay', { ms })),
     requestCount: async (path) =>
       (await call('GET', `/__admin/requests?path=${encodeURIComponent(path)}`)).count,
+    lastUserAgent: async (path) =>
+      (await call('GET', `/__admin/requests?path=${encodeURIComponent(path)}`)).userAgent,
   };
 }

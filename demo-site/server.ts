@@ -41,6 +41,8 @@ export class DemoSite {
   private manifest: ManifestOverride | null = null;
   private pageDelayMs = 0;
   private readonly counts = new Map<string, number>();
+  /** The user agent of the last request for each path. */
+  private readonly userAgents = new Map<string, string>();
 
   private readonly certDir: string;
 
@@ -130,6 +132,8 @@ export class DemoSite {
   private handle(req: IncomingMessage, res: ServerResponse): void {
     const url = new URL(req.url ?? '/', this.origin);
     this.counts.set(url.pathname, (this.counts.get(url.pathname) ?? 0) + 1);
+    if (!url.pathname.startsWith('/__admin/'))
+      this.userAgents.set(url.pathname, req.headers['user-agent'] ?? '');
     if (url.pathname.startsWith('/__admin/')) {
       void this.admin(req, res, url);
       return;
@@ -316,7 +320,8 @@ export class DemoSite {
       return json(403, { error: 'loopback only' });
     const route = `${req.method} ${url.pathname}`;
     if (route === 'GET /__admin/requests') {
-      return json(200, { count: this.counts.get(url.searchParams.get('path') ?? '') ?? 0 });
+      const path = url.searchParams.get('path') ?? '';
+      return json(200, { count: this.counts.get(path) ?? 0, userAgent: this.userAgents.get(path) ?? null });
     }
     if (req.method !== 'POST') return json(404, { error: `no admin route ${route}` });
     let body: any = {};
@@ -340,6 +345,7 @@ export class DemoSite {
         this.manifest = null;
         this.pageDelayMs = 0;
         this.counts.clear();
+        this.userAgents.clear();
         return json(200, { ok: true });
     }
     return json(404, { error: `no admin route ${route}` });

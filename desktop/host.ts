@@ -23,6 +23,7 @@ import { Dialogs } from './features/dialogs';
 import { Downloads } from './features/downloads';
 import { framing } from './features/framing';
 import { inWindowFullScreen } from './features/in-window-full-screen';
+import { userAgent } from './features/user-agent';
 import { NewWindows, openInDefaultBrowser } from './features/new-windows';
 import { permissions } from './features/permissions';
 import { Shell } from './features/shell';
@@ -130,11 +131,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   try {
     // Asked before Chromium reads its pipe, so its window's page is announced the moment it exists.
     const windowPage = attachToAppPage(cdp);
+    const engine = cdp.send('Browser.getVersion');
     const shellFiles = new ShellFiles(options.buildDir, join(repoRoot, 'assets', 'logo-512.png'));
     const page = await windowPage;
     stage('page-attached');
     const end = () => void shutdown.finish(0);
-    const made = hostFeatures(cdp, page, { ...options, appUrl, shellFiles, downloads, sentEvents, end });
+    const { userAgent: engineUserAgent } = await engine;
+    const made = hostFeatures(cdp, page, {
+      ...options,
+      appUrl,
+      shellFiles,
+      downloads,
+      sentEvents,
+      end,
+      engineUserAgent,
+    });
     features = made.features;
     const runner = new FeatureRunner(cdp, page, features, end);
     events.release((event) => runner.handle(event));
@@ -194,6 +205,8 @@ type FeatureOptions = HostOptions & {
   sentEvents: HostEvent[];
   /** Ends the host, as leaving the app's first page or closing the window does. */
   end(): void;
+  /** Chromium's own user agent. */
+  engineUserAgent: string;
 };
 
 /** The host's features, in the order each sees an event and is offered a paused request. */
@@ -222,6 +235,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
   });
   const features: Feature[] = [
     app,
+    userAgent(options.engineUserAgent, options.versionName),
     shell,
     new WindowGuard({
       siteOrigin: options.siteOrigin,

@@ -39,6 +39,11 @@ export async function requestCount(path: string): Promise<number> {
   return siteAdmin().requestCount(path);
 }
 
+/** The user agent the site saw on its last request for a path. */
+export async function lastUserAgent(path: string): Promise<string | null> {
+  return siteAdmin().lastUserAgent(path);
+}
+
 /** Holds every page's body for `ms` after its head, so each page stays loading that long. */
 export async function setPageDelay(ms: number): Promise<void> {
   await siteAdmin().setPageDelay(ms);
