@@ -136,6 +136,26 @@ export function videoPage(): string {
   );
 }
 
+/**
+ * A protected (EME) title: the page asks for the Widevine key system and shows what it got, as a
+ * site's player shows that it cannot play.
+ */
+export function protectedVideoPage(): string {
+  return page(
+    '受保护的视频',
+    `<p>受保护的播放: <span id="drm">…</span></p>
+<script>
+  var shown = document.getElementById('drm');
+  navigator.requestMediaKeySystemAccess('com.widevine.alpha', [{
+    initDataTypes: ['cenc'],
+    videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }],
+  }]).then(function () { shown.textContent = '可以播放'; }, function (error) {
+    shown.textContent = '此设备无法播放受保护的视频 (' + error.name + ')';
+  });
+</script>`,
+  );
+}
+
 export function brokenImagePage(): string {
   // One image answers 404 and one cannot connect at all: neither is a failure of the page.
   return page(

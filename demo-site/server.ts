@@ -175,6 +175,7 @@ export class DemoSite {
     if (path === '/history' || path.startsWith('/history/'))
       return { kind: 'page', html: pages.historyPage() };
     if (path === '/video') return { kind: 'page', html: pages.videoPage() };
+    if (path === '/protected-video') return { kind: 'page', html: pages.protectedVideoPage() };
     if (path === '/broken-image') return { kind: 'page', html: pages.brokenImagePage() };
     if (path === '/dialogs') return { kind: 'page', html: pages.dialogsPage() };
     if (path === '/framed/denied')

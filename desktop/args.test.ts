@@ -25,12 +25,23 @@ test.each([
       downloadsDir: '/tmp/dl',
     },
   ],
+  [
+    ['--open', 'https://films.example.com/films/2?t=30#cast', '--site', 'https://films.example.com'],
+    {
+      site: 'https://films.example.com',
+      headless: false,
+      temporaryProfile: false,
+      open: 'https://films.example.com/films/2?t=30#cast',
+    },
+  ],
 ])('%j runs with %j', (argv, options) => {
   expect(parseArgs(argv, DEMO)).toEqual({ kind: 'run', options });
 });
 
 test.each([
   [['--sight', 'x'], 'Unknown option "--sight".'],
+  [['--open', 'https://other.example/films/1'], '--open takes an address of the site'],
+  [['--open', 'films/1'], '--open takes an address of the site'],
   [['--site'], '--site needs a value.'],
   [['--version-name', '--headless'], '--version-name needs a value.'],
   [['--site', 'films.example.com'], '--site is not an address'],

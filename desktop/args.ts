@@ -3,6 +3,7 @@ import { checkSiteOrigin } from '../src/site-origin';
 import { strings } from '../src/strings';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { parseFlags, type Flag } from '../tools/flags';
+import { isOfSite, isReservedAddress } from '../tools/origin';
 
 export type CliOptions = {
   site: string;
@@ -12,6 +13,8 @@ export type CliOptions = {
   trustCert?: string;
   versionName?: string;
   downloadsDir?: string;
+  /** An address of the site to open at, or to open in the window that already runs for it. */
+  open?: string;
 };
 
 export type ParsedArgs =
@@ -34,6 +37,8 @@ Runs ${strings.appName}'s web build in a Chromium app window, with this host as 
                                 HTTPS site, in Chromium and in the host's own requests
   --version-name V              report V as the installed version (default: app.json's version)
   --downloads-dir DIR           save downloads to DIR (default ~/Downloads)
+  --open URL                    start at this address of the site, or open it in the window that
+                                already runs for the site
   --help                        show this text
 
 npm start builds what is missing, starts the demo site and runs the app against it.`;
@@ -46,6 +51,7 @@ const hostFlags: Flag[] = [
   { name: '--trust-cert', takesValue: true },
   { name: '--version-name', takesValue: true },
   { name: '--downloads-dir', takesValue: true },
+  { name: '--open', takesValue: true },
 ];
 
 export function parseArgs(argv: string[], defaultSite: string): ParsedArgs {
@@ -85,7 +91,21 @@ export function parseArgs(argv: string[], defaultSite: string): ParsedArgs {
       case '--downloads-dir':
         options.downloadsDir = value;
         break;
+      case '--open':
+        options.open = value;
+        break;
     }
   }
+  if (options.open !== undefined && !isOpenable(options.open, options.site)) {
+    return {
+      kind: 'error',
+      message: `--open takes an address of the site (${options.site}), not "${options.open}".`,
+    };
+  }
   return { kind: 'run', options };
+}
+
+/** A page of the site the app can open at: its own web address, not the app's reserved path. */
+export function isOpenable(url: string, site: string): boolean {
+  return /^https?:\/\//i.test(url) && isOfSite(url, site) && !isReservedAddress(url, site);
 }

@@ -5,11 +5,12 @@ import { isLoopbackOrigin } from '../src/site-origin';
 import { strings } from '../src/strings';
 import { APP_VERSION } from '../tools/app-version';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
-import { parseArgs, usage, type CliOptions } from './args';
+import { isOpenable, parseArgs, usage, type CliOptions } from './args';
 import { buildDirFor, buildState, hasWebBuild } from '../build/web-build';
 import { HostError, startHost, type RunningHost } from './host';
 import { lastingProfileDir } from './profile';
-import { claimSite } from './site-lock';
+import { listenForOpen, sendOpen } from './open-channel';
+import { claimSite, siteLockPath } from './site-lock';
 import { stage } from './stages';
 
 export type Prepared = { ok: true; certPem?: string } | { ok: false; message: string };
@@ -32,6 +33,9 @@ export function prepare(options: CliOptions): Prepared {
   }
 }
 
+/** A start that handed its address to the window already running for the site, and ended. */
+export class OpenedInRunningWindow extends Error {}
+
 export async function runHost(options: CliOptions, certPem: string | undefined): Promise<RunningHost> {
   if (!hasWebBuild(options.site)) {
     throw new HostError(
@@ -39,10 +43,16 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
     );
   }
   const claim = claimSite(options.site);
-  if (!claim.ok)
+  const channelPath = `${siteLockPath(options.site)}.sock`;
+  if (!claim.ok) {
+    if (options.open !== undefined && (await sendOpen(channelPath, options.open)))
+      throw new OpenedInRunningWindow(
+        `Opened ${options.open} in the ${strings.appName} window that runs for ${options.site}.`,
+      );
     throw new HostError(
       `${strings.appName} is already running for ${options.site} (process ${claim.holder}).`,
     );
+  }
   process.once('exit', claim.release);
   // Chromium is started before the build's sources are compared with it: that comparison only
   // warns, and reads every source file's time while Chromium starts.
@@ -55,11 +65,16 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
     trustCertPem: certPem,
     downloadsDir: options.downloadsDir,
     profileDir: options.temporaryProfile ? undefined : lastingProfileDir(options.site),
+    openUrl: options.open,
   });
   const state = buildState(options.site);
   if (state.kind === 'stale')
     console.warn(`Note: the web build for ${options.site} is stale (${state.why}).`);
   const host = await starting;
+  const channel = listenForOpen(channelPath, (url) => {
+    if (isOpenable(url, options.site)) host.open(url);
+  });
+  process.once('exit', () => channel.close());
   console.log(
     `${strings.appName} is running against ${options.site}${options.headless ? ' (headless)' : ''}.`,
   );
@@ -96,6 +111,10 @@ export async function main(): Promise<void> {
     const host = await runHost(parsed.options, prepared.certPem);
     process.exit(await host.exitCode);
   } catch (error) {
+    if (error instanceof OpenedInRunningWindow) {
+      console.log(error.message);
+      process.exit(0);
+    }
     exitWithError(error instanceof Error ? error.message : String(error), 1);
   }
 }

@@ -63,6 +63,8 @@ export type HostOptions = {
   profileDir?: string;
   /** Where the host says what it refused (default: standard error). */
   log?: (line: string) => void;
+  /** An address of the site the web view opens at, in place of the site's origin. */
+  openUrl?: string;
 };
 
 export type RunningHost = {
@@ -79,6 +81,8 @@ export type RunningHost = {
   /** Every event sent to the app, in order, when the host was asked to record them. */
   sentEvents: HostEvent[];
   downloads(): Download[];
+  /** Loads an address of the site in the web view, under the splash, as a link opened in the app. */
+  open(url: string): void;
   close(): Promise<void>;
 };
 
@@ -121,6 +125,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const events = heldEvents(cdp);
   const downloads = new DownloadFolder(options.downloadsDir ?? defaultDownloadsDir());
   let features: readonly Feature[] = [];
+  let openInWebView: (url: string) => void = () => {};
   // The downloads folder is the host's from the start, so that a start that fails leaves nothing.
   const shutdown = shutdownOf(browser, async () => {
     for (const feature of features) feature.close?.();
@@ -147,6 +152,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       engineUserAgent,
     });
     features = made.features;
+    openInWebView = (url) => made.webView.load(url);
     const runner = new FeatureRunner(cdp, page, features, end);
     events.release((event) => runner.handle(event));
     // Everything the shell's document needs is sent in one batch before its navigation, which
@@ -190,6 +196,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     exitCode: shutdown.exitCode,
     sentEvents,
     downloads: () => downloads.list(),
+    open: (url) => openInWebView(url),
     close: () => shutdown.finish(0),
   };
 }
@@ -224,9 +231,23 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     refused: log,
   });
   const webView = new WebView(pageSession, page.sessionId, page.targetId, (report) => app.send(report));
+  // The web view's frame names the site's origin in the app's first frame already; once the app
+  // has attached it, the address the app was started at takes its place, under the same splash.
+  let opening = options.openUrl ?? null;
   const bridge = createBridge({
     addresses,
-    webView,
+    webView: {
+      attach: async (selector) => {
+        await webView.attach(selector);
+        const first = opening;
+        opening = null;
+        if (first !== null) webView.load(first);
+      },
+      load: (url) => webView.load(url),
+      reload: () => webView.reload(),
+      goBack: () => webView.goBack(),
+      canGoBack: () => webView.canGoBack(),
+    },
     httpGet: (url) => httpGet(url, options.trustCertPem),
     versionName: options.versionName,
     exit: options.end,
@@ -266,7 +287,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     new WorkerGuard(cdp),
     new AppRequests(page, app, bridge),
   ];
-  return { features, shell };
+  return { features, shell, webView };
 }
 
 /** The host's own GET (the update manifest), in the bridge's words. */

@@ -1,21 +1,12 @@
 // The retry that comes by itself: with the site down the error layer stays and says that it is
 // trying, with no splash between tries; once the site is back, the page that failed loads
 // without a press.
-import { launchApp, type App } from './support/app';
-import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+import { DEMO_SITE_ORIGIN } from './support/demo-site';
+import { appForFile, demoSiteForFile } from './support/set-up';
 
-let site: DemoSite;
-let app: App;
-
-beforeAll(async () => {
-  site = await startDemoSite();
-  app = await launchApp(site);
-  await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-  await site?.stop();
+const site = demoSiteForFile();
+const app = appForFile(site, {
+  ready: async (app) => void (await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true })),
 });
 
 test('the page that failed loads by itself once the site is back, with no splash on the way', async () => {

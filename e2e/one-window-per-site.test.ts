@@ -24,8 +24,8 @@ function startCommand(env: NodeJS.ProcessEnv, flags: string[]): Command {
   const child = spawn(
     process.execPath,
     [
-      require.resolve('tsx/cli'),
-      join(__dirname, '..', 'desktop', 'cli.ts'),
+      // The command as users run it: from its bundle (the host's page scripts are taken in as text).
+      join(__dirname, '..', 'desktop', 'start.mjs'),
       '--headless',
       `--trust-cert=${site.certificatePath}`,
       ...flags,

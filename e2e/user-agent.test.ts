@@ -1,20 +1,11 @@
 // The site can tell its app from a browser, in its requests and in its scripts.
 import { APP_VERSION } from '../tools/app-version';
-import { launchApp, type App } from './support/app';
-import { DEMO_SITE_ORIGIN, lastUserAgent, startDemoSite, type DemoSite } from './support/demo-site';
+import { DEMO_SITE_ORIGIN, lastUserAgent } from './support/demo-site';
+import { appForFile, demoSiteForFile } from './support/set-up';
 
-let site: DemoSite;
-let app: App;
-
-beforeAll(async () => {
-  site = await startDemoSite();
-  app = await launchApp(site);
-  await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-  await site?.stop();
+const site = demoSiteForFile();
+const app = appForFile(site, {
+  ready: async (app) => void (await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true })),
 });
 
 test('the site sees the app and its version in the user agent, as a browser window would name itself', async () => {
