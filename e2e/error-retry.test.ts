@@ -1,6 +1,7 @@
 // The error layer and retry as a user meets them: the site goes down under a page deeper than the
 // origin, retrying while it is down brings the splash and then the same error back, and retrying
 // once it is up loads the page that had failed.
+import { recordLayers } from './support/app';
 import { DEMO_SITE_ORIGIN } from './support/demo-site';
 import { appForFile, demoSiteForFile } from './support/set-up';
 
@@ -25,26 +26,10 @@ const layer = () => app.page.locator('[data-testid="error-layer"]');
 // By its id: while the app retries by itself, the button reads 正在重试… instead.
 const retryButton = () => app.page.getByTestId('retry-button');
 
-/** Records, from now on, which layer the app shows after every change of its document. */
-async function recordLayers(): Promise<() => Promise<string[]>> {
-  await app.page.evaluate(() => {
-    const w = window as any;
-    const shown = () =>
-      document.querySelector('[data-testid="error-layer"]')
-        ? 'error'
-        : document.querySelector('[data-testid="splash"]')
-          ? 'splash'
-          : 'page';
-    w.__layers = [shown()];
-    w.__layerObserver?.disconnect();
-    w.__layerObserver = new MutationObserver(() => {
-      const now = shown();
-      if (w.__layers[w.__layers.length - 1] !== now) w.__layers.push(now);
-    });
-    w.__layerObserver.observe(document.body, { childList: true, subtree: true });
-  });
-  return () => app.page.evaluate(() => (window as any).__layers as string[]);
-}
+const recordLayersOf = async () => {
+  const read = await recordLayers(app);
+  return async () => (await read()).layers;
+};
 
 test('with the site down, a failed load covers the whole screen with the error layer', async () => {
   await site.stop();
@@ -75,7 +60,7 @@ test('with the site down, a failed load covers the whole screen with the error l
 });
 
 test('retrying while the site is down shows the splash until the failure comes back', async () => {
-  const layers = await recordLayers();
+  const layers = await recordLayersOf();
   const box = (await retryButton().boundingBox())!;
   await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await app.page.mouse.down();
@@ -93,7 +78,7 @@ test('retrying while the site is down shows the splash until the failure comes b
 
 test('retrying once the site is back loads the page that had failed, not the origin', async () => {
   await site.start();
-  const layers = await recordLayers();
+  const layers = await recordLayersOf();
   const finished = app.waitForPageFinished('/films/1/cast');
   await retryButton().click();
   await expect(finished).resolves.toBe(failedPage);

@@ -1,11 +1,11 @@
 // One app window per site, whatever profile each start asks for: a second start while the app
 // runs for the site says so and stops, and the first runs on.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { siteLockPath } from '../desktop/site-lock';
+import { startCommand, endCommand } from './support/command';
 import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
 
 let site: DemoSite;
@@ -17,36 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await site?.stop();
 });
-
-type Command = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
-
-function startCommand(env: NodeJS.ProcessEnv, flags: string[]): Command {
-  const child = spawn(
-    process.execPath,
-    [
-      // The command as users run it: from its bundle (the host's page scripts are taken in as text).
-      join(__dirname, '..', 'desktop', 'start.mjs'),
-      '--headless',
-      `--trust-cert=${site.certificatePath}`,
-      ...flags,
-    ],
-    // A group of its own, so that a test that fails ends the command's whole tree.
-    { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
-  );
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  return { child, output: () => output, exited };
-}
-
-const endGroup = (command: Command) => {
-  try {
-    process.kill(-command.child.pid!, 'SIGKILL');
-  } catch {
-    // already gone
-  }
-};
 
 const within = <T>(promise: Promise<T>, ms: number) =>
   Promise.race([
@@ -64,16 +34,16 @@ test.each([
 ])('while the app runs for the site in %s, a start in %s says so and stops', async (_, __, first, second) => {
   const dataHome = mkdtempSync(join(tmpdir(), 'zorvane-e2e-data-'));
   const env = { ...process.env, XDG_DATA_HOME: dataHome };
-  const running = startCommand(env, first);
+  const running = startCommand(site, env, first);
   try {
     for (let waited = 0; !running.output().includes('Zorvane is running'); waited += 50) {
       if (waited > 30000) throw new Error(`the first start did not come up:\n${running.output()}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
 
-    const again = startCommand(env, second);
+    const again = startCommand(site, env, second);
     const ended = await within(again.exited, 20000);
-    if (ended === 'still running') endGroup(again);
+    if (ended === 'still running') endCommand(again);
     expect(ended).toBe(1);
     expect(again.output()).toContain(`Zorvane is already running for ${DEMO_SITE_ORIGIN} (process `);
     await expect(within(running.exited, 500)).resolves.toBe('still running');
@@ -83,7 +53,7 @@ test.each([
     // The site is free again once the app has ended.
     expect(existsSync(siteLockPath(DEMO_SITE_ORIGIN, env))).toBe(false);
   } finally {
-    endGroup(running);
+    endCommand(running);
     rmSync(dataHome, { recursive: true, force: true });
   }
 });

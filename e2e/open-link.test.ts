@@ -1,10 +1,10 @@
 // `--open URL`: the app starts at an address of its site, and a later start with one opens it in
 // the window that already runs for the site, and ends.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { endCommand, startCommand } from './support/command';
 import {
   DEMO_SITE_ORIGIN,
   requestCount,
@@ -23,27 +23,6 @@ afterAll(async () => {
   await site?.stop();
 });
 
-type Command = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
-
-function startCommand(env: NodeJS.ProcessEnv, flags: string[]): Command {
-  const child = spawn(
-    process.execPath,
-    [
-      join(__dirname, '..', 'desktop', 'start.mjs'),
-      '--headless',
-      '--temporary-profile',
-      `--trust-cert=${site.certificatePath}`,
-      ...flags,
-    ],
-    { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
-  );
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  return { child, output: () => output, exited };
-}
-
 async function until(what: string, done: () => boolean | Promise<boolean>, ms = 30_000) {
   for (let waited = 0; !(await done()); waited += 100) {
     if (waited > ms) throw new Error(`${what} did not happen`);
@@ -54,12 +33,12 @@ async function until(what: string, done: () => boolean | Promise<boolean>, ms = 
 test('the app opens at the address given, and a second start opens its address in the running window', async () => {
   await resetDemoSite();
   const env = { ...process.env, XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'zorvane-e2e-data-')) };
-  const running = startCommand(env, ['--open', `${DEMO_SITE_ORIGIN}/films/1`]);
+  const running = startCommand(site, env, ['--temporary-profile', '--open', `${DEMO_SITE_ORIGIN}/films/1`]);
   try {
     await until('the first start', () => running.output().includes('Zorvane is running'));
     await until('the load of /films/1', async () => (await requestCount('/films/1')) > 0);
 
-    const again = startCommand(env, ['--open', `${DEMO_SITE_ORIGIN}/films/2`]);
+    const again = startCommand(site, env, ['--temporary-profile', '--open', `${DEMO_SITE_ORIGIN}/films/2`]);
     expect(await again.exited).toBe(0);
     expect(again.output()).toContain(`Opened ${DEMO_SITE_ORIGIN}/films/2 in the Zorvane window`);
     await until(
@@ -68,11 +47,7 @@ test('the app opens at the address given, and a second start opens its address i
     );
     expect(running.child.exitCode).toBeNull();
   } finally {
-    try {
-      process.kill(-running.child.pid!, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+    endCommand(running, 'SIGTERM');
     await running.exited;
   }
 });
@@ -82,7 +57,7 @@ test.each([
   [`${DEMO_SITE_ORIGIN}/__zorvane/`],
   ['javascript:alert(1)'],
 ])('--open %s is refused: it is no page of the site', async (url) => {
-  const command = startCommand(process.env, ['--open', url]);
+  const command = startCommand(site, process.env, ['--open', url]);
   expect(await command.exited).toBe(2);
   expect(command.output()).toContain('--open takes an address of the site');
 });

@@ -220,3 +220,35 @@ async function appPage(browser: Browser, appUrl: string): Promise<Page> {
   }
   throw new Error('the app window did not appear');
 }
+
+/**
+ * Records, from now on, which layer the app shows after every change of its document, and the
+ * retry button's label; the returned function reads both.
+ */
+export async function recordLayers(app: App): Promise<() => Promise<{ layers: string[]; labels: string[] }>> {
+  await app.page.evaluate(() => {
+    const w = window as any;
+    const shown = () =>
+      document.querySelector('[data-testid="error-layer"]')
+        ? 'error'
+        : document.querySelector('[data-testid="splash"]')
+          ? 'splash'
+          : 'page';
+    const label = () => document.querySelector('[data-testid="retry-button"]')?.textContent ?? null;
+    w.__layers = [shown()];
+    w.__labels = [label()].filter((text) => text !== null);
+    w.__layerObserver?.disconnect();
+    w.__layerObserver = new MutationObserver(() => {
+      const now = shown();
+      if (w.__layers[w.__layers.length - 1] !== now) w.__layers.push(now);
+      const text = label();
+      if (text !== null && w.__labels[w.__labels.length - 1] !== text) w.__labels.push(text);
+    });
+    w.__layerObserver.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () =>
+    app.page.evaluate(() => {
+      const w = window as any;
+      return { layers: w.__layers as string[], labels: w.__labels as string[] };
+    });
+}

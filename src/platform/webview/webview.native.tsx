@@ -203,29 +203,21 @@ export class PlatformWebViewController implements WebViewController {
     const { nativeEvent } = event;
     this.pages.failed(nativeEvent.url);
     this.pageStartedOk = false;
-    this.firstLoadOver();
-    const error = {
-      url: nativeEvent.url,
-      description: nativeEvent.description,
-      code: nativeEvent.code,
-      isForMainFrame: true,
-    };
-    if (isPageFailure(error)) this.handlers?.onWebResourceError(error);
+    this.pageFailed(nativeEvent);
   };
 
   // A certificate failure of a link the page followed comes as a sub-resource error alone
   // (RNCWebViewClient.java:203, :223-235); see android-page-events.ts.
   handleSubResourceError = ({ nativeEvent }: WebViewErrorEvent): void => {
-    if (!this.pages.subResourceFailed(nativeEvent.url)) return;
-    this.firstLoadOver();
-    const error = {
-      url: nativeEvent.url,
-      description: nativeEvent.description,
-      code: nativeEvent.code,
-      isForMainFrame: true,
-    };
-    if (isPageFailure(error)) this.handlers?.onWebResourceError(error);
+    if (this.pages.subResourceFailed(nativeEvent.url)) this.pageFailed(nativeEvent);
   };
+
+  /** The main frame's document failed: its first load is over, and the error layer may show. */
+  private pageFailed({ url, description, code }: WebViewErrorEvent['nativeEvent']): void {
+    this.firstLoadOver();
+    const error = { url, description, code, isForMainFrame: true };
+    if (isPageFailure(error)) this.handlers?.onWebResourceError(error);
+  }
 
   // Asked for each navigation the page starts (links, redirects, popups loaded in place; never
   // the app's own loads), on the engine's thread, which waits for the answer
