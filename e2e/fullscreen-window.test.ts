@@ -15,7 +15,7 @@ import { APP_VERSION } from '../tools/app-version';
 import { startXDisplay, type XDisplay } from './support/display';
 import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
 
-const shots = join(__dirname, '..', '.tmp', 'e2e');
+const shots = join(__dirname, '..', 'out', 'e2e');
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 let site: DemoSite;
 

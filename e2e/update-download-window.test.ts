@@ -14,7 +14,7 @@ import {
   type DemoSite,
 } from './support/demo-site';
 
-const shots = join(__dirname, '..', '.tmp', 'e2e');
+const shots = join(__dirname, '..', 'out', 'e2e');
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 let site: DemoSite;
 let xvfb: XDisplay | undefined;
