@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { MovieHome } from './home/movie-home';
 import { applyAppWindowSettings } from './platform/window/app-window';
 import { AppNavigator } from './platform/navigation/navigator';
-import { enableEdgeToEdge, setSystemBarStyle } from './platform/window/system-bars';
+import { setSystemBarStyle } from './platform/window/system-bars';
 import { strings } from './strings';
 import { colors } from './theme';
 
@@ -25,8 +25,9 @@ export function Quillet() {
   );
 }
 
+// Edge-to-edge needs no request here: the platform has made the window so before any script runs
+// (system-bars.native.ts).
 export function main(): void {
-  enableEdgeToEdge();
   setSystemBarStyle();
   applyAppWindowSettings(appConfiguration.title, appConfiguration.supportedLocales[0]);
   registerRootComponent(Quillet);

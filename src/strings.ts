@@ -14,4 +14,11 @@ export const strings = {
   cannotDownload: '无法下载此文件',
   /** The update prompt's title for the version the site offers. */
   updateTitle: (version: string) => `发现新版本 v${version}`,
+  /** The update prompt's text when the manifest gives no notes. */
+  updateDefaultNotes: '有新版本可用，是否立即更新？',
+  updateLater: '稍后',
+  updateNow: '立即更新',
+  /** Android's download toasts (react-native-webview shows them). */
+  downloading: '正在下载…',
+  downloadNeedsStorage: '无法下载：请允许存储权限后重试',
 } as const;

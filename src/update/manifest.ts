@@ -1,4 +1,5 @@
 // Reading the update manifest: decoded text to one JSON object, then its "version" and "notes".
+import { strings } from '../strings';
 
 export type Manifest = { readonly [member: string]: unknown };
 
@@ -10,7 +11,7 @@ export type ManifestFailure =
   | { kind: 'not-an-object'; found: JsonKind }
   | { kind: 'version-not-a-string'; found: JsonKind };
 
-export const DEFAULT_NOTES = '有新版本可用，是否立即更新？';
+export const DEFAULT_NOTES = strings.updateDefaultNotes;
 
 export function jsonKind(value: unknown): JsonKind {
   if (value === null) return 'null';

@@ -5,6 +5,7 @@ import type { Navigator } from '../platform/navigation/navigator';
 import { textFace } from '../platform/typeface';
 import { colors } from '../theme';
 import { notesOf, type Manifest } from './manifest';
+import { strings } from '../strings';
 
 type UpdatePromptProps = {
   version: string;
@@ -22,11 +23,11 @@ export function UpdatePrompt({ version, manifest, onLater, onUpdate }: UpdatePro
   return (
     <View testID="update-barrier" style={styles.barrier} onStartShouldSetResponder={() => true}>
       <View testID="update-prompt" accessibilityViewIsModal style={styles.dialog}>
-        <Text style={styles.title}>{`发现新版本 v${version}`}</Text>
+        <Text style={styles.title}>{strings.updateTitle(version)}</Text>
         <Text style={styles.content}>{notesOf(manifest)}</Text>
         <View style={styles.actions}>
-          <Button variant="text" testID="update-later" label="稍后" onPress={onLater} />
-          <Button variant="filled" testID="update-now" label="立即更新" onPress={onUpdate} />
+          <Button variant="text" testID="update-later" label={strings.updateLater} onPress={onLater} />
+          <Button variant="filled" testID="update-now" label={strings.updateNow} onPress={onUpdate} />
         </View>
       </View>
     </View>

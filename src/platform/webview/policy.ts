@@ -15,9 +15,9 @@ export function isPageFailure(error: WebResourceError): boolean {
   return error.isForMainFrame && !isCancellation(error);
 }
 
-/** A load that another navigation replaced (Chromium's net error name, the iOS URL error code). */
+/** A load that another navigation replaced (Chromium's net error name). */
 export function isCancellation(error: Pick<WebResourceError, 'code'>): boolean {
-  return error.code === 'net::ERR_ABORTED' || error.code === -999;
+  return error.code === 'net::ERR_ABORTED';
 }
 
 /** The origin of an absolute http(s) address, lower-cased and without a default port; null otherwise. */
@@ -85,8 +85,8 @@ export const dialogAnswerScript = `(function () {
  * library's English "Downloading <file>" (RNCWebViewManagerImpl.kt:107), which has no prop.
  */
 const downloadMessages = {
-  downloading: '正在下载…',
-  noPermission: '无法下载：请允许存储权限后重试',
+  downloading: strings.downloading,
+  noPermission: strings.downloadNeedsStorage,
 } as const;
 
 /** Short toasts of the Android app where it hands an address on or refuses a download. */

@@ -10,10 +10,9 @@ const NavigationBar = requireNativeModule<{ setStyle(style: 'light' | 'dark'): P
   'ExpoNavigationBar',
 );
 
-// Android 15+ draws every app edge-to-edge with transparent bars and ignores bar colours, and
-// this SDK has no opt-out: the bars show the app's own Background through them, so only the
-// icon brightness is ours to set. Neither request is awaited or checked.
-export function enableEdgeToEdge(): void {}
+// The app is edge-to-edge from its activity's start (Expo's edge-to-edge package, and Android 15+
+// for every app), with transparent bars that show the app's own Background through them: only the
+// icon brightness is the app's to set. The request is neither awaited nor checked.
 
 export function setSystemBarStyle(): void {
   // What expo-status-bar's setStatusBarStyle('light', false) resolves to on Android
