@@ -1,0 +1,51 @@
+import { mkdtempSync, readdirSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { listenForOpen, sendOpen } from './open-channel';
+import { claimSite, siteLockPath } from './site-lock';
+
+const SITE = 'https://films.example.com';
+
+function socketsUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isSocket())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+test('a data folder too deep for a unix socket: each run reaches its own channel and leaves no socket behind', async () => {
+  const base = mkdtempSync(join(tmpdir(), 'zorvane-channel-'));
+  // A user's data folder a few levels deep; the socket's path is past the 108 bytes of sun_path.
+  const env = {
+    XDG_DATA_HOME: join(base, 'home', 'a-rather-long-user-name', '.local', 'share', 'x'.repeat(30)),
+  };
+  const path = `${siteLockPath(SITE, env)}.sock`;
+  expect(path.length).toBeGreaterThan(108);
+  for (const run of [1, 2]) {
+    const listenFailure = new Promise<Error | null>((resolve) => {
+      process.once('uncaughtException', resolve);
+      setTimeout(() => resolve(null), 300);
+    });
+    const opened: string[] = [];
+    const channel = listenForOpen(path, (url) => opened.push(url));
+    const failure = await listenFailure;
+    expect([run, failure?.message ?? null]).toEqual([run, null]);
+    await expect(sendOpen(path, `${SITE}/films/${run}`)).resolves.toBe(true);
+    expect(opened).toEqual([`${SITE}/films/${run}`]);
+    channel.close();
+    expect(socketsUnder(base)).toEqual([]);
+  }
+});
+
+test('only the user reaches the folder of the channel, beside the site claim made first', () => {
+  const env = { XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'zorvane-channel-')) };
+  const claim = claimSite(SITE, env);
+  const path = `${siteLockPath(SITE, env)}.sock`;
+  const channel = listenForOpen(path, () => {});
+  try {
+    expect((statSync(dirname(path)).mode & 0o777).toString(8)).toBe('700');
+  } finally {
+    channel.close();
+    if (claim.ok) claim.release();
+  }
+});
