@@ -4,6 +4,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { chromium } from 'playwright-core';
+
 import { endCommand, startCommand } from './support/command';
 import {
   DEMO_SITE_ORIGIN,
@@ -60,4 +62,85 @@ test.each([
   const command = startCommand(site, process.env, ['--open', url]);
   expect(await command.exited).toBe(2);
   expect(command.output()).toContain('--open takes an address of the site');
+});
+
+test('two starts with --open at once: the one window opens both addresses, and the later start exits 0', async () => {
+  await resetDemoSite();
+  const env = { ...process.env, XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'zorvane-e2e-data-')) };
+  const first = startCommand(site, env, ['--temporary-profile', '--open', `${DEMO_SITE_ORIGIN}/films/1`]);
+  const second = startCommand(site, env, ['--temporary-profile', '--open', `${DEMO_SITE_ORIGIN}/films/2`]);
+  try {
+    const later = await Promise.race([first.exited.then(() => second), second.exited.then(() => first)]);
+    const ended = later === first ? second : first;
+    expect([await ended.exited, ended.output()]).toEqual([0, expect.stringContaining('Opened ')]);
+    await until(
+      'the loads of both addresses',
+      async () => (await requestCount('/films/1')) > 0 && (await requestCount('/films/2')) > 0,
+      10_000,
+    );
+  } finally {
+    endCommand(first, 'SIGTERM');
+    endCommand(second, 'SIGTERM');
+    await Promise.all([first.exited, second.exited]);
+  }
+});
+
+test('a start with --open shows that page in place of the first: back from it leaves the app', async () => {
+  await resetDemoSite();
+  const env = { ...process.env, XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'zorvane-e2e-data-')) };
+  const running = startCommand(site, env, [
+    '--temporary-profile',
+    '--remote-debugging-port=0',
+    '--open',
+    `${DEMO_SITE_ORIGIN}/films/1`,
+  ]);
+  try {
+    await until('the first start', () => running.output().includes('DevTools:'));
+    await until('the load of /films/1', async () => (await requestCount('/films/1')) > 0);
+    const port = /DevTools: http:\/\/127\.0\.0\.1:(\d+)/.exec(running.output())![1];
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true });
+    try {
+      const page = browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().includes('/__zorvane/'))!;
+      await page.waitForTimeout(1000);
+      await page.keyboard.press('Escape');
+      const left = await Promise.race([
+        running.exited,
+        page.waitForTimeout(5000).then(() => 'still running'),
+      ]);
+      expect({ left, frames: page.isClosed() ? [] : page.frames().map((f) => f.url()) }).toEqual({
+        left: 0,
+        frames: [],
+      });
+    } finally {
+      await browser.close().catch(() => {});
+    }
+  } finally {
+    endCommand(running, 'SIGTERM');
+    await running.exited;
+  }
+});
+
+test('a data folder too deep for a unix socket: the app starts again after it ended', async () => {
+  const env = {
+    ...process.env,
+    XDG_DATA_HOME: join(mkdtempSync(join(tmpdir(), 'zorvane-e2e-data-')), 'a'.repeat(50), 'b'.repeat(30)),
+  };
+  for (const run of [1, 2]) {
+    const command = startCommand(site, env, ['--temporary-profile']);
+    try {
+      await until(`run ${run}`, () => command.output().includes('Zorvane is running'));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect([run, command.child.exitCode, command.output()]).toEqual([
+        run,
+        null,
+        expect.not.stringContaining('Error'),
+      ]);
+    } finally {
+      endCommand(command, 'SIGTERM');
+      await command.exited;
+    }
+  }
 });
