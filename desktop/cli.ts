@@ -9,7 +9,7 @@ import { isOpenable, parseArgs, usage, type CliOptions } from './args';
 import { buildDirFor, buildState, hasWebBuild } from '../build/web-build';
 import { HostError, startHost, type RunningHost } from './host';
 import { lastingProfileDir } from './profile';
-import { listenForOpen, sendOpen } from './open-channel';
+import { listenForOpen, openChannelPath, sendOpen } from './open-channel';
 import { claimSite, siteLockPath } from './site-lock';
 import { stage } from './stages';
 
@@ -43,9 +43,10 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
     );
   }
   const claim = claimSite(options.site);
-  const channelPath = `${siteLockPath(options.site)}.sock`;
+  const channelPath = openChannelPath(siteLockPath(options.site));
   if (!claim.ok) {
-    if (options.open !== undefined && (await sendOpen(channelPath, options.open)))
+    // The running host may have claimed the site a moment ago and not listen yet.
+    if (options.open !== undefined && (await sendOpen(channelPath, options.open, 10_000)))
       throw new OpenedInRunningWindow(
         `Opened ${options.open} in the ${strings.appName} window that runs for ${options.site}.`,
       );
@@ -54,6 +55,20 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
     );
   }
   process.once('exit', claim.release);
+  // Listening from the claim on: an address sent while the window still comes up opens once it is
+  // there (the latest one, as a user's last tap).
+  let running: RunningHost | null = null;
+  let due: string | null = null;
+  const channel = listenForOpen(
+    channelPath,
+    (url) => {
+      if (!isOpenable(url, options.site)) return;
+      if (running) running.open(url);
+      else due = url;
+    },
+    (error) => console.warn(`Other starts cannot open pages in this window: ${error.message}`),
+  );
+  process.once('exit', () => channel.close());
   // Chromium is started before the build's sources are compared with it: that comparison only
   // warns, and reads every source file's time while Chromium starts.
   const starting = startHost({
@@ -71,10 +86,8 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
   if (state.kind === 'stale')
     console.warn(`Note: the web build for ${options.site} is stale (${state.why}).`);
   const host = await starting;
-  const channel = listenForOpen(channelPath, (url) => {
-    if (isOpenable(url, options.site)) host.open(url);
-  });
-  process.once('exit', () => channel.close());
+  running = host;
+  if (due !== null) host.open(due);
   console.log(
     `${strings.appName} is running against ${options.site}${options.headless ? ' (headless)' : ''}.`,
   );

@@ -241,7 +241,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
         await webView.attach(selector);
         const first = opening;
         opening = null;
-        if (first !== null) webView.load(first);
+        if (first !== null) webView.openAsFirstPage(first);
       },
       load: (url) => webView.load(url),
       reload: () => webView.reload(),
@@ -256,7 +256,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
   });
   const features: Feature[] = [
     app,
-    userAgent(options.engineUserAgent, options.versionName),
+    userAgent(cdp, options.engineUserAgent, options.versionName),
     shell,
     new WindowGuard({
       siteOrigin: options.siteOrigin,

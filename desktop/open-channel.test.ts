@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { listenForOpen, sendOpen } from './open-channel';
+import { listenForOpen, openChannelPath, sendOpen } from './open-channel';
 import { claimSite, siteLockPath } from './site-lock';
 
 const SITE = 'https://films.example.com';
@@ -17,10 +17,13 @@ test('a data folder too deep for a unix socket: each run reaches its own channel
   const base = mkdtempSync(join(tmpdir(), 'zorvane-channel-'));
   // A user's data folder a few levels deep; the socket's path is past the 108 bytes of sun_path.
   const env = {
+    ...process.env,
     XDG_DATA_HOME: join(base, 'home', 'a-rather-long-user-name', '.local', 'share', 'x'.repeat(30)),
   };
-  const path = `${siteLockPath(SITE, env)}.sock`;
-  expect(path.length).toBeGreaterThan(108);
+  // A socket beside the claim would pass sun_path's 108 bytes; the channel's own path does not.
+  expect(`${siteLockPath(SITE, env)}.sock`.length).toBeGreaterThan(108);
+  const path = openChannelPath(siteLockPath(SITE, env), env);
+  expect(path.length).toBeLessThan(108);
   for (const run of [1, 2]) {
     const listenFailure = new Promise<Error | null>((resolve) => {
       process.once('uncaughtException', resolve);
@@ -38,9 +41,9 @@ test('a data folder too deep for a unix socket: each run reaches its own channel
 });
 
 test('only the user reaches the folder of the channel, beside the site claim made first', () => {
-  const env = { XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'zorvane-channel-')) };
+  const env = { ...process.env, XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'zorvane-channel-')) };
   const claim = claimSite(SITE, env);
-  const path = `${siteLockPath(SITE, env)}.sock`;
+  const path = openChannelPath(siteLockPath(SITE, env), env);
   const channel = listenForOpen(path, () => {});
   try {
     expect((statSync(dirname(path)).mode & 0o777).toString(8)).toBe('700');

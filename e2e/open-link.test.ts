@@ -108,7 +108,7 @@ test('a start with --open shows that page in place of the first: back from it le
       await page.keyboard.press('Escape');
       const left = await Promise.race([
         running.exited,
-        page.waitForTimeout(5000).then(() => 'still running'),
+        new Promise<'still running'>((resolve) => setTimeout(() => resolve('still running'), 5000)),
       ]);
       expect({ left, frames: page.isClosed() ? [] : page.frames().map((f) => f.url()) }).toEqual({
         left: 0,

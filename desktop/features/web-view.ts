@@ -33,6 +33,8 @@ export class WebView implements Feature {
         : this.reports.deliver({ kind: 'resource-error', error }),
   );
   private lastRequestedUrl: string | null = null;
+  /** Whether the next document the frame commits is to be the first of its history. */
+  private firstPageDue = false;
   /** The host's world in the document the frame shows, while that is a page of the web in the app page's process. */
   private frameKeysWorld: number | null = null;
 
@@ -75,6 +77,15 @@ export class WebView implements Feature {
   // place of its history entry, as a browser's does; the address of its last document loaded anew
   // would be an old page and a new entry. An error page, or a document the host has no world in,
   // loads its address again.
+  /**
+   * Loads `url` as the web view's first page, in place of the one its frame was made with: the
+   * history starts at it, so back from it leaves the app, as from any first page.
+   */
+  openAsFirstPage(url: string): void {
+    this.firstPageDue = true;
+    this.load(url);
+  }
+
   reload(): void {
     const url = this.reports.currentUrl ?? this.lastRequestedUrl;
     const world = this.frameKeysWorld;
@@ -117,6 +128,10 @@ export class WebView implements Feature {
         this.reports.restart();
       } else if (frame.id === this.frame) {
         this.frameKeysWorld = null;
+        if (this.firstPageDue && sameDocument(frame.unreachableUrl || frame.url, this.lastRequestedUrl)) {
+          this.firstPageDue = false;
+          mayFail(this.page('Page.resetNavigationHistory'), 'the window closed as the page committed');
+        }
         this.reports.signal({
           kind: 'committed',
           loaderId: frame.loaderId,
@@ -141,4 +156,13 @@ export class WebView implements Feature {
     },
     ...this.requests.on,
   };
+}
+
+function sameDocument(a: string, b: string | null): boolean {
+  if (b === null) return false;
+  try {
+    return new URL(a).href.split('#')[0] === new URL(b).href.split('#')[0];
+  } catch {
+    return false;
+  }
 }
