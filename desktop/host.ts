@@ -152,7 +152,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       engineUserAgent,
     });
     features = made.features;
-    openInWebView = (url) => made.webView.load(url);
+    openInWebView = made.openSitePage;
     const runner = new FeatureRunner(cdp, page, features, end);
     events.release((event) => runner.handle(event));
     // Everything the shell's document needs is sent in one batch before its navigation, which
@@ -233,12 +233,20 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
   const webView = new WebView(pageSession, page.sessionId, page.targetId, (report) => app.send(report));
   // The web view's frame names the site's origin in the app's first frame already; once the app
   // has attached it, the address the app was started at takes its place, under the same splash.
+  // An address another start hands over before then takes the place of the start's own (the
+  // user's latest tap).
   let opening = options.openUrl ?? null;
+  let attached = false;
+  const openSitePage = (url: string) => {
+    if (attached) webView.load(url);
+    else opening = url;
+  };
   const bridge = createBridge({
     addresses,
     webView: {
       attach: async (selector) => {
         await webView.attach(selector);
+        attached = true;
         const first = opening;
         opening = null;
         if (first !== null) webView.openAsFirstPage(first);
@@ -287,7 +295,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     new WorkerGuard(cdp),
     new AppRequests(page, app, bridge),
   ];
-  return { features, shell, webView };
+  return { features, shell, openSitePage };
 }
 
 /** The host's own GET (the update manifest), in the bridge's words. */

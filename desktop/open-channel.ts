@@ -3,7 +3,7 @@
 // user's alone, and loads a page of the site it is given. One short message a connection;
 // anything else is dropped.
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmdirSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -63,6 +63,12 @@ export function listenForOpen(
     close: () => {
       server.close();
       rmSync(path, { force: true });
+      // The folder goes with the user's last channel; another's still open keeps it.
+      try {
+        rmdirSync(dirname(path));
+      } catch {
+        // not empty, or gone already
+      }
     },
   };
 }

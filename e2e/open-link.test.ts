@@ -64,18 +64,19 @@ test.each([
   expect(command.output()).toContain('--open takes an address of the site');
 });
 
-test('two starts with --open at once: the one window opens both addresses, and the later start exits 0', async () => {
+test('two starts with --open at once: the one that finds the other running hands its address over, exits 0, and that address opens', async () => {
   await resetDemoSite();
   const env = { ...process.env, XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'zorvane-e2e-data-')) };
   const first = startCommand(site, env, ['--temporary-profile', '--open', `${DEMO_SITE_ORIGIN}/films/1`]);
   const second = startCommand(site, env, ['--temporary-profile', '--open', `${DEMO_SITE_ORIGIN}/films/2`]);
   try {
-    const later = await Promise.race([first.exited.then(() => second), second.exited.then(() => first)]);
-    const ended = later === first ? second : first;
+    const ended = await Promise.race([first.exited.then(() => first), second.exited.then(() => second)]);
     expect([await ended.exited, ended.output()]).toEqual([0, expect.stringContaining('Opened ')]);
+    // The address handed over is the user's latest: the one window shows it.
+    const handedOver = ended === first ? '/films/1' : '/films/2';
     await until(
-      'the loads of both addresses',
-      async () => (await requestCount('/films/1')) > 0 && (await requestCount('/films/2')) > 0,
+      'the load of the address handed over',
+      async () => (await requestCount(handedOver)) > 0,
       10_000,
     );
   } finally {
