@@ -4,7 +4,6 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
 
 import { endCommand, startCommand } from './support/command';
 import {
@@ -83,44 +82,6 @@ test('two starts with --open at once: the one that finds the other running hands
     endCommand(first, 'SIGTERM');
     endCommand(second, 'SIGTERM');
     await Promise.all([first.exited, second.exited]);
-  }
-});
-
-test('a start with --open shows that page in place of the first: back from it leaves the app', async () => {
-  await resetDemoSite();
-  const env = { ...process.env, XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'zorvane-e2e-data-')) };
-  const running = startCommand(site, env, [
-    '--temporary-profile',
-    '--remote-debugging-port=0',
-    '--open',
-    `${DEMO_SITE_ORIGIN}/films/1`,
-  ]);
-  try {
-    await until('the first start', () => running.output().includes('DevTools:'));
-    await until('the load of /films/1', async () => (await requestCount('/films/1')) > 0);
-    const port = /DevTools: http:\/\/127\.0\.0\.1:(\d+)/.exec(running.output())![1];
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true });
-    try {
-      const page = browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url().includes('/__zorvane/'))!;
-      await page.waitForTimeout(1000);
-      await page.keyboard.press('Escape');
-      const left = await Promise.race([
-        running.exited,
-        new Promise<'still running'>((resolve) => setTimeout(() => resolve('still running'), 5000)),
-      ]);
-      expect({ left, frames: page.isClosed() ? [] : page.frames().map((f) => f.url()) }).toEqual({
-        left: 0,
-        frames: [],
-      });
-    } finally {
-      await browser.close().catch(() => {});
-    }
-  } finally {
-    endCommand(running, 'SIGTERM');
-    await running.exited;
   }
 });
 

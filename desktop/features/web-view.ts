@@ -35,6 +35,8 @@ export class WebView implements Feature {
   private lastRequestedUrl: string | null = null;
   /** Whether the next document the frame commits is to be the first of its history. */
   private firstPageDue = false;
+  /** An address to open as the first page once the frame's own first page has committed. */
+  private openAfterCommit: string | null = null;
   /** The host's world in the document the frame shows, while that is a page of the web in the app page's process. */
   private frameKeysWorld: number | null = null;
 
@@ -82,6 +84,12 @@ export class WebView implements Feature {
    * history starts at it, so back from it leaves the app, as from any first page.
    */
   openAsFirstPage(url: string): void {
+    // The frame's own first page may still be on its way, and a commit of it after this load
+    // would land on top: the address goes once that page has committed.
+    if (this.reports.currentUrl === null) {
+      this.openAfterCommit = url;
+      return;
+    }
     this.firstPageDue = true;
     this.load(url);
   }
@@ -131,6 +139,11 @@ export class WebView implements Feature {
         if (this.firstPageDue && sameDocument(frame.unreachableUrl || frame.url, this.lastRequestedUrl)) {
           this.firstPageDue = false;
           mayFail(this.page('Page.resetNavigationHistory'), 'the window closed as the page committed');
+        } else if (this.openAfterCommit !== null) {
+          const url = this.openAfterCommit;
+          this.openAfterCommit = null;
+          this.firstPageDue = true;
+          this.load(url);
         }
         this.reports.signal({
           kind: 'committed',
