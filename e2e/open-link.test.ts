@@ -4,7 +4,6 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-
 import { endCommand, startCommand } from './support/command';
 import {
   DEMO_SITE_ORIGIN,
