@@ -55,9 +55,18 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
     );
   }
   process.once('exit', claim.release);
+  // A Ctrl+C or SIGTERM from the claim on ends the app the one way, once it is there; one that
+  // comes while it starts ends it as soon as it has started.
+  let running: RunningHost | null = null;
+  let endAsked = false;
+  const end = () => {
+    endAsked = true;
+    if (running) void running.close();
+  };
+  process.once('SIGINT', end);
+  process.once('SIGTERM', end);
   // Listening from the claim on: an address sent while the window still comes up opens once it is
   // there (the latest one, as a user's last tap).
-  let running: RunningHost | null = null;
   let due: string | null = null;
   const channel = listenForOpen(
     channelPath,
@@ -98,8 +107,7 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
       ? 'The site keeps its data in a temporary profile, removed when the app ends.'
       : `The site keeps its data in ${host.profileDir}.`,
   );
-  process.once('SIGINT', () => void host.close());
-  process.once('SIGTERM', () => void host.close());
+  if (endAsked) void host.close();
   return host;
 }
 
