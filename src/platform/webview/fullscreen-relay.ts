@@ -4,6 +4,7 @@
 // page's own fullscreenchange events are the only signal, so a document-start script relays them
 // through the web view's message channel. React-free and platform-free: scripts and parsing only.
 import { ChangeSignal } from './change-signal';
+import { tokenMessage } from './page-message';
 import type { PageFullScreen } from './use-fullscreen-route';
 
 const MESSAGE_KEY = 'zorvaneFullScreen';
@@ -143,17 +144,9 @@ function readReport(
   data: string,
   token: string,
 ): { active: boolean; shape: FullScreenShape; doc: string | null } | null {
-  if (!data.includes(MESSAGE_KEY)) return null;
-  try {
-    const message: unknown = JSON.parse(data);
-    if (typeof message !== 'object' || message === null) return null;
-    const fields = message as Record<string, unknown>;
-    if (fields.token !== token) return null;
-    const active = fields[MESSAGE_KEY];
-    if (typeof active !== 'boolean') return null;
-    const shape = fields.shape === 'wide' || fields.shape === 'tall' ? fields.shape : 'unknown';
-    return { active, shape, doc: typeof fields.doc === 'string' ? fields.doc : null };
-  } catch {
-    return null;
-  }
+  const fields = tokenMessage(data, token, [MESSAGE_KEY]);
+  const active = fields?.[MESSAGE_KEY];
+  if (fields == null || typeof active !== 'boolean') return null;
+  const shape = fields.shape === 'wide' || fields.shape === 'tall' ? fields.shape : 'unknown';
+  return { active, shape, doc: typeof fields.doc === 'string' ? fields.doc : null };
 }

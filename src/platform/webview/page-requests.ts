@@ -6,6 +6,7 @@
 // React-free and platform-free: the script and the reading of its messages.
 
 import { USER_ACTIVATION_MS } from './user-input';
+import { tokenMessage } from './page-message';
 
 const OPEN_KEY = 'zorvaneOpen';
 const DOWNLOAD_KEY = 'zorvaneRefusedDownload';
@@ -93,16 +94,8 @@ export function pageRequestScript(token: string): string {
 
 /** The page's request in `data`, if it carries `token`; null for anything else. */
 export function readPageRequest(data: string, token: string): PageRequest | null {
-  if (!data.includes(OPEN_KEY) && !data.includes(DOWNLOAD_KEY)) return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof message !== 'object' || message === null) return null;
-  const fields = message as Record<string, unknown>;
-  if (fields.token !== token) return null;
+  const fields = tokenMessage(data, token, [OPEN_KEY, DOWNLOAD_KEY]);
+  if (fields === null) return null;
   if (typeof fields[OPEN_KEY] === 'string') {
     return { kind: 'open-window', url: fields[OPEN_KEY], userGesture: fields.gesture === true };
   }

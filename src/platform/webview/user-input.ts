@@ -5,6 +5,7 @@
 // starts any navigation, so the app can tell a link the user followed from one a page or an ad
 // started on its own. React-free and platform-free: the script, its reading, and the record.
 
+import { tokenMessage } from './page-message';
 const INPUT_KEY = 'zorvaneInput';
 
 /** As long as a browser lets a tap open a window or leave for another app (transient activation). */
@@ -48,17 +49,8 @@ export function userInputScript(token: string): string {
 
 /** The place of a touch the script reported in `data`, if it carries `token`; null for anything else. */
 export function readUserInput(data: string, token: string): InputPlace | null {
-  if (!data.includes(INPUT_KEY)) return null;
-  try {
-    const message: unknown = JSON.parse(data);
-    if (typeof message !== 'object' || message === null) return null;
-    const fields = message as Record<string, unknown>;
-    if (fields.token !== token) return null;
-    const place = fields[INPUT_KEY];
-    return place === 'page' || place === 'frame' ? place : null;
-  } catch {
-    return null;
-  }
+  const place = tokenMessage(data, token, [INPUT_KEY])?.[INPUT_KEY];
+  return place === 'page' || place === 'frame' ? place : null;
 }
 
 /** The last touch the page reported, for as long as it lets the app act for the user. */
