@@ -48,6 +48,7 @@ try {
   const holds = checkExportOrigin(textDir, 'android', origin);
   if (!holds.ok) throw new Error(`the Android bundle is wrong: ${holds.message}`);
   console.log(`android bundle site origin: ${origin}, and no other`);
+  checkPageScripts(textDir);
   checkBundleModules(join(jsDir, `${bundles[0]}.map`));
 
   // Prebuild writes into the project, so it runs on a copy of the sources.
@@ -333,6 +334,26 @@ async function checkSplashLogos(res) {
 }
 
 // ---- The app's behaviour on a device --------------------------------------------------------
+
+/**
+ * The scripts the app puts into the web view's pages are in the bundle as their files' text,
+ * each a string of its own (build/text-import.js takes them in).
+ */
+function checkPageScripts(exportDir) {
+  const jsDir = join(exportDir, '_expo', 'static', 'js', 'android');
+  const bundle = readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(jsDir, name), 'utf8'))
+    .join('\n');
+  const folder = join(root, 'src/platform/webview/page-scripts');
+  const scripts = readdirSync(folder).filter((name) => name.endsWith('.js'));
+  if (scripts.length === 0) fail(`no page scripts in ${relative(root, folder)}`);
+  const missing = scripts.filter(
+    (name) => !bundle.includes(JSON.stringify(readFileSync(join(folder, name), 'utf8'))),
+  );
+  if (missing.length > 0) fail(`the Android bundle does not hold the text of ${missing.join(', ')}`);
+  console.log(`android bundle: the page scripts as their files' text (${scripts.join(', ')})`);
+}
 
 /**
  * Each module of react-native-webview is bundled once: its wrapper and the app reach the native
