@@ -22,6 +22,7 @@ import { join, relative, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 const require = createRequire(import.meta.url);
+const { BACKGROUND_HEX } = require('../src/background.js');
 
 const root = resolve(import.meta.dirname, '..');
 const origin = process.env.EXPO_PUBLIC_SITE_ORIGIN || 'https://films.example.com';
@@ -168,7 +169,7 @@ function gradleBlock(gradle, name, from = 0) {
 // ---- Launch screen and release build --------------------------------------------------------
 
 async function checkLaunchScreenAndRelease(project) {
-  const background = '#070709';
+  const background = BACKGROUND_HEX;
   const android = join(project, 'android');
   const res = join(android, 'app/src/main/res');
   const read = (file) => readFileSync(join(android, file), 'utf8');
@@ -447,8 +448,8 @@ function checkAppBehaviour(project) {
     ['android:windowLightStatusBar', 'false'],
   ])
     if (launchTheme[item] !== want) fail(`the launch theme's ${item} is ${launchTheme[item]}, not ${want}`);
-  if (activityBackground?.toLowerCase() !== '#070709')
-    fail(`the launch theme's navigation bar colour is ${activityBackground}, not #070709`);
+  if (activityBackground?.toLowerCase() !== BACKGROUND_HEX)
+    fail(`the launch theme's navigation bar colour is ${activityBackground}, not ${BACKGROUND_HEX}`);
   console.log(
     `android navigation bar: setStyle('${asked}'), the app theme and the launch theme give light icons, the launch bar ${activityBackground}`,
   );
