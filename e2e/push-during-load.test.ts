@@ -2,35 +2,21 @@
 // once the page has finished and a history-only change never brings it back, not even for one
 // frame, sampled at every animation frame of the app window's page.
 import type { HostEvent } from '../src/platform/host/protocol';
-import { launchApp, type App } from './support/app';
-import { startXDisplay, type XDisplay } from './support/display';
-import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+import { DEMO_SITE_ORIGIN } from './support/demo-site';
+import { appForFile, demoSiteForFile, xDisplayForFile } from './support/set-up';
 
-let site: DemoSite;
-let xvfb: XDisplay | undefined;
-let app: App | undefined;
-
-beforeAll(async () => {
-  site = await startDemoSite();
-  xvfb = await startXDisplay();
-  process.env.DISPLAY = xvfb.display;
-  try {
-    app = await launchApp(site, { headed: true });
-  } finally {
-    delete process.env.DISPLAY;
-  }
-  await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-  xvfb?.stop();
-  await site?.stop();
+const site = demoSiteForFile();
+const display = xDisplayForFile(site);
+const app = appForFile(site, {
+  launch: () => ({ headed: true, display: display.display }),
+  ready: async (app) => {
+    await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
+  },
 });
 
 /** From now on, whether the splash is in the app's page at each animation frame; the returned function stops and reads. */
 async function recordFrames(): Promise<() => Promise<string[]>> {
-  await app!.page.evaluate(() => {
+  await app.page.evaluate(() => {
     const w = window as any;
     w.__frames = [];
     const sample = () => {
@@ -40,7 +26,7 @@ async function recordFrames(): Promise<() => Promise<string[]>> {
     w.__frameRequest = requestAnimationFrame(sample);
   });
   return () =>
-    app!.page.evaluate(() => {
+    app.page.evaluate(() => {
       const w = window as any;
       cancelAnimationFrame(w.__frameRequest);
       return w.__frames as string[];
@@ -58,15 +44,15 @@ test.each([
   ['several times (a replaceState and a hash change too)', 'several'],
 ])('a page that pushes state %s shows the splash once, until it finishes', async (_, at) => {
   for (let round = 0; round < 3; round++) {
-    const from = app!.events().length;
+    const from = app.events().length;
     const read = await recordFrames();
-    const finished = app!.waitForPageFinished('/history/');
-    await app!.navigate(`/history/during-load?at=${at}&round=${round}`);
+    const finished = app.waitForPageFinished('/history/');
+    await app.navigate(`/history/during-load?at=${at}&round=${round}`);
     await finished;
     // Long past the page's last change, and many frames.
     await new Promise((resolve) => setTimeout(resolve, 500));
     const frames = await read();
     expect(changes(frames)).toEqual(['page', 'splash', 'page']);
-    expect(pageEvents(app!.events().slice(from))).toEqual(['page-started', 'page-finished']);
+    expect(pageEvents(app.events().slice(from))).toEqual(['page-started', 'page-finished']);
   }
 });
