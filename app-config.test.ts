@@ -72,4 +72,26 @@ describe('the build configuration', () => {
       delete process.env.EAS_BUILD;
     }
   });
+
+  test('paints every background the launch and the window show with the Background, keeping the splash options', () => {
+    process.env.EXPO_PUBLIC_SITE_ORIGIN = 'https://films.example.com';
+    const appJson = jest.requireActual('./app.json').expo;
+    const config = jest.requireActual('./app.config').default({ config: appJson });
+    const splash = config.plugins.find(
+      (plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+    );
+    expect([
+      config.backgroundColor,
+      config.web.backgroundColor,
+      config.android.adaptiveIcon.backgroundColor,
+      splash[1].backgroundColor,
+      splash[1].dark.backgroundColor,
+    ]).toEqual(Array(5).fill('#070709'));
+    expect(splash[1]).toMatchObject({
+      image: './assets/logo-512.png',
+      imageWidth: 100,
+      dark: { image: './assets/logo-512.png' },
+    });
+    expect(config.plugins).toHaveLength(appJson.plugins.length);
+  });
 });

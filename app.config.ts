@@ -2,6 +2,22 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { versionCodeOf } from './plugins/release-version';
 import { parseSiteOrigin, releaseOriginProblem } from './src/site-origin';
+import { BACKGROUND_HEX } from './src/background';
+
+type Plugins = NonNullable<ExpoConfig['plugins']>;
+
+/**
+ * The launch screen's colours, light and dark, are the Background, as the app's first frame is:
+ * the splash plugin's options in app.json name the rest.
+ */
+function withLaunchBackground(plugins: Plugins): Plugins {
+  return plugins.map((plugin) => {
+    if (!Array.isArray(plugin) || plugin[0] !== 'expo-splash-screen') return plugin;
+    const options = (plugin[1] ?? {}) as { dark?: object };
+    const background = { backgroundColor: BACKGROUND_HEX };
+    return [plugin[0], { ...options, ...background, dark: { ...options.dark, ...background } }];
+  });
+}
 
 /**
  * Android App Links: links to the site's own host that other apps open (chat, mail, a browser)
@@ -42,8 +58,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: config.name ?? 'Zorvane',
     slug: config.slug ?? 'zorvane',
+    // The window's and the icon's background behind the app: the Background.
+    backgroundColor: BACKGROUND_HEX,
+    web: { ...config.web, backgroundColor: BACKGROUND_HEX },
+    plugins: withLaunchBackground(config.plugins ?? []),
     android: {
       ...config.android,
+      adaptiveIcon: { ...config.android?.adaptiveIcon, backgroundColor: BACKGROUND_HEX },
       versionCode: version.versionCode,
       intentFilters: [...(config.android?.intentFilters ?? []), ...appLinkFilters(origin.origin)],
     },

@@ -62,11 +62,22 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // The scripts the host puts into pages: plain scripts in the browser, each one installer
-    // function that the host calls (desktop/page-scripts/index.ts).
-    files: ['desktop/page-scripts/**/*.js'],
+    // Babel's plugin of the build, loaded by babel.config.js and metro.config.js in Node.
+    files: ['build/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+  },
+  {
+    // The scripts the host and the app put into pages: plain scripts in the browser, each one
+    // installer function that is called with its settings (src/platform/webview/page-scripts/index.ts).
+    files: ['desktop/page-scripts/**/*.js', 'src/platform/webview/page-scripts/*.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },
-    rules: { 'no-unused-vars': ['error', { varsIgnorePattern: '^install' }] },
+    rules: { 'no-unused-vars': ['error', { varsIgnorePattern: '^(install|leave)', caughtErrors: 'none' }] },
+  },
+  {
+    // The app's run in the Android web view, whose oldest engines (Chrome 51 on Android 7) have
+    // no syntax newer than ES2015.
+    files: ['src/platform/webview/page-scripts/*.js'],
+    languageOptions: { ecmaVersion: 2015 },
   },
   {
     files: ['desktop/page-scripts/worker/**/*.js'],

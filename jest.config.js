@@ -2,14 +2,8 @@
 // (jest-expo, only the platform mocked), its desktop twins as the web build has them (jsdom, the
 // host faked at its binding), Node code (the desktop host, the HTTP layer against a local
 // server), and end-to-end tests through the desktop host in headless Chromium.
-// The host's page scripts are taken in as their text (desktop/page-scripts/index.ts), as the
-// host's bundle takes them.
-const pageScriptText = {
-  '/desktop/page-scripts/.+\\.js$': '<rootDir>/build/text-transform.js',
-};
-const pageScriptImport = { '^(.+\\.js)\\?text$': '$1' };
+// Page scripts are taken in as their text by babel.config.js's plugin, as the bundles take them.
 const nodeTransform = {
-  ...pageScriptText,
   '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of expo's ES-module env shim,
@@ -55,7 +49,6 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '\\.web\\.test\\.'],
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
-      moduleNameMapper: pageScriptImport,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {
@@ -64,7 +57,6 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
-      moduleNameMapper: pageScriptImport,
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/e2e/support/jest-setup.ts'],
       globalSetup: '<rootDir>/e2e/support/global-setup.ts',

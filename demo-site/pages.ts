@@ -111,6 +111,35 @@ export function historyPage(): string {
   );
 }
 
+/**
+ * A page that changes its history while it loads, as single-page sites do on their first render:
+ * `at` says when (`script`: while its markup is parsed; `dom`: in a microtask after
+ * DOMContentLoaded; `load`: in its load handler; `several`: all of these, a replaceState and a
+ * hash change besides). The image that is slow to come keeps the load after the changes.
+ */
+export function pushDuringLoadPage(at: string): string {
+  const push = (step: string) => `history.pushState({ step: '${step}' }, '', '/history/loaded-' + '${step}')`;
+  const when = (name: string) => at === name || at === 'several';
+  return page(
+    'pushState',
+    `<p>当前地址: <span id="location"></span></p>
+<img src="/slow-image?ms=300" alt="" width="40" height="40">
+<script>
+  function show() { document.getElementById('location').textContent = location.pathname + location.hash; }
+  ${when('script') ? `${push('script')}; show();` : ''}
+  document.addEventListener('DOMContentLoaded', function () {
+    ${when('dom') ? `queueMicrotask(function () { ${push('dom')}; show(); });` : ''}
+  });
+  window.addEventListener('load', function () {
+    ${when('load') ? `${push('load')};` : ''}
+    ${at === 'several' ? `history.replaceState({}, '', location.pathname + '?replaced'); location.hash = 'cast';` : ''}
+    show();
+  });
+  show();
+</script>`,
+  );
+}
+
 // The video is painted on a canvas and streamed into the <video>, so the site needs no media file.
 export function videoPage(): string {
   return page(

@@ -141,6 +141,7 @@ export class DemoSite {
     if (url.pathname === MANIFEST_PATH) return this.serveManifest(res, url);
     if (url.pathname === '/hostile/broken-download' || url.pathname === '/hostile/endless-download')
       return streamDownload(res, url.pathname.includes('broken'));
+    if (url.pathname === '/slow-image') return slowImage(res, Number(url.searchParams.get('ms')) || 0);
     const delay = Number(url.searchParams.get('delay') ?? this.pageDelayMs) || 0;
     if (url.pathname === '/cookies' || url.pathname === '/session')
       url.searchParams.set('_sent', req.headers.cookie ?? '');
@@ -172,6 +173,8 @@ export class DemoSite {
     | null {
     const path = url.pathname;
     if (path === '/') return { kind: 'page', html: pages.homePage() };
+    if (path === '/history/during-load')
+      return { kind: 'page', html: pages.pushDuringLoadPage(url.searchParams.get('at') ?? 'script') };
     if (path === '/history' || path.startsWith('/history/'))
       return { kind: 'page', html: pages.historyPage() };
     if (path === '/video') return { kind: 'page', html: pages.videoPage() };
@@ -392,4 +395,14 @@ export async function startDemoSite(certDir?: string): Promise<DemoSite> {
   const site = new DemoSite(certDir);
   await site.start();
   return site;
+}
+
+/** A small image that comes after `ms`, which keeps the load of the page showing it until then. */
+function slowImage(res: ServerResponse, ms: number): void {
+  setTimeout(() => {
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });
+    res.end(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#333"/></svg>',
+    );
+  }, ms);
 }

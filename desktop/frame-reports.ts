@@ -1,7 +1,13 @@
-// The web view frame's page reports on their way to the app: held while no app has attached the
-// frame (its first address is in the app's markup, so its first load may start, and even finish,
-// before the app's scripts run), and a failure held by the tracker flushed after a while.
+// The web view frame's page reports, from what CDP says of the frame (frame-signals.ts, its
+// requests in request-log.ts) on their way to the app: held while no app has attached the frame
+// (its first address is in the app's markup, so its first load may start, and even finish,
+// before the app's scripts run), and a failure held by the tracker flushed after a while. The
+// commit of each document is the web view's to signal, which acts on it first.
+import type { WebResourceError } from '../src/platform/webview/controller';
+import type { EventHandlers } from './feature';
+import { lifecycleSignal, startedSignal } from './frame-signals';
 import { PageEventTracker, type FrameSignal, type PageReport } from './page-events';
+import { RequestLog } from './request-log';
 
 const FAILURE_HOLD_MS = 1000;
 
@@ -10,7 +16,24 @@ export class FrameReports {
   private held: PageReport[] | null = [];
   private holdTimer: NodeJS.Timeout | null = null;
 
-  constructor(private readonly report: (report: PageReport) => void) {}
+  private readonly requests: RequestLog;
+  readonly on: EventHandlers;
+
+  constructor(
+    private readonly report: (report: PageReport) => void,
+    /** The web view's frame, once it is known. */
+    private readonly frame: () => string | null,
+    /** The app page's own frame, whose resources are not the web view's. */
+    appFrame: () => string,
+  ) {
+    this.requests = new RequestLog(frame, appFrame, (error, id) => this.failed(error, id));
+    this.on = {
+      'Page.frameStartedNavigating': (event) => this.signalOf(event.frameId, startedSignal(event)),
+      'Page.lifecycleEvent': (event) => this.signalOf(event.frameId, lifecycleSignal(event)),
+      'Page.frameStoppedLoading': ({ frameId }) => this.signalOf(frameId, { kind: 'stopped' }),
+      ...this.requests.on,
+    };
+  }
 
   /** The address of the page the frame holds (the failed address on an error page). */
   get currentUrl(): string | null {
@@ -42,6 +65,12 @@ export class FrameReports {
     else this.report(report);
   }
 
+  /** A failed request of the frame: of its document (the request id is its loader id) or of a resource. */
+  private failed(error: WebResourceError, requestId: string): void {
+    if (error.isForMainFrame) this.signal({ kind: 'document-failed', loaderId: requestId, error });
+    else this.deliver({ kind: 'resource-error', error });
+  }
+
   signal(signal: FrameSignal): void {
     for (const report of this.tracker.handle(signal)) this.deliver(report);
     if (this.tracker.isHoldingFailure && !this.holdTimer) {
@@ -53,5 +82,9 @@ export class FrameReports {
       clearTimeout(this.holdTimer);
       this.holdTimer = null;
     }
+  }
+
+  private signalOf(frameId: string, signal: FrameSignal | null): void {
+    if (signal && frameId === this.frame()) this.signal(signal);
   }
 }

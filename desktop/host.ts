@@ -12,7 +12,7 @@ import { shellUrl } from '../tools/origin';
 import { nodeGet } from '../tools/http/node-get';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
-import { launchChromium } from './chromium';
+import { launchChromium, type LaunchOptions } from './chromium';
 import { DownloadFolder, type Download } from './download-folder';
 import type { Feature } from './feature';
 import { AppEvents } from './features/app-events';
@@ -38,6 +38,7 @@ import { ShellFiles } from './shell-files';
 import { stage, watchFirstLoad } from './stages';
 
 export const PHONE_WINDOW = { width: 412, height: 915 };
+type WindowSize = { width: number; height: number };
 const repoRoot = join(__dirname, '..');
 
 export type HostOptions = {
@@ -107,17 +108,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const windowSize = options.windowSize ?? PHONE_WINDOW;
   stage('checked-before-launch');
   // Chromium first: its start is most of the wait, and everything below is made ready during it.
-  const browser = launchChromium({
-    executablePath: preflight.chromiumPath,
-    headless: options.headless ?? false,
-    windowSize,
-    remoteDebuggingPort: options.remoteDebuggingPort,
-    trustedSpkiPins: options.trustCertPem ? [spkiPin(options.trustCertPem)] : [],
-    allowLoopbackFulfilment: isLoopbackOrigin(options.siteOrigin),
-    profile: options.profileDir
-      ? { dir: options.profileDir, temporary: false }
-      : { dir: temporaryProfileDir(), temporary: true },
-  });
+  const browser = launchChromium(chromiumOptions(options, preflight.chromiumPath, windowSize));
   stage('chromium-spawned');
   const appUrl = shellUrl(options.siteOrigin);
   const cdp = browser.connection;
@@ -160,16 +151,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // first page, or by the shell if that page has gone) and the window sized while the shell loads.
     const browserReady = runner.setUpBrowser();
     const sessionReady = runner.prepareSession(page.sessionId);
-    const measured = options.headless
-      ? // A headless window keeps a desktop minimum width; the app's page is phone-sized anyway.
-        cdp
-          .send(
-            'Emulation.setDeviceMetricsOverride',
-            { ...windowSize, deviceScaleFactor: 1, mobile: false },
-            page.sessionId,
-          )
-          .then(() => null)
-      : windowBoundsFor(cdp, page, windowSize);
+    const measured = measureWindow(cdp, page, windowSize, options.headless ?? false);
     for (const step of [browserReady, sessionReady, measured]) mayFail(step, AWAITED_BELOW);
     await sessionReady;
     stage('session-ready');
@@ -199,6 +181,32 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     open: (url) => openInWebView(url),
     close: () => shutdown.finish(0),
   };
+}
+
+function chromiumOptions(
+  options: HostOptions,
+  executablePath: string,
+  windowSize: WindowSize,
+): LaunchOptions {
+  return {
+    executablePath,
+    headless: options.headless ?? false,
+    windowSize,
+    remoteDebuggingPort: options.remoteDebuggingPort,
+    trustedSpkiPins: options.trustCertPem ? [spkiPin(options.trustCertPem)] : [],
+    allowLoopbackFulfilment: isLoopbackOrigin(options.siteOrigin),
+    profile: options.profileDir
+      ? { dir: options.profileDir, temporary: false }
+      : { dir: temporaryProfileDir(), temporary: true },
+  };
+}
+
+/** The bounds that give the window's page `size`, or null when nothing is to be set. */
+function measureWindow(cdp: CdpConnection, page: AppPage, size: WindowSize, headless: boolean) {
+  if (!headless) return windowBoundsFor(cdp, page, size);
+  // A headless window keeps a desktop minimum width; the app's page is phone-sized anyway.
+  const metrics = { ...size, deviceScaleFactor: 1, mobile: false };
+  return cdp.send('Emulation.setDeviceMetricsOverride', metrics, page.sessionId).then(() => null);
 }
 
 // Each step is awaited where the start needs it; one that fails while another is awaited must

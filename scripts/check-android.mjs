@@ -22,6 +22,7 @@ import { join, relative, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 const require = createRequire(import.meta.url);
+const { BACKGROUND_HEX } = require('../src/background.js');
 
 const root = resolve(import.meta.dirname, '..');
 const origin = process.env.EXPO_PUBLIC_SITE_ORIGIN || 'https://films.example.com';
@@ -48,6 +49,7 @@ try {
   const holds = checkExportOrigin(textDir, 'android', origin);
   if (!holds.ok) throw new Error(`the Android bundle is wrong: ${holds.message}`);
   console.log(`android bundle site origin: ${origin}, and no other`);
+  checkPageScripts(textDir);
   checkBundleModules(join(jsDir, `${bundles[0]}.map`));
 
   // Prebuild writes into the project, so it runs on a copy of the sources.
@@ -167,7 +169,7 @@ function gradleBlock(gradle, name, from = 0) {
 // ---- Launch screen and release build --------------------------------------------------------
 
 async function checkLaunchScreenAndRelease(project) {
-  const background = '#070709';
+  const background = BACKGROUND_HEX;
   const android = join(project, 'android');
   const res = join(android, 'app/src/main/res');
   const read = (file) => readFileSync(join(android, file), 'utf8');
@@ -335,6 +337,26 @@ async function checkSplashLogos(res) {
 // ---- The app's behaviour on a device --------------------------------------------------------
 
 /**
+ * The scripts the app puts into the web view's pages are in the bundle as their files' text,
+ * each a string of its own (build/text-import.js takes them in).
+ */
+function checkPageScripts(exportDir) {
+  const jsDir = join(exportDir, '_expo', 'static', 'js', 'android');
+  const bundle = readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(jsDir, name), 'utf8'))
+    .join('\n');
+  const folder = join(root, 'src/platform/webview/page-scripts');
+  const scripts = readdirSync(folder).filter((name) => name.endsWith('.js'));
+  if (scripts.length === 0) fail(`no page scripts in ${relative(root, folder)}`);
+  const missing = scripts.filter(
+    (name) => !bundle.includes(JSON.stringify(readFileSync(join(folder, name), 'utf8'))),
+  );
+  if (missing.length > 0) fail(`the Android bundle does not hold the text of ${missing.join(', ')}`);
+  console.log(`android bundle: the page scripts as their files' text (${scripts.join(', ')})`);
+}
+
+/**
  * Each module of react-native-webview is bundled once: its wrapper and the app reach the native
  * component by the same path, since a second copy would register RNCWebView twice and stop the
  * app at start (ReactNativeViewConfigRegistry: "Tried to register two views with the same name").
@@ -426,8 +448,8 @@ function checkAppBehaviour(project) {
     ['android:windowLightStatusBar', 'false'],
   ])
     if (launchTheme[item] !== want) fail(`the launch theme's ${item} is ${launchTheme[item]}, not ${want}`);
-  if (activityBackground?.toLowerCase() !== '#070709')
-    fail(`the launch theme's navigation bar colour is ${activityBackground}, not #070709`);
+  if (activityBackground?.toLowerCase() !== BACKGROUND_HEX)
+    fail(`the launch theme's navigation bar colour is ${activityBackground}, not ${BACKGROUND_HEX}`);
   console.log(
     `android navigation bar: setStyle('${asked}'), the app theme and the launch theme give light icons, the launch bar ${activityBackground}`,
   );

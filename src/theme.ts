@@ -1,9 +1,10 @@
 // The app's palette and sizes. Colours are 32-bit ARGB (platform/argb.ts), as the web view's
 // background setting takes them; `colors` holds the same as the strings that styles take.
+import { BACKGROUND_ARGB } from './background';
 import { css } from './platform/argb';
 
 export const palette = {
-  background: 0xff070709,
+  background: BACKGROUND_ARGB,
   accent: 0xffe8192c,
   gold: 0xfff5c518,
   mutedText: 0xff9a9aa8,

@@ -69,12 +69,16 @@ export type LaunchOptions = {
   profileDir?: string;
   /** A real window on the display in DISPLAY, instead of a headless one. */
   headed?: boolean;
+  /** With `headed`, the X display of the window, in place of DISPLAY's. */
+  display?: string;
 };
 
 export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
   const refusals: string[] = [];
   const downloadsDir = options.downloadsDir ?? mkdtempSync(join(tmpdir(), 'zorvane-downloads-'));
   const openedInBrowser: string[] = [];
+  const displayBefore = process.env.DISPLAY;
+  if (options.display) process.env.DISPLAY = options.display;
   const host = await startHost({
     buildDir: buildDirFor(DEMO_SITE_ORIGIN),
     siteOrigin: site.origin,
@@ -87,6 +91,9 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     openInBrowser: (url) => void openedInBrowser.push(url),
     profileDir: options.profileDir,
     log: (line) => void refusals.push(line),
+  }).finally(() => {
+    if (displayBefore === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = displayBefore;
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${host.devToolsPort}`, {
     noDefaults: true,

@@ -4,6 +4,7 @@
 // real one; using it outside a test or hook fails with a message.
 import { launchApp, type App, type LaunchOptions } from './app';
 import { startDemoSite, type DemoSite } from './demo-site';
+import { startXDisplay, type XDisplay } from './display';
 
 function standIn<T extends object>(what: string, current: () => T | undefined): T {
   return new Proxy({} as T, {
@@ -56,4 +57,19 @@ export function appForFile(site: DemoSite, { launch, ready }: FileAppOptions = {
     await ready?.(app);
   });
   return standIn('the app', () => app);
+}
+
+/**
+ * An X display (Xvfb) of the file's own, for a headed app window: started before the file's first
+ * test, after the hooks declared before this call, and stopped after the file's apps have closed.
+ */
+export function xDisplayForFile(site: DemoSite): XDisplay {
+  let display: XDisplay | undefined;
+  const ends = beforeSiteStops.get(site);
+  if (!ends) throw new Error('xDisplayForFile takes the site of demoSiteForFile()');
+  beforeAll(async () => {
+    display = await startXDisplay();
+    ends.push(async () => display?.stop());
+  });
+  return standIn('the X display', () => display);
 }

@@ -53,11 +53,17 @@ export const message = (data: string, senderOrigin = siteOrigin) => ({
   nativeEvent: { data, url: senderOrigin },
 });
 
+/** The launch's token in a web view's document-start script, as the page's own script holds it. */
+export function injectedToken(script: unknown): string {
+  // Each script's installer takes the token first.
+  const token = /installUserInputReports\("([^"]+)"/.exec(String(script))?.[1];
+  if (!token) throw new Error('the injected script holds no token');
+  return token;
+}
+
 /** The page's full-screen report as the injected script of the latest web view sends it. */
 export function fullScreenReport(active: boolean): string {
-  const script = String(lastWebView().props.injectedJavaScriptBeforeContentLoaded);
-  const token = /var token = "([^"]+)"/.exec(script)?.[1];
-  if (!token) throw new Error('the injected script holds no token');
+  const token = injectedToken(lastWebView().props.injectedJavaScriptBeforeContentLoaded);
   return JSON.stringify({ zorvaneFullScreen: active, token });
 }
 

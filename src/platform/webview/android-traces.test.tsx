@@ -12,6 +12,7 @@ import {
   resetNativeWebViews,
   type NativeWebView,
 } from '../../test-support/android-webview';
+import { injectedToken } from '../../test-support/render-home';
 import { MovieHome } from '../../home/movie-home';
 import { AppNavigator } from '../navigation/navigator';
 import { siteOrigin } from '../../config';
@@ -90,11 +91,8 @@ const check =
   };
 
 /** The token the injected document-start script holds, as the page's own script would use it. */
-function launchToken(view: NativeWebView): string {
-  const match = /token\s*=\s*"([^"]+)"/.exec(String(view.props.injectedJavaScriptBeforeContentLoaded));
-  if (!match) throw new Error('the injected script holds no token');
-  return match[1]!;
-}
+const launchToken = (view: NativeWebView): string =>
+  injectedToken(view.props.injectedJavaScriptBeforeContentLoaded);
 const fullScreenMessage = (
   view: NativeWebView,
   active: boolean,

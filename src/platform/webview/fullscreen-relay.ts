@@ -5,6 +5,7 @@
 // through the web view's message channel. React-free and platform-free: scripts and parsing only.
 import { ChangeSignal } from './change-signal';
 import { tokenMessage } from './page-message';
+import { pageScript, pageScripts } from './page-scripts';
 import type { PageFullScreen } from './use-fullscreen-route';
 
 const MESSAGE_KEY = 'zorvaneFullScreen';
@@ -20,35 +21,13 @@ const MESSAGE_KEY = 'zorvaneFullScreen';
  * tells the relay that the old one is gone.
  */
 function reportScript(token: string): string {
-  return `(function () {
-  var token = ${JSON.stringify(token)};
-  var doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
-  // A video's own size says which way it is wider; a frame of another origin (a player's) cannot
-  // be looked into, and an element without a video has no size to go by.
-  function shapeOf(element) {
-    var video = element && element.tagName === 'VIDEO' ? element : element && element.querySelector ? element.querySelector('video') : null;
-    if (!video || !video.videoWidth || !video.videoHeight) return 'unknown';
-    return video.videoWidth > video.videoHeight ? 'wide' : 'tall';
-  }
-  function report() {
-    var element = document.fullscreenElement || document.webkitFullscreenElement;
-    var channel = window.ReactNativeWebView;
-    if (channel) channel.postMessage(JSON.stringify({ ${MESSAGE_KEY}: !!element, shape: shapeOf(element), token: token, doc: doc }));
-  }
-  document.addEventListener('fullscreenchange', report, true);
-  document.addEventListener('webkitfullscreenchange', report, true);
-  report();
-})(); true;`;
+  return pageScript(pageScripts.fullScreenReport, token, MESSAGE_KEY);
 }
 
 /** At most this many reports in any second are taken; a flood beyond them is ignored. */
 const REPORTS_PER_SECOND = 4;
 
-const exitScript = `(function () {
-  var d = document;
-  if (d.fullscreenElement && d.exitFullscreen) d.exitFullscreen().catch(function () {});
-  else if (d.webkitFullscreenElement && d.webkitExitFullscreen) d.webkitExitFullscreen();
-})(); true;`;
+const exitScript = pageScript(pageScripts.fullScreenExit);
 
 /** Which way the full-screen element is wider, as far as the page can tell. */
 export type FullScreenShape = 'wide' | 'tall' | 'unknown';

@@ -4,6 +4,7 @@
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import { strings } from '../../strings';
+import { pageScript, pageScripts } from './page-scripts';
 import type { WebResourceError } from './controller';
 
 /**
@@ -70,14 +71,10 @@ export const dialogAnswers = {
  * Installed before any page script in every frame: the Android web view would otherwise show
  * native dialog boxes, and there is no prop to answer them.
  */
-export const dialogAnswerScript = `(function () {
-  var answers = ${JSON.stringify({ confirm: dialogAnswers.confirm, prompt: dialogAnswers.prompt })};
-  try {
-    window.alert = function () {};
-    window.confirm = function () { return answers.confirm; };
-    window.prompt = function () { return answers.prompt; };
-  } catch (e) {}
-})(); true;`;
+export const dialogAnswerScript = pageScript(pageScripts.dialogAnswers, {
+  confirm: dialogAnswers.confirm,
+  prompt: dialogAnswers.prompt,
+});
 
 /**
  * What Android's download handling tells the user (react-native-webview shows them as toasts,
@@ -170,12 +167,4 @@ export const frameSandbox = {
 } as const;
 
 /** No file is ever chosen: the chooser is refused before it opens. */
-export const fileChooserRefusalScript = `(function () {
-  document.addEventListener('click', function (event) {
-    var target = event.target;
-    if (target && target.tagName === 'INPUT' && String(target.type).toLowerCase() === 'file') {
-      event.preventDefault();
-    }
-  }, true);
-  try { HTMLInputElement.prototype.showPicker = function () {}; } catch (e) {}
-})(); true;`;
+export const fileChooserRefusalScript = pageScript(pageScripts.fileChooserRefusal);

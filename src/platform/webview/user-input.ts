@@ -6,6 +6,8 @@
 // started on its own. React-free and platform-free: the script, its reading, and the record.
 
 import { tokenMessage } from './page-message';
+import { pageScript, pageScripts } from './page-scripts';
+
 const INPUT_KEY = 'zorvaneInput';
 
 /** As long as a browser lets a tap open a window or leave for another app (transient activation). */
@@ -21,30 +23,7 @@ export type InputPlace = 'page' | 'frame';
  * as a blur with the frame as its active element.
  */
 export function userInputScript(token: string): string {
-  return `(function () {
-  var token = ${JSON.stringify(token)};
-  var last = 0;
-  function report(place) {
-    var channel = window.ReactNativeWebView;
-    var now = Date.now();
-    if (!channel || (place === 'page' && now - last < 250)) return;
-    last = now;
-    channel.postMessage(JSON.stringify({ ${INPUT_KEY}: place, token: token }));
-  }
-  function touched(event) {
-    if (!event.isTrusted) return;
-    if (event.type === 'keydown' && event.key === 'Escape') return;
-    if (event.type === 'pointerup' && event.pointerType === 'mouse') return;
-    report('page');
-  }
-  ['pointerup', 'click', 'mousedown', 'keydown'].forEach(function (type) {
-    window.addEventListener(type, touched, true);
-  });
-  window.addEventListener('blur', function () {
-    var active = document.activeElement;
-    if (active && (active.tagName === 'IFRAME' || active.tagName === 'FRAME')) report('frame');
-  });
-})(); true;`;
+  return pageScript(pageScripts.userInput, token, INPUT_KEY);
 }
 
 /** The place of a touch the script reported in `data`, if it carries `token`; null for anything else. */

@@ -1,0 +1,2 @@
+export declare const BACKGROUND_ARGB: number;
+export declare const BACKGROUND_HEX: string;
