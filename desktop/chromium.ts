@@ -13,6 +13,8 @@ export type LaunchOptions = {
   executablePath: string;
   headless: boolean;
   windowSize: { width: number; height: number };
+  /** Where the window opens (its outer top-left corner); the window manager's choice without it. */
+  windowPosition?: { left: number; top: number };
   remoteDebuggingPort?: number;
   /** SPKI pins (base64 SHA-256) of certificates to accept for local HTTPS sites. */
   trustedSpkiPins: string[];
@@ -63,6 +65,8 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
     '--password-store=basic',
     `--window-size=${options.windowSize.width},${options.windowSize.height}`,
   ];
+  if (options.windowPosition)
+    args.push(`--window-position=${options.windowPosition.left},${options.windowPosition.top}`);
   // As root Chromium runs only without its sandbox, and then warns about the flag in a bar
   // across the app window; --test-type is what keeps that bar away.
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');

@@ -36,6 +36,7 @@ import { temporaryProfileDir } from './profile';
 import { FeatureRunner, heldEvents } from './run-features';
 import { ShellFiles } from './shell-files';
 import { stage, watchFirstLoad } from './stages';
+import { savedPlace, WindowKeeper, type WindowPlace } from './window-place';
 
 export const PHONE_WINDOW = { width: 412, height: 915 };
 const repoRoot = join(__dirname, '..');
@@ -83,6 +84,8 @@ export type RunningHost = {
   downloads(): Download[];
   /** Loads an address of the site in the web view, under the splash, as a link opened in the app. */
   open(url: string): void;
+  /** Brings the app window to the front (restored first, if minimised). */
+  front(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -105,12 +108,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   if (!preflight.ok) throw new HostError(preflight.message);
   const windowSize = options.windowSize ?? PHONE_WINDOW;
+  // A site's window comes back where it was; its bounds are the whole window's, not the page's.
+  const place = options.profileDir && !options.headless ? savedPlace(options.profileDir) : null;
   stage('checked-before-launch');
   // Chromium first: its start is most of the wait, and everything below is made ready during it.
   const browser = launchChromium({
     executablePath: preflight.chromiumPath,
     headless: options.headless ?? false,
-    windowSize,
+    windowSize: place ?? windowSize,
+    windowPosition: place ?? undefined,
     remoteDebuggingPort: options.remoteDebuggingPort,
     trustedSpkiPins: options.trustCertPem ? [spkiPin(options.trustCertPem)] : [],
     allowLoopbackFulfilment: isLoopbackOrigin(options.siteOrigin),
@@ -125,10 +131,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const events = heldEvents(cdp);
   const downloads = new DownloadFolder(options.downloadsDir ?? defaultDownloadsDir());
   let features: readonly Feature[] = [];
+  let keeper: WindowKeeper | null = null;
   let openInWebView: (url: string) => void = () => {};
   // The downloads folder is the host's from the start, so that a start that fails leaves nothing.
   const shutdown = shutdownOf(browser, async () => {
     for (const feature of features) feature.close?.();
+    keeper?.close();
     downloads.close();
   });
   const sentEvents: HostEvent[] = [];
@@ -169,16 +177,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
             page.sessionId,
           )
           .then(() => null)
-      : windowBoundsFor(cdp, page, windowSize);
+      : place
+        ? placeBounds(cdp, page, place)
+        : windowBoundsFor(cdp, page, windowSize);
     for (const step of [browserReady, sessionReady, measured]) mayFail(step, AWAITED_BELOW);
     await sessionReady;
     stage('session-ready');
     const shown = made.shell.show();
     const fitted = measured
-      .catch(() => shown.then(() => windowBoundsFor(cdp, page, windowSize)))
+      .catch(() =>
+        shown.then(() => (place ? placeBounds(cdp, page, place) : windowBoundsFor(cdp, page, windowSize))),
+      )
       .then((bounds) => bounds && cdp.send('Browser.setWindowBounds', bounds));
     await Promise.all([shown, fitted, browserReady]);
     stage('navigate-answered');
+    keeper = new WindowKeeper(cdp, page, options.headless ? null : (options.profileDir ?? null));
+    keeper.start();
   } catch (error) {
     await shutdown.finish(1);
     throw new HostError(
@@ -197,8 +211,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     sentEvents,
     downloads: () => downloads.list(),
     open: (url) => openInWebView(url),
+    front: () => keeper!.front(),
     close: () => shutdown.finish(0),
   };
+}
+
+/** The bounds that put the window back at its saved place; null when it is there already. */
+async function placeBounds(
+  cdp: CdpConnection,
+  page: AppPage,
+  place: WindowPlace,
+): Promise<{ windowId: number; bounds: WindowPlace } | null> {
+  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: page.targetId });
+  const same = (Object.keys(place) as (keyof WindowPlace)[]).every((side) => bounds[side] === place[side]);
+  return same ? null : { windowId, bounds: place };
 }
 
 // Each step is awaited where the start needs it; one that fails while another is awaited must
