@@ -1,6 +1,6 @@
 // Starts Debian's Chromium for the host, with the site's profile and a CDP pipe.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
@@ -22,7 +22,11 @@ export type LaunchOptions = {
   allowLoopbackFulfilment: boolean;
   /** A temporary profile is removed once Chromium has exited, however it ended. */
   profile: Profile;
+  /** The window's icon from its first page on. */
+  windowIcon?: WindowIcon;
 };
+
+export type WindowIcon = { contentType: string; bytes: Buffer };
 
 export type LaunchedChromium = {
   connection: CdpConnection;
@@ -40,16 +44,46 @@ export type LaunchedChromium = {
 export const APP_WINDOW_CLASS = strings.appName;
 
 /**
- * What the app window shows until the shell is there: the app's title on its background.
+ * What the app window shows until the shell is there: the app's title and icon (the shell's own,
+ * so that the window's icon does not change again) on its background. A dark colour scheme
+ * makes the frame Chromium paints before the page's own dark too (a light one is white).
  * Chromium names the window's X instance after this address's host and path, and a data:
  * address's path ends at its first "?": the markup comes after one, behind "<?>" (which HTML
  * reads as a comment), so that the instance is "text_html," and not the whole page.
  */
-export const APP_WINDOW_FIRST_PAGE =
-  'data:text/html,<?>' +
-  encodeURIComponent(
-    `<title>${strings.appName}</title><body style="margin:0;background:${colors.background}"></body>`,
+export function appWindowFirstPage(icon?: WindowIcon): string {
+  const iconLink = icon
+    ? `<link rel="icon" href="data:${icon.contentType};base64,${icon.bytes.toString('base64')}">`
+    : '';
+  return (
+    'data:text/html,<?>' +
+    encodeURIComponent(
+      `<meta name="color-scheme" content="dark">${iconLink}<title>${strings.appName}</title>` +
+        `<body style="margin:0;background:${colors.background}"></body>`,
+    )
   );
+}
+
+/**
+ * Chromium paints a new window in its GTK theme's window colour before any page has drawn (a
+ * light grey in the default theme). The window's own theme, in the profile, paints it Background,
+ * with the app's text colour for what Chromium draws in that theme's colours (its title bar).
+ */
+export const WINDOW_THEME_NAME = `${strings.appName}-window`;
+const WINDOW_THEME_CSS = `* { background-color: ${colors.background}; color: ${colors.white}; }\n`;
+
+/** The environment Chromium runs in: the user's, with the window's theme found first. */
+export function chromiumEnvironment(userDataDir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const themes = join(userDataDir, 'zorvane-window-theme');
+  const theme = join(themes, 'themes', WINDOW_THEME_NAME);
+  for (const gtk of ['gtk-3.0', 'gtk-4.0']) {
+    mkdirSync(join(theme, gtk), { recursive: true });
+    writeFileSync(join(theme, gtk, 'gtk.css'), WINDOW_THEME_CSS);
+  }
+  // GTK looks for a named theme in each data folder; the user's own folders stay after this one.
+  const dataDirs = env.XDG_DATA_DIRS || '/usr/local/share:/usr/share';
+  return { ...env, GTK_THEME: WINDOW_THEME_NAME, XDG_DATA_DIRS: `${themes}:${dataDirs}` };
+}
 
 export function chromiumArguments(options: LaunchOptions, userDataDir: string): string[] {
   const args = [
@@ -96,7 +130,7 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
   if (options.allowLoopbackFulfilment) args.push('--disable-features=LocalNetworkAccessChecks');
   // Chromium ignores --app=about:blank and opens a tabbed window; a real address gives the bare
   // app window. The host then brings the shell into it.
-  args.push(`--app=${APP_WINDOW_FIRST_PAGE}`);
+  args.push(`--app=${appWindowFirstPage(options.windowIcon)}`);
   return args;
 }
 
@@ -118,7 +152,7 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   writeProfileSettings(userDataDir);
   const child = spawn(options.executablePath, chromiumArguments(options, userDataDir), {
     // Named, not inherited: a test runner's sandboxed process.env is what its tests set.
-    env: process.env,
+    env: options.headless ? process.env : chromiumEnvironment(userDataDir, process.env),
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
   // Chromium is chatty on stderr (GPU, D-Bus); keep the tail for a failure message only.

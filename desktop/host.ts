@@ -12,7 +12,7 @@ import { shellUrl } from '../tools/origin';
 import { nodeGet } from '../tools/http/node-get';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
-import { launchChromium } from './chromium';
+import { launchChromium, type WindowIcon } from './chromium';
 import { DownloadFolder, type Download } from './download-folder';
 import type { Feature } from './feature';
 import { AppEvents } from './features/app-events';
@@ -34,12 +34,13 @@ import { mayFail } from './ignored';
 import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor, type AppPage } from './launch';
 import { temporaryProfileDir } from './profile';
 import { FeatureRunner, heldEvents } from './run-features';
-import { ShellFiles } from './shell-files';
+import { readShellFile, shellFile, ShellFiles } from './shell-files';
 import { stage, watchFirstLoad } from './stages';
 import { savedPlace, WindowKeeper, type WindowPlace } from './window-place';
 
 export const PHONE_WINDOW = { width: 412, height: 915 };
 const repoRoot = join(__dirname, '..');
+const LOGO_PATH = join(repoRoot, 'assets', 'logo-512.png');
 
 export type HostOptions = {
   buildDir: string;
@@ -123,6 +124,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     profile: options.profileDir
       ? { dir: options.profileDir, temporary: false }
       : { dir: temporaryProfileDir(), temporary: true },
+    windowIcon: shellIcon(options.buildDir),
   });
   stage('chromium-spawned');
   const appUrl = shellUrl(options.siteOrigin);
@@ -145,7 +147,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // Asked before Chromium reads its pipe, so its window's page is announced the moment it exists.
     const windowPage = attachToAppPage(cdp);
     const engine = cdp.send('Browser.getVersion');
-    const shellFiles = new ShellFiles(options.buildDir, join(repoRoot, 'assets', 'logo-512.png'));
+    const shellFiles = new ShellFiles(options.buildDir, LOGO_PATH);
     const page = await windowPage;
     stage('page-attached');
     const end = () => void shutdown.finish(0);
@@ -214,6 +216,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     front: () => keeper!.front(),
     close: () => shutdown.finish(0),
   };
+}
+
+/** The icon the shell's page gives the window. */
+function shellIcon(buildDir: string): WindowIcon | undefined {
+  const file = shellFile(buildDir, '/favicon.ico', LOGO_PATH);
+  return file.kind === 'file' ? { contentType: file.contentType, bytes: readShellFile(file) } : undefined;
 }
 
 /** The bounds that put the window back at its saved place; null when it is there already. */

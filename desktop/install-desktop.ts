@@ -11,6 +11,7 @@ import { strings } from '../src/strings';
 import { parseFlags } from '../tools/flags';
 import { launchHeadlessChromium } from '../tools/headless-chromium';
 import { originFolderName } from '../tools/origin';
+import { claimSite, siteLockPath } from './site-lock';
 import { commandText, desktopEntryText, installLayout, type InstallLayout } from './install-layout';
 
 const repoRoot = join(__dirname, '..');
@@ -82,6 +83,12 @@ export async function install(
 
 export function uninstall(origin: string, purge: boolean, env: NodeJS.ProcessEnv = process.env): string[] {
   const layout = installLayout(origin, env);
+  // The app must not run from what is removed; a claim that a crash left behind goes too.
+  const claim = claimSite(origin, env);
+  if (!claim.ok)
+    throw new Error(`${strings.appName} is running for ${origin} (process ${claim.holder}); quit it first.`);
+  claim.release();
+  removeEmptyFolder(dirname(siteLockPath(origin, env)));
   const removed: string[] = [];
   const targets = [layout.appDir, layout.command, layout.desktopEntry, ...layout.icons.map((icon) => icon.file)];
   if (purge) targets.push(layout.profileDir);
@@ -91,12 +98,16 @@ export function uninstall(origin: string, purge: boolean, env: NodeJS.ProcessEnv
     removed.push(target);
   }
   // The apps' folder goes with the last app; the desktop's shared folders stay.
-  try {
-    rmdirSync(dirname(layout.appDir));
-  } catch {
-    // another site's app is still installed, or it was gone already
-  }
+  removeEmptyFolder(dirname(layout.appDir));
   return removed;
+}
+
+function removeEmptyFolder(dir: string): void {
+  try {
+    rmdirSync(dir);
+  } catch {
+    // another site's is still there, or it was gone already
+  }
 }
 
 export const installUsage = `Usage: npm run install-desktop -- --site ORIGIN [--trust-cert PEM]

@@ -9,6 +9,10 @@ export type WatchedWindow = {
   id: number;
   /** Every value WM_NAME and _NET_WM_NAME held, in order, from the window's creation on. */
   titles: string[];
+  /** When the window was first mapped, and when each title and icon came (Date.now()). */
+  mappedAt: number | null;
+  titledAt: number[];
+  iconAt: { at: number; digest: string | null }[];
   /** What the window was as it was first mapped; null while it has not been. */
   firstMap: { title: string; wmClass: string[]; iconDigest: string | null } | null;
   wmClass: string[];
@@ -38,7 +42,9 @@ export async function watchX(display: string, sampleForMs = 1500): Promise<XWatc
   let setUp: ((root: number) => void) | null = null;
   let sequence = 0;
   const replies = new Map<number, (reply: Buffer | null) => void>();
+  // By id, the latest window of each (X hands a gone client's ids to the next one), and all of them.
   const windows = new Map<number, WatchedWindow>();
+  const everyWindow: WatchedWindow[] = [];
   const atoms: Record<string, number> = {};
 
   const request = (bytes: Buffer, onReply?: (reply: Buffer | null) => void) => {
@@ -82,7 +88,9 @@ export async function watchX(display: string, sampleForMs = 1500): Promise<XWatc
     getProperty(window.id, property, (type, data) => {
       if (type === 0) return;
       const title = data.toString(property === atoms._NET_WM_NAME ? 'utf8' : 'latin1');
-      if (window.titles[window.titles.length - 1] !== title) window.titles.push(title);
+      if (window.titles[window.titles.length - 1] === title) return;
+      window.titles.push(title);
+      window.titledAt.push(Date.now());
     });
   const readClass = (window: WatchedWindow) =>
     getProperty(window.id, atoms.WM_CLASS!, (type, data) => {
@@ -90,7 +98,9 @@ export async function watchX(display: string, sampleForMs = 1500): Promise<XWatc
     });
   const readIcon = (window: WatchedWindow) =>
     getProperty(window.id, atoms._NET_WM_ICON!, (type, data) => {
-      window.iconDigest = type === 0 ? null : createHash('sha256').update(data).digest('hex');
+      const digest = type === 0 ? null : createHash('sha256').update(data).digest('hex');
+      if (digest !== window.iconDigest) window.iconAt.push({ at: Date.now(), digest });
+      window.iconDigest = digest;
     });
   // GetGeometry, then GetImage of the one pixel at the centre (ZPixmap, 24-bit TrueColor), at once
   // again after each answer, until `until`.
@@ -126,17 +136,22 @@ export async function watchX(display: string, sampleForMs = 1500): Promise<XWatc
       const window: WatchedWindow = {
         id,
         titles: [],
+        mappedAt: null,
+        titledAt: [],
+        iconAt: [],
         firstMap: null,
         wmClass: [],
         iconDigest: null,
         centreColours: [],
       };
       windows.set(id, window);
+      everyWindow.push(window);
       selectInput(id, STRUCTURE_NOTIFY | PROPERTY_CHANGE);
       readAll(window);
     } else if (code === MAP_NOTIFY) {
       const window = windows.get(event.readUInt32LE(8));
       if (!window || window.firstMap) return;
+      window.mappedAt ??= Date.now();
       // Replies come in order: this one follows every read asked before the map was seen.
       readAll(window);
       request(Buffer.concat([header(43, 0, 1)]), () => {
@@ -198,7 +213,7 @@ export async function watchX(display: string, sampleForMs = 1500): Promise<XWatc
   // A round trip, so that the watch is in place once this returns.
   await internAtom('WM_NAME');
   return {
-    windows: () => [...windows.values()],
+    windows: () => [...everyWindow],
     close: () => socket.destroy(),
   };
 }
