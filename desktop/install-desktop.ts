@@ -1,7 +1,16 @@
 // `npm run install-desktop -- --site ORIGIN [--trust-cert PEM]` and
 // `npm run uninstall-desktop -- --site ORIGIN [--purge]`: a site's app as a desktop app, with a
 // command on PATH and an entry in the application menu, run without the checkout or npm.
-import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  rmdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { buildDirFor, buildState } from '../build/web-build';
@@ -53,13 +62,19 @@ export async function install(
 ): Promise<Installed> {
   const state = buildState(origin);
   if (state.kind === 'missing')
-    throw new Error(`There is no web build for ${origin}. Make one with: npm run build:web -- --site ${origin}`);
-  if (state.kind === 'stale') throw new Error(`The web build for ${origin} is stale (${state.why}); build it again first.`);
+    throw new Error(
+      `There is no web build for ${origin}. Make one with: npm run build:web -- --site ${origin}`,
+    );
+  if (state.kind === 'stale')
+    throw new Error(`The web build for ${origin} is stale (${state.why}); build it again first.`);
   const layout = installLayout(origin, env);
   // A second install replaces the first one's files.
   rmSync(layout.appDir, { recursive: true, force: true });
   const out = join(layout.appDir, 'out');
-  cpSync(buildDirFor(origin), join(out, 'web', originFolderName(origin)), { recursive: true, preserveTimestamps: true });
+  cpSync(buildDirFor(origin), join(out, 'web', originFolderName(origin)), {
+    recursive: true,
+    preserveTimestamps: true,
+  });
   copyFileSync(hostBundle, join(out, 'cli.cjs'));
   mkdirSync(join(layout.appDir, 'assets'));
   copyFileSync(join(repoRoot, 'assets', 'logo-512.png'), join(layout.appDir, 'assets', 'logo-512.png'));
@@ -90,7 +105,12 @@ export function uninstall(origin: string, purge: boolean, env: NodeJS.ProcessEnv
   claim.release();
   removeEmptyFolder(dirname(siteLockPath(origin, env)));
   const removed: string[] = [];
-  const targets = [layout.appDir, layout.command, layout.desktopEntry, ...layout.icons.map((icon) => icon.file)];
+  const targets = [
+    layout.appDir,
+    layout.command,
+    layout.desktopEntry,
+    ...layout.icons.map((icon) => icon.file),
+  ];
   if (purge) targets.push(layout.profileDir);
   for (const target of targets) {
     if (!existsSync(target)) continue;
@@ -153,7 +173,9 @@ export async function main(action: string, argv: string[], hostBundle: string): 
       console.log(`Installed ${strings.appName} for ${checked.origin}:\n  ${wrote.join('\n  ')}`);
       const layout = installLayout(checked.origin);
       if (!(process.env.PATH ?? '').split(':').includes(dirname(layout.command)))
-        console.log(`Note: ${dirname(layout.command)} is not on PATH; the menu entry runs it by its full path.`);
+        console.log(
+          `Note: ${dirname(layout.command)} is not on PATH; the menu entry runs it by its full path.`,
+        );
       return 0;
     }
     const purge = values.get('--purge') === true;
@@ -164,7 +186,9 @@ export async function main(action: string, argv: string[], hostBundle: string): 
         : `${strings.appName} was not installed for ${checked.origin}.`,
     );
     if (!purge && existsSync(installLayout(checked.origin).profileDir))
-      console.log(`The site's profile stays in ${installLayout(checked.origin).profileDir} (--purge removes it).`);
+      console.log(
+        `The site's profile stays in ${installLayout(checked.origin).profileDir} (--purge removes it).`,
+      );
     return 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));

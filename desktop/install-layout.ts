@@ -35,7 +35,10 @@ export function installLayout(origin: string, env: NodeJS.ProcessEnv = process.e
     command: join(env.HOME || homedir(), '.local', 'bin', appId),
     desktopEntry: join(data, 'applications', `${appId}.desktop`),
     icons: [
-      ...ICON_SIZES.map((size) => ({ size, file: join(iconRoot, `${size}x${size}`, 'apps', `${appId}.png`) })),
+      ...ICON_SIZES.map((size) => ({
+        size,
+        file: join(iconRoot, `${size}x${size}`, 'apps', `${appId}.png`),
+      })),
       { size: 'scalable' as const, file: join(iconRoot, 'scalable', 'apps', `${appId}.svg`) },
     ],
     profileDir: lastingProfileDir(origin, env),

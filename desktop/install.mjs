@@ -4,4 +4,10 @@ import { bundleOf, runBundled } from '../build/run-bundled.mjs';
 
 const [action, ...argv] = process.argv.slice(2);
 const hostBundle = action === 'install' ? await bundleOf('desktop/cli.ts', 'cli') : '';
-process.exitCode = await runBundled('desktop/install-desktop.ts', 'install-desktop', action, argv, hostBundle);
+process.exitCode = await runBundled(
+  'desktop/install-desktop.ts',
+  'install-desktop',
+  action,
+  argv,
+  hostBundle,
+);

@@ -29,7 +29,8 @@ export function savedPlace(profileDir: string): WindowPlace | null {
   const { left, top, width, height } = place as Record<string, unknown>;
   const whole = (value: unknown, min: number): value is number =>
     typeof value === 'number' && Number.isInteger(value) && value >= min && value < 100_000;
-  if (!whole(left, -100_000) || !whole(top, -100_000) || !whole(width, 100) || !whole(height, 100)) return null;
+  if (!whole(left, -100_000) || !whole(top, -100_000) || !whole(width, 100) || !whole(height, 100))
+    return null;
   return { left, top, width, height };
 }
 

@@ -2,7 +2,7 @@
 // a user meets it: entered and left with real X input, and seen from X. Playwright looks at the
 // pages only between the user's steps and lets go before each one, since a client attached to the
 // page changes how Chromium shows full screen.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

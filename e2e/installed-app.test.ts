@@ -32,7 +32,8 @@ beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'zorvane-e2e-home-'));
   env = { ...process.env, HOME: home, DISPLAY: xvfb.display };
   // The user's own folders, from the home alone.
-  for (const name of ['XDG_DATA_HOME', 'XDG_CONFIG_HOME', 'XDG_CACHE_HOME', 'XDG_RUNTIME_DIR']) delete env[name];
+  for (const name of ['XDG_DATA_HOME', 'XDG_CONFIG_HOME', 'XDG_CACHE_HOME', 'XDG_RUNTIME_DIR'])
+    delete env[name];
 });
 
 afterAll(async () => {
@@ -46,7 +47,10 @@ afterAll(async () => {
 
 const x = (command: string, ...args: string[]) => execFileSync(command, args, { encoding: 'utf8', env });
 const npmScript = (...args: string[]) =>
-  execFileSync(process.execPath, [join(repoRoot, 'desktop', 'install.mjs'), ...args], { encoding: 'utf8', env });
+  execFileSync(process.execPath, [join(repoRoot, 'desktop', 'install.mjs'), ...args], {
+    encoding: 'utf8',
+    env,
+  });
 const entryPath = () => join(home, '.local', 'share', 'applications', `${appId}.desktop`);
 
 /** A key of the desktop entry, its string escapes read. */
@@ -80,7 +84,10 @@ async function until<T>(what: string, check: () => T | undefined | null | false,
 }
 
 const running = (start: Start) =>
-  until('the app coming up', () => start.output().includes('Zorvane is running') || start.child.exitCode !== null);
+  until(
+    'the app coming up',
+    () => start.output().includes('Zorvane is running') || start.child.exitCode !== null,
+  );
 
 /** The app's windows, by their X class, newest last. */
 const appWindows = () => watch.windows().filter((w) => w.wmClass[1] === 'Zorvane' && w.firstMap);
@@ -97,7 +104,8 @@ function geometry(id: number): { left: number; top: number; width: number; heigh
   };
 }
 
-const activeWindow = () => Number(/window id # (0x[0-9a-f]+)/.exec(x('xprop', '-root', '_NET_ACTIVE_WINDOW'))?.[1]);
+const activeWindow = () =>
+  Number(/window id # (0x[0-9a-f]+)/.exec(x('xprop', '-root', '_NET_ACTIVE_WINDOW'))?.[1]);
 
 // The installed app's first start, kept for the tests of its window.
 let first: Start;
@@ -120,7 +128,7 @@ test('the install writes the command, the entry and the icons, and says what it 
   expect(readFileSync(bin, 'utf8')).not.toContain(repoRoot);
 });
 
-test("the entry's command opens the window of the entry's class, which turns \"Zorvane\" and stays so", async () => {
+test('the entry\'s command opens the window of the entry\'s class, which turns "Zorvane" and stays so', async () => {
   first = startFromEntry();
   await running(first);
   expect(first.output()).toContain('Zorvane is running');
@@ -159,7 +167,10 @@ test('a first start opens the window at the phone page size within the screen', 
 
 test('a second start of the site brings the running window to the front, and ends', async () => {
   // Another window takes the focus, as the user's next one would.
-  const other = spawn('xmessage', ['-geometry', '300x200+600+300', 'another window'], { env, stdio: 'ignore' });
+  const other = spawn('xmessage', ['-geometry', '300x200+600+300', 'another window'], {
+    env,
+    stdio: 'ignore',
+  });
   started.push(other);
   await until('the other window taking the focus', () => activeWindow() && activeWindow() !== firstWindow.id);
   const second = startFromEntry();

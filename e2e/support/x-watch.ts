@@ -118,7 +118,8 @@ export async function watchX(display: string, sampleForMs = 1500): Promise<XWatc
         if (!image) return;
         const [b, g, r] = [image.readUInt8(32), image.readUInt8(33), image.readUInt8(34)];
         const colour = `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-        if (window.centreColours[window.centreColours.length - 1] !== colour) window.centreColours.push(colour);
+        if (window.centreColours[window.centreColours.length - 1] !== colour)
+          window.centreColours.push(colour);
         if (Date.now() < until) sampleCentre(window, until);
       });
     });
@@ -208,7 +209,8 @@ export async function watchX(display: string, sampleForMs = 1500): Promise<XWatc
     // Little-endian, protocol 11.0, no authorisation (the test's own Xvfb).
     socket.write(Buffer.from([0x6c, 0, 11, 0, 0, 0, 0, 0, 0, 0, 0, 0]));
   });
-  for (const name of ['WM_NAME', '_NET_WM_NAME', 'WM_CLASS', '_NET_WM_ICON']) atoms[name] = await internAtom(name);
+  for (const name of ['WM_NAME', '_NET_WM_NAME', 'WM_CLASS', '_NET_WM_ICON'])
+    atoms[name] = await internAtom(name);
   selectInput(root, SUBSTRUCTURE_NOTIFY);
   // A round trip, so that the watch is in place once this returns.
   await internAtom('WM_NAME');
