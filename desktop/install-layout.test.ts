@@ -20,7 +20,9 @@ test.each([
 });
 
 test('an installed site lives in the XDG folders, named after its origin', () => {
-  const layout = installLayout('http://localhost:8080', { HOME: '/home/u' });
+  const layout = installLayout('http://localhost:8080', {
+    HOME: '/home/u',
+  } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv);
   expect(layout).toMatchObject({
     appId: 'zorvane-http-localhost-8080',
     appDir: '/home/u/.local/share/zorvane/apps/http-localhost-8080',
@@ -32,12 +34,18 @@ test('an installed site lives in the XDG folders, named after its origin', () =>
     size: 48,
     file: '/home/u/.local/share/icons/hicolor/48x48/apps/zorvane-http-localhost-8080.png',
   });
-  expect(installLayout('https://localhost:8080', { HOME: '/home/u' }).appId).not.toBe(layout.appId);
+  expect(
+    installLayout('https://localhost:8080', {
+      HOME: '/home/u',
+    } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv).appId,
+  ).not.toBe(layout.appId);
 });
 
 test('the desktop entry of a home with a space in it passes desktop-file-validate, and its command runs the runner', () => {
   const home = join(mkdtempSync(join(tmpdir(), 'zorvane-entry-')), 'a "home"');
-  const layout = installLayout('https://films.example.com', { HOME: home });
+  const layout = installLayout('https://films.example.com', {
+    HOME: home,
+  } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv);
   const entry = join(tmpdir(), `${layout.appId}-${process.pid}.desktop`);
   writeFileSync(entry, desktopEntryText('https://films.example.com', layout));
   expect(execFileSync('desktop-file-validate', [entry], { encoding: 'utf8' })).toBe('');
