@@ -51,7 +51,9 @@ function portFrom(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: Reg
       const found = pattern.exec(text);
       if (found) resolve(Number(found[1]));
     });
-    child.on('exit', (code) => reject(new Error(`exited (${code}) before its DevTools port was known`)));
+    child.on('exit', (code) =>
+      reject(new Error(`exited (${code}) before its DevTools port was known; it said:\n${text}`)),
+    );
   });
 }
 
