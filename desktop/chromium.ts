@@ -68,9 +68,13 @@ export function appWindowFirstPage(icon?: WindowIcon): string {
  * Chromium paints a new window in its GTK theme's window colour before any page has drawn (a
  * light grey in the default theme). The window's own theme, in the profile, paints it Background,
  * with the app's text colour for what Chromium draws in that theme's colours (its title bar).
+ * Chromium tells a dark theme from a light one by its labels' colours, and under a dark one fills
+ * the page's area grey once more before the page's first frame: the labels stay light.
  */
 export const WINDOW_THEME_NAME = `${strings.appName}-window`;
-const WINDOW_THEME_CSS = `* { background-color: ${colors.background}; color: ${colors.white}; }\n`;
+const WINDOW_THEME_CSS =
+  `* { background-color: ${colors.background}; color: ${colors.white}; }\n` +
+  `label { background-color: ${colors.white}; color: ${colors.background}; }\n`;
 
 /** The environment Chromium runs in: the user's, with the window's theme found first. */
 export function chromiumEnvironment(userDataDir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {

@@ -150,12 +150,13 @@ test('the entry\'s command opens the window of the entry\'s class, which turns "
 const lightness = (colour: string) =>
   Math.max(...[1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16)));
 
-test('the first frame the window shows is Background, and none is light', () => {
+test('the first frame the window shows is Background, and no light frame follows', () => {
   const colours = firstWindow.centreColours;
   // What X held there before the window's first frame is the screen's black.
   const frames = colours.filter((colour) => colour !== '#000000');
   expect(frames[0]).toBe(colors.background);
-  expect(colours.filter((colour) => lightness(colour) > 0x80)).toEqual([]);
+  // Chromium's own fills before a page draws (its theme's window colour, an empty page) were light.
+  expect(frames.filter((colour) => lightness(colour) > 0x80)).toEqual([]);
 });
 
 test('a first start opens the window at the phone page size within the screen', () => {
