@@ -45,14 +45,17 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function portFrom(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: RegExp): Promise<number> {
   return new Promise((resolve, reject) => {
     let text = '';
+    let said = '';
     child[stream]!.setEncoding('utf8');
     child[stream]!.on('data', (chunk: string) => {
       text = (text + chunk).slice(-8000);
       const found = pattern.exec(text);
       if (found) resolve(Number(found[1]));
     });
+    if (stream === 'stdout')
+      child.stderr!.on('data', (chunk: string | Buffer) => (said = (said + String(chunk)).slice(-4000)));
     child.on('exit', (code) =>
-      reject(new Error(`exited (${code}) before its DevTools port was known; it said:\n${text}`)),
+      reject(new Error(`exited (${code}) before its DevTools port was known; it said:\n${text}${said}`)),
     );
   });
 }

@@ -22,11 +22,7 @@ export type LaunchOptions = {
   allowLoopbackFulfilment: boolean;
   /** A temporary profile is removed once Chromium has exited, however it ended. */
   profile: Profile;
-  /** The window's icon from its first page on. */
-  windowIcon?: WindowIcon;
 };
-
-export type WindowIcon = { contentType: string; bytes: Buffer };
 
 export type LaunchedChromium = {
   connection: CdpConnection;
@@ -44,25 +40,20 @@ export type LaunchedChromium = {
 export const APP_WINDOW_CLASS = strings.appName;
 
 /**
- * What the app window shows until the shell is there: the app's title and icon (the shell's own,
- * so that the window's icon does not change again) on its background. A dark colour scheme
- * makes the frame Chromium paints before the page's own dark too (a light one is white).
- * Chromium names the window's X instance after this address's host and path, and a data:
- * address's path ends at its first "?": the markup comes after one, behind "<?>" (which HTML
- * reads as a comment), so that the instance is "text_html," and not the whole page.
+ * What the app window shows until the shell is there: the app's title on its background. A dark
+ * colour scheme makes the frame Chromium paints before the page's own dark too (a light one is
+ * white). The page carries no icon: one in its address slows the whole start, and the shell's
+ * icon follows soon after. Chromium names the window's X instance after this address's host and
+ * path, and a data: address's path ends at its first "?": the markup comes after one, behind
+ * "<?>" (which HTML reads as a comment), so that the instance is "text_html," and not the whole
+ * page.
  */
-export function appWindowFirstPage(icon?: WindowIcon): string {
-  const iconLink = icon
-    ? `<link rel="icon" href="data:${icon.contentType};base64,${icon.bytes.toString('base64')}">`
-    : '';
-  return (
-    'data:text/html,<?>' +
-    encodeURIComponent(
-      `<meta name="color-scheme" content="dark">${iconLink}<title>${strings.appName}</title>` +
-        `<body style="margin:0;background:${colors.background}"></body>`,
-    )
+export const APP_WINDOW_FIRST_PAGE =
+  'data:text/html,<?>' +
+  encodeURIComponent(
+    `<meta name="color-scheme" content="dark"><title>${strings.appName}</title>` +
+      `<body style="margin:0;background:${colors.background}"></body>`,
   );
-}
 
 /**
  * Chromium paints a new window in its GTK theme's window colour before any page has drawn (a
@@ -134,7 +125,7 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
   if (options.allowLoopbackFulfilment) args.push('--disable-features=LocalNetworkAccessChecks');
   // Chromium ignores --app=about:blank and opens a tabbed window; a real address gives the bare
   // app window. The host then brings the shell into it.
-  args.push(`--app=${appWindowFirstPage(options.windowIcon)}`);
+  args.push(`--app=${APP_WINDOW_FIRST_PAGE}`);
   return args;
 }
 

@@ -12,7 +12,7 @@ import { shellUrl } from '../tools/origin';
 import { nodeGet } from '../tools/http/node-get';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
-import { launchChromium, type WindowIcon } from './chromium';
+import { launchChromium } from './chromium';
 import { DownloadFolder, type Download } from './download-folder';
 import type { Feature } from './feature';
 import { AppEvents } from './features/app-events';
@@ -34,7 +34,7 @@ import { mayFail } from './ignored';
 import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor, type AppPage } from './launch';
 import { temporaryProfileDir } from './profile';
 import { FeatureRunner, heldEvents } from './run-features';
-import { readShellFile, shellFile, ShellFiles } from './shell-files';
+import { ShellFiles } from './shell-files';
 import { stage, watchFirstLoad } from './stages';
 import { savedPlace, WindowKeeper, type WindowPlace } from './window-place';
 
@@ -124,7 +124,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     profile: options.profileDir
       ? { dir: options.profileDir, temporary: false }
       : { dir: temporaryProfileDir(), temporary: true },
-    windowIcon: shellIcon(options.buildDir),
   });
   stage('chromium-spawned');
   const appUrl = shellUrl(options.siteOrigin);
@@ -216,12 +215,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     front: () => keeper!.front(),
     close: () => shutdown.finish(0),
   };
-}
-
-/** The icon the shell's page gives the window. */
-function shellIcon(buildDir: string): WindowIcon | undefined {
-  const file = shellFile(buildDir, '/favicon.ico', LOGO_PATH);
-  return file.kind === 'file' ? { contentType: file.contentType, bytes: readShellFile(file) } : undefined;
 }
 
 /** The bounds that put the window back at its saved place; null when it is there already. */
