@@ -141,7 +141,7 @@ test('the entry\'s command opens the window of the entry\'s class, which turns "
   const titles = firstWindow.titles.filter((title) => title !== '');
   expect(titles.slice(titles.indexOf('Zorvane'))).toEqual(['Zorvane']);
   expect(titles.length).toBeLessThanOrEqual(2);
-  // The window carries an icon of the app's once the first page has one.
+  // Chromium's icon gives way to the app's, which the shell's page gives the window.
   expect(firstWindow.iconAt.length).toBeGreaterThan(1);
   expect(firstWindow.iconDigest).not.toBe(firstWindow.iconAt[0]!.digest);
 });
@@ -155,7 +155,7 @@ test('the first frame the window shows is Background, and no light frame follows
   // What X held there before the window's first frame is the screen's black.
   const frames = colours.filter((colour) => colour !== '#000000');
   expect(frames[0]).toBe(colors.background);
-  // Chromium's own fills before a page draws (its theme's window colour, an empty page) were light.
+  // Chromium's own fills before a page draws (its theme's window colour, an empty page) are light.
   expect(frames.filter((colour) => lightness(colour) > 0x80)).toEqual([]);
 });
 
