@@ -1,9 +1,10 @@
-// From the command a person types to the site's first paint: `npm run desktop` against plain
-// Chromium opening the same site in an app window, both headed on one X display of the harness's
-// own, alternating, each with a warm-up run first. The first paint is read from the site's own
+// From the command a person types to the site's first paint: the installed app's command (and
+// `npm run desktop`, for information) against plain Chromium opening the same site in an app
+// window, all headed on one X display of the harness's own, alternating, each with a warm-up run
+// first and a warm profile. The first paint is read from the site's own
 // document once it has painted (its paint entry and time origin), so nothing is attached to either
 // browser while it starts.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../tools/find-chromium';
 import { PHONE_WINDOW, spkiPin } from '../desktop/host';
+import { installLayout } from '../desktop/install-layout';
 import { STAGES_SETTING } from '../desktop/stages';
 import { demoSiteAdmin, type DemoSiteAdmin } from '../demo-site/admin-client';
 import { startDemoSite } from '../demo-site/server';
@@ -43,13 +45,18 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function portFrom(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: RegExp): Promise<number> {
   return new Promise((resolve, reject) => {
     let text = '';
+    let said = '';
     child[stream]!.setEncoding('utf8');
     child[stream]!.on('data', (chunk: string) => {
       text = (text + chunk).slice(-8000);
       const found = pattern.exec(text);
       if (found) resolve(Number(found[1]));
     });
-    child.on('exit', (code) => reject(new Error(`exited (${code}) before its DevTools port was known`)));
+    if (stream === 'stdout')
+      child.stderr!.on('data', (chunk: string | Buffer) => (said = (said + String(chunk)).slice(-4000)));
+    child.on('exit', (code) =>
+      reject(new Error(`exited (${code}) before its DevTools port was known; it said:\n${text}${said}`)),
+    );
   });
 }
 
@@ -69,27 +76,41 @@ function stagesFrom(child: ChildProcess): [string, number][] {
 }
 
 function startApp(repoRoot: string, site: ColdStartSite, env: NodeJS.ProcessEnv): Started {
-  const startedAt = performance.timeOrigin + performance.now();
-  const child = spawn(
+  return startHostCommand(
     'npm',
+    ['run', 'desktop', '--', '--site', site.origin, '--trust-cert', site.certPath],
+    repoRoot,
+    env,
+  );
+}
+
+/** Installs the app for the site into `env`'s home and data folder; returns its command. */
+function installApp(repoRoot: string, site: ColdStartSite, env: NodeJS.ProcessEnv): string {
+  const said = execFileSync(
+    process.execPath,
     [
-      'run',
-      'desktop',
-      '--',
+      join(repoRoot, 'desktop', 'install.mjs'),
+      'install',
       '--site',
       site.origin,
       '--trust-cert',
       site.certPath,
-      '--remote-debugging-port',
-      '0',
     ],
-    {
-      cwd: repoRoot,
-      env: { ...env, [STAGES_SETTING]: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    },
+    { cwd: repoRoot, env, encoding: 'utf8' },
   );
+  const command = installLayout(site.origin, env).command;
+  if (!said.includes(command)) throw new Error(`the install did not write ${command}:\n${said}`);
+  return command;
+}
+
+function startHostCommand(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Started {
+  const startedAt = performance.timeOrigin + performance.now();
+  const child = spawn(command, [...args, '--remote-debugging-port', '0'], {
+    cwd,
+    env: { ...env, [STAGES_SETTING]: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   return {
     child,
     startedAt,
@@ -243,21 +264,29 @@ export async function measureColdStart(
     const profileDir = join(workDir, 'plain-chromium-profile');
     mkdirSync(profileDir, { recursive: true });
     // The app keeps its lasting profile in the run's folder, warmed up and reused as the plain
-    // profile is, and nothing lands in the user's own data folder.
-    const app = () => startApp(repoRoot, site, { ...env, XDG_DATA_HOME: join(workDir, 'app-data') });
+    // profile is, and nothing lands in the user's own data folder; the installed app lives in a
+    // home of the run's own and shares that profile.
+    const appEnv = { ...env, HOME: join(workDir, 'home'), XDG_DATA_HOME: join(workDir, 'app-data') };
+    const launcherCommand = installApp(repoRoot, site, appEnv);
+    const launcher = () => startHostCommand(launcherCommand, [], workDir, appEnv);
+    const app = () => startApp(repoRoot, site, appEnv);
     const plain = () => startPlainChromium(site, profileDir, env);
     // Warm-up: disk caches, the plain profile's first run.
+    await run(launcher, site);
     await run(app, site);
     await run(plain, site);
     await npmFloor(repoRoot, env);
+    const launcherRuns: Sample[] = [];
     const appRuns: Sample[] = [];
     const plainRuns: Sample[] = [];
     const npmMs: number[] = [];
     for (let i = 0; i < RUNS_PER_SIDE; i++) {
-      appRuns.push(await run(app, site));
+      launcherRuns.push(await run(launcher, site));
       plainRuns.push(await run(plain, site));
+      appRuns.push(await run(app, site));
       npmMs.push(await npmFloor(repoRoot, env));
     }
+    const launcherMs = launcherRuns.map((sample) => sample.ms);
     const appMs = appRuns.map((sample) => sample.ms);
     const plainMs = plainRuns.map((sample) => sample.ms);
     const b = median(plainMs)!;
@@ -265,9 +294,17 @@ export async function measureColdStart(
       rows: [
         {
           item: 7,
-          figure: "`npm run desktop` to the site's first paint (baseline: plain Chromium, app window)",
+          figure:
+            "the installed app's command to the site's first paint (baseline: plain Chromium, app window)",
           unit: 'ms',
-          target: { kind: 'ratio-at-most', max: 1.3 },
+          target: { kind: 'ratio-at-most', max: 1.2 },
+          result: { kind: 'measured', app: median(launcherMs)!, baseline: b },
+        },
+        {
+          item: 7,
+          figure: "`npm run desktop` to the site's first paint (baseline: plain Chromium, as above)",
+          unit: 'ms',
+          target: { kind: 'none' },
           result: { kind: 'measured', app: median(appMs)!, baseline: b },
         },
         {
@@ -280,8 +317,9 @@ export async function measureColdStart(
         },
       ],
       notes: [
-        `cold start, ms from the command to the site's first paint: app ${listed(appMs)}; plain Chromium ${listed(plainMs)}; \`npm run\` alone ${listed(npmMs)}`,
-        `cold start, the app's steps (median ms from the command): ${stageMedians(appRuns)}`,
+        `cold start, ms from the command to the site's first paint: installed app ${listed(launcherMs)}; \`npm run desktop\` ${listed(appMs)}; plain Chromium ${listed(plainMs)}; \`npm run\` alone ${listed(npmMs)}`,
+        `cold start, the installed app's steps (median ms from the command): ${stageMedians(launcherRuns)}`,
+        `cold start, \`npm run desktop\`'s steps (median ms from the command): ${stageMedians(appRuns)}`,
         `cold start, plain Chromium's steps (median ms from its start): ${stageMedians(plainRuns)}`,
       ],
     };

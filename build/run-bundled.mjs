@@ -64,14 +64,20 @@ async function makeBundle(entry, bundle, marker) {
   writeFileSync(marker, JSON.stringify({ builtAt, inputs }));
 }
 
+/** The bundle of `entry`, named `name`, made first when it is missing or older than its sources. */
+export async function bundleOf(entry, name) {
+  const bundle = join(outDir, `${name}.cjs`);
+  const marker = join(outDir, `${name}.inputs.json`);
+  if (!isFresh(marker)) await makeBundle(entry, bundle, marker);
+  return bundle;
+}
+
 /**
  * Loads the bundle of `entry` (a TypeScript file of this repository), named `name`, and returns
  * what its `main(...args)` returns; an entry without a `main` runs as it loads.
  */
 export async function runBundled(entry, name, ...args) {
-  const bundle = join(outDir, `${name}.cjs`);
-  const marker = join(outDir, `${name}.inputs.json`);
-  if (!isFresh(marker)) await makeBundle(entry, bundle, marker);
+  const bundle = await bundleOf(entry, name);
   stage('bundle-checked');
   // The bundle lies one folder below the repository, as its sources do, so their paths still hold.
   const loaded = createRequire(import.meta.url)(bundle);

@@ -58,6 +58,8 @@ export function buildState(origin: string): BuildState {
   if (!existsSync(marker)) return { kind: 'missing' };
   const built = JSON.parse(readFileSync(marker, 'utf8')) as { origin: string; builtAt: number };
   if (built.origin !== origin) return { kind: 'stale', why: `it was made for ${built.origin}` };
+  // An installed app's copy has no sources beside it to be older than.
+  if (!existsSync(join(repoRoot, 'src'))) return { kind: 'fresh' };
   if (newestSource() > built.builtAt) return { kind: 'stale', why: 'sources changed since' };
   return { kind: 'fresh' };
 }

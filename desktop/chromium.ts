@@ -1,6 +1,6 @@
 // Starts Debian's Chromium for the host, with the site's profile and a CDP pipe.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
@@ -13,6 +13,8 @@ export type LaunchOptions = {
   executablePath: string;
   headless: boolean;
   windowSize: { width: number; height: number };
+  /** Where the window opens (its outer top-left corner); the window manager's choice without it. */
+  windowPosition?: { left: number; top: number };
   remoteDebuggingPort?: number;
   /** SPKI pins (base64 SHA-256) of certificates to accept for local HTTPS sites. */
   trustedSpkiPins: string[];
@@ -38,16 +40,45 @@ export type LaunchedChromium = {
 export const APP_WINDOW_CLASS = strings.appName;
 
 /**
- * What the app window shows until the shell is there: the app's title on its background.
- * Chromium names the window's X instance after this address's host and path, and a data:
- * address's path ends at its first "?": the markup comes after one, behind "<?>" (which HTML
- * reads as a comment), so that the instance is "text_html," and not the whole page.
+ * What the app window shows until the shell is there: the app's title on its background. A dark
+ * colour scheme makes the frame Chromium paints before the page's own dark too (a light one is
+ * white). The page carries no icon: one in its address slows the whole start, and the shell's
+ * icon follows soon after. Chromium names the window's X instance after this address's host and
+ * path, and a data: address's path ends at its first "?": the markup comes after one, behind
+ * "<?>" (which HTML reads as a comment), so that the instance is "text_html," and not the whole
+ * page.
  */
 export const APP_WINDOW_FIRST_PAGE =
   'data:text/html,<?>' +
   encodeURIComponent(
-    `<title>${strings.appName}</title><body style="margin:0;background:${colors.background}"></body>`,
+    `<meta name="color-scheme" content="dark"><title>${strings.appName}</title>` +
+      `<body style="margin:0;background:${colors.background}"></body>`,
   );
+
+/**
+ * Chromium paints a new window in its GTK theme's window colour before any page has drawn (a
+ * light grey in the default theme). The window's own theme, in the profile, paints it Background,
+ * with the app's text colour for what Chromium draws in that theme's colours (its title bar).
+ * Chromium tells a dark theme from a light one by its labels' colours, and under a dark one fills
+ * the page's area grey once more before the page's first frame: the labels stay light.
+ */
+export const WINDOW_THEME_NAME = `${strings.appName}-window`;
+const WINDOW_THEME_CSS =
+  `* { background-color: ${colors.background}; color: ${colors.white}; }\n` +
+  `label { background-color: ${colors.white}; color: ${colors.background}; }\n`;
+
+/** The environment Chromium runs in: the user's, with the window's theme found first. */
+export function chromiumEnvironment(userDataDir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const themes = join(userDataDir, 'zorvane-window-theme');
+  const theme = join(themes, 'themes', WINDOW_THEME_NAME);
+  for (const gtk of ['gtk-3.0', 'gtk-4.0']) {
+    mkdirSync(join(theme, gtk), { recursive: true });
+    writeFileSync(join(theme, gtk, 'gtk.css'), WINDOW_THEME_CSS);
+  }
+  // GTK looks for a named theme in each data folder; the user's own folders stay after this one.
+  const dataDirs = env.XDG_DATA_DIRS || '/usr/local/share:/usr/share';
+  return { ...env, GTK_THEME: WINDOW_THEME_NAME, XDG_DATA_DIRS: `${themes}:${dataDirs}` };
+}
 
 export function chromiumArguments(options: LaunchOptions, userDataDir: string): string[] {
   const args = [
@@ -63,6 +94,8 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
     '--password-store=basic',
     `--window-size=${options.windowSize.width},${options.windowSize.height}`,
   ];
+  if (options.windowPosition)
+    args.push(`--window-position=${options.windowPosition.left},${options.windowPosition.top}`);
   // As root Chromium runs only without its sandbox, and then warns about the flag in a bar
   // across the app window; --test-type is what keeps that bar away.
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
@@ -114,7 +147,7 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   writeProfileSettings(userDataDir);
   const child = spawn(options.executablePath, chromiumArguments(options, userDataDir), {
     // Named, not inherited: a test runner's sandboxed process.env is what its tests set.
-    env: process.env,
+    env: options.headless ? process.env : chromiumEnvironment(userDataDir, process.env),
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
   // Chromium is chatty on stderr (GPU, D-Bus); keep the tail for a failure message only.

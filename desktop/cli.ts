@@ -12,6 +12,7 @@ import { lastingProfileDir } from './profile';
 import { listenForOpen, openChannelPath, sendOpen } from './open-channel';
 import { claimSite, siteLockPath } from './site-lock';
 import { stage } from './stages';
+import { ignoreFailure } from './ignored';
 
 export type Prepared = { ok: true; certPem?: string } | { ok: false; message: string };
 
@@ -46,9 +47,11 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
   const channelPath = openChannelPath(siteLockPath(options.site));
   if (!claim.ok) {
     // The running host may have claimed the site a moment ago and not listen yet.
-    if (options.open !== undefined && (await sendOpen(channelPath, options.open, 10_000)))
+    if (await sendOpen(channelPath, options.open ?? null, 10_000))
       throw new OpenedInRunningWindow(
-        `Opened ${options.open} in the ${strings.appName} window that runs for ${options.site}.`,
+        options.open !== undefined
+          ? `Opened ${options.open} in the ${strings.appName} window that runs for ${options.site}.`
+          : `${strings.appName} already runs for ${options.site}: its window is brought to the front.`,
       );
     throw new HostError(
       `${strings.appName} is already running for ${options.site} (process ${claim.holder}).`,
@@ -71,9 +74,9 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
   const channel = listenForOpen(
     channelPath,
     (url) => {
-      if (!isOpenable(url, options.site)) return;
-      if (running) running.open(url);
-      else due = url;
+      if (url !== null && !isOpenable(url, options.site)) return;
+      if (running) void frontAndOpen(running, url);
+      else due = url ?? due;
     },
     (error) => console.warn(`Other starts cannot open pages in this window: ${error.message}`),
   );
@@ -109,6 +112,12 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
   );
   if (endAsked) void host.close();
   return host;
+}
+
+/** What a later start asks of the running window: to come to the front, at the page it names. */
+async function frontAndOpen(host: RunningHost, url: string | null): Promise<void> {
+  if (url !== null) host.open(url);
+  await host.front().catch(ignoreFailure('the window closed as another start asked for it'));
 }
 
 export function exitWithError(message: string, code: number): never {

@@ -36,10 +36,12 @@ import { temporaryProfileDir } from './profile';
 import { FeatureRunner, heldEvents } from './run-features';
 import { ShellFiles } from './shell-files';
 import { stage, watchFirstLoad } from './stages';
+import { savedPlace, WindowKeeper, type WindowPlace } from './window-place';
 
 export const PHONE_WINDOW = { width: 412, height: 915 };
 type WindowSize = { width: number; height: number };
 const repoRoot = join(__dirname, '..');
+const LOGO_PATH = join(repoRoot, 'assets', 'logo-512.png');
 
 export type HostOptions = {
   buildDir: string;
@@ -84,6 +86,8 @@ export type RunningHost = {
   downloads(): Download[];
   /** Loads an address of the site in the web view, under the splash, as a link opened in the app. */
   open(url: string): void;
+  /** Brings the app window to the front (restored first, if minimised). */
+  front(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -106,9 +110,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   if (!preflight.ok) throw new HostError(preflight.message);
   const windowSize = options.windowSize ?? PHONE_WINDOW;
+  // A site's window comes back where it was; its bounds are the whole window's, not the page's.
+  const place = options.profileDir && !options.headless ? savedPlace(options.profileDir) : null;
   stage('checked-before-launch');
   // Chromium first: its start is most of the wait, and everything below is made ready during it.
-  const browser = launchChromium(chromiumOptions(options, preflight.chromiumPath, windowSize));
+  const browser = launchChromium(chromiumOptions(options, preflight.chromiumPath, windowSize, place));
   stage('chromium-spawned');
   const appUrl = shellUrl(options.siteOrigin);
   const cdp = browser.connection;
@@ -116,10 +122,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const events = heldEvents(cdp);
   const downloads = new DownloadFolder(options.downloadsDir ?? defaultDownloadsDir());
   let features: readonly Feature[] = [];
+  let keeper: WindowKeeper | null = null;
   let openInWebView: (url: string) => void = () => {};
   // The downloads folder is the host's from the start, so that a start that fails leaves nothing.
   const shutdown = shutdownOf(browser, async () => {
     for (const feature of features) feature.close?.();
+    keeper?.close();
     downloads.close();
   });
   const sentEvents: HostEvent[] = [];
@@ -128,7 +136,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // Asked before Chromium reads its pipe, so its window's page is announced the moment it exists.
     const windowPage = attachToAppPage(cdp);
     const engine = cdp.send('Browser.getVersion');
-    const shellFiles = new ShellFiles(options.buildDir, join(repoRoot, 'assets', 'logo-512.png'));
+    const shellFiles = new ShellFiles(options.buildDir, LOGO_PATH);
     const page = await windowPage;
     stage('page-attached');
     const end = () => void shutdown.finish(0);
@@ -151,16 +159,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // first page, or by the shell if that page has gone) and the window sized while the shell loads.
     const browserReady = runner.setUpBrowser();
     const sessionReady = runner.prepareSession(page.sessionId);
-    const measured = measureWindow(cdp, page, windowSize, options.headless ?? false);
+    const measured = measureWindow(cdp, page, windowSize, options.headless ?? false, place);
     for (const step of [browserReady, sessionReady, measured]) mayFail(step, AWAITED_BELOW);
     await sessionReady;
     stage('session-ready');
     const shown = made.shell.show();
     const fitted = measured
-      .catch(() => shown.then(() => windowBoundsFor(cdp, page, windowSize)))
+      .catch(() =>
+        shown.then(() => (place ? placeBounds(cdp, page, place) : windowBoundsFor(cdp, page, windowSize))),
+      )
       .then((bounds) => bounds && cdp.send('Browser.setWindowBounds', bounds));
     await Promise.all([shown, fitted, browserReady]);
     stage('navigate-answered');
+    keeper = new WindowKeeper(cdp, page, options.headless ? null : (options.profileDir ?? null));
+    keeper.start();
   } catch (error) {
     await shutdown.finish(1);
     throw new HostError(
@@ -179,6 +191,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     sentEvents,
     downloads: () => downloads.list(),
     open: (url) => openInWebView(url),
+    front: () => keeper!.front(),
     close: () => shutdown.finish(0),
   };
 }
@@ -187,11 +200,13 @@ function chromiumOptions(
   options: HostOptions,
   executablePath: string,
   windowSize: WindowSize,
+  place: WindowPlace | null,
 ): LaunchOptions {
   return {
     executablePath,
     headless: options.headless ?? false,
-    windowSize,
+    windowSize: place ?? windowSize,
+    windowPosition: place ?? undefined,
     remoteDebuggingPort: options.remoteDebuggingPort,
     trustedSpkiPins: options.trustCertPem ? [spkiPin(options.trustCertPem)] : [],
     allowLoopbackFulfilment: isLoopbackOrigin(options.siteOrigin),
@@ -202,11 +217,28 @@ function chromiumOptions(
 }
 
 /** The bounds that give the window's page `size`, or null when nothing is to be set. */
-function measureWindow(cdp: CdpConnection, page: AppPage, size: WindowSize, headless: boolean) {
-  if (!headless) return windowBoundsFor(cdp, page, size);
+function measureWindow(
+  cdp: CdpConnection,
+  page: AppPage,
+  size: WindowSize,
+  headless: boolean,
+  place: WindowPlace | null,
+) {
+  if (!headless) return place ? placeBounds(cdp, page, place) : windowBoundsFor(cdp, page, size);
   // A headless window keeps a desktop minimum width; the app's page is phone-sized anyway.
   const metrics = { ...size, deviceScaleFactor: 1, mobile: false };
   return cdp.send('Emulation.setDeviceMetricsOverride', metrics, page.sessionId).then(() => null);
+}
+
+/** The bounds that put the window back at its saved place; null when it is there already. */
+async function placeBounds(
+  cdp: CdpConnection,
+  page: AppPage,
+  place: WindowPlace,
+): Promise<{ windowId: number; bounds: WindowPlace } | null> {
+  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: page.targetId });
+  const same = (Object.keys(place) as (keyof WindowPlace)[]).every((side) => bounds[side] === place[side]);
+  return same ? null : { windowId, bounds: place };
 }
 
 // Each step is awaited where the start needs it; one that fails while another is awaited must

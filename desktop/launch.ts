@@ -9,6 +9,7 @@ import { findChromium } from '../tools/find-chromium';
 import type { LaunchedChromium } from './chromium';
 import { ignoreFailure } from './ignored';
 import { profileHolder } from './profile';
+import { firstPageSize } from './window-place';
 
 /** The app window's page target and the host's session with it. */
 export type AppPage = { sessionId: string; targetId: string };
@@ -75,7 +76,8 @@ export function attachToAppPage(cdp: CdpConnection): Promise<AppPage> {
 
 /**
  * The bounds that give a headed window's page, not the window with its title bar, `size` CSS
- * pixels, as a phone's screen gives the web view the whole display; null when it has them.
+ * pixels, as a phone's screen gives the web view the whole display (shorter where the screen has
+ * not the room); null when it has them.
  */
 export async function windowBoundsFor(
   cdp: CdpConnection,
@@ -86,17 +88,18 @@ export async function windowBoundsFor(
     cdp.send('Browser.getWindowForTarget', { targetId: page.targetId }),
     cdp.send(
       'Runtime.evaluate',
-      { expression: '[innerWidth, innerHeight]', returnByValue: true },
+      { expression: '[innerWidth, innerHeight, screen.availHeight]', returnByValue: true },
       page.sessionId,
     ),
   ]);
-  const [width, height] = result.value as [number, number];
-  if (width === size.width && height === size.height) return null;
+  const [width, height, availHeight] = result.value as [number, number, number];
+  const wanted = firstPageSize(size, { availHeight }, (bounds.height ?? height) - height);
+  if (width === wanted.width && height === wanted.height) return null;
   return {
     windowId,
     bounds: {
-      width: (bounds.width ?? width) + size.width - width,
-      height: (bounds.height ?? height) + size.height - height,
+      width: (bounds.width ?? width) + wanted.width - width,
+      height: (bounds.height ?? height) + wanted.height - height,
     },
   };
 }

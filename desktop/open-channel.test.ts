@@ -29,12 +29,14 @@ test('a data folder too deep for a unix socket: each run reaches its own channel
       process.once('uncaughtException', resolve);
       setTimeout(() => resolve(null), 300);
     });
-    const opened: string[] = [];
+    const opened: (string | null)[] = [];
     const channel = listenForOpen(path, (url) => opened.push(url));
     const failure = await listenFailure;
     expect([run, failure?.message ?? null]).toEqual([run, null]);
     await expect(sendOpen(path, `${SITE}/films/${run}`)).resolves.toBe(true);
-    expect(opened).toEqual([`${SITE}/films/${run}`]);
+    // A start without an address asks only for the window.
+    await expect(sendOpen(path, null)).resolves.toBe(true);
+    expect(opened).toEqual([`${SITE}/films/${run}`, null]);
     channel.close();
     expect(socketsUnder(base)).toEqual([]);
   }

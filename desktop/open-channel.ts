@@ -1,7 +1,7 @@
 // A second start for a site that already runs hands its --open address to the running host and
 // ends: the running host listens on a socket named after the site's claim, in a folder of the
-// user's alone, and loads a page of the site it is given. One short message a connection;
-// anything else is dropped.
+// user's alone, brings its window to the front and loads the page of the site it is given, if
+// any. One short message a connection; anything else is dropped.
 import { createHash } from 'node:crypto';
 import { chmodSync, mkdirSync, rmdirSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
@@ -24,10 +24,10 @@ export function openChannelPath(claimPath: string, env: NodeJS.ProcessEnv = proc
   return join(base, `zorvane-${user}`, `${digest}.sock`);
 }
 
-/** Listens at `path`; `open` gets each address a later start sends. */
+/** Listens at `path`; `open` gets each address a later start sends, or null for none. */
 export function listenForOpen(
   path: string,
-  open: (url: string) => void,
+  open: (url: string | null) => void,
   failed: (error: Error) => void = () => {},
 ): OpenChannel {
   // Only the user reaches the folder, so only the user's own starts reach the socket; a folder
@@ -47,7 +47,8 @@ export function listenForOpen(
       try {
         const message: unknown = JSON.parse(received);
         const url = (message as { open?: unknown } | null)?.open;
-        if (typeof url === 'string') open(url);
+        if (typeof url !== 'string' && url !== null) throw new Error('not a message of a start');
+        open(url);
         socket.end('ok\n');
       } catch {
         socket.destroy();
@@ -74,10 +75,11 @@ export function listenForOpen(
 }
 
 /**
- * Sends `url` to the host that listens at `path`; true once it has taken it. A host that has just
- * claimed its site may not listen yet: the address is tried again for `withinMs`.
+ * Sends `url` (null: no address, only the window to the front) to the host that listens at
+ * `path`; true once it has taken it. A host that has just claimed its site may not listen yet:
+ * the message is tried again for `withinMs`.
  */
-export async function sendOpen(path: string, url: string, withinMs = 0): Promise<boolean> {
+export async function sendOpen(path: string, url: string | null, withinMs = 0): Promise<boolean> {
   const until = Date.now() + withinMs;
   for (;;) {
     if (await sendOnce(path, url)) return true;
@@ -86,7 +88,7 @@ export async function sendOpen(path: string, url: string, withinMs = 0): Promise
   }
 }
 
-function sendOnce(path: string, url: string): Promise<boolean> {
+function sendOnce(path: string, url: string | null): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = createConnection(path);
     let answer = '';

@@ -2,7 +2,7 @@
 // a user meets it: entered and left with real X input, and seen from X. Playwright looks at the
 // pages only between the user's steps and lets go before each one, since a client attached to the
 // page changes how Chromium shows full screen.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import { chromium, type Frame, type Page } from 'playwright-core';
 import { buildDirFor } from '../build/web-build';
 import { startHost, type RunningHost } from '../desktop/host';
 import { APP_VERSION } from '../tools/app-version';
-import { startXDisplay, type XDisplay } from './support/display';
+import { startOpenbox, startXDisplay, type XDisplay } from './support/display';
 import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
 
 const shots = join(__dirname, '..', 'out', 'e2e');
@@ -27,24 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await site?.stop();
 });
-
-/** Openbox on the display, once it has taken the screen over (it names itself on the root window). */
-async function startOpenbox(display: string): Promise<ChildProcess> {
-  const child = spawn('openbox', ['--sm-disable'], {
-    stdio: 'ignore',
-    env: { ...process.env, DISPLAY: display },
-  });
-  for (let waited = 0; waited < 10000; waited += 100) {
-    const check = execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], {
-      encoding: 'utf8',
-      env: { ...process.env, DISPLAY: display },
-    });
-    if (check.includes('window id')) return child;
-    await settle(100);
-  }
-  child.kill();
-  throw new Error('openbox did not take the display');
-}
 
 describe.each([
   ['a bare X display', false],

@@ -1,5 +1,5 @@
 // One app window per site, whatever profile each start asks for: a second start while the app
-// runs for the site says so and stops, and the first runs on.
+// runs for the site brings its window to the front, says so and stops, and the first runs on.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,7 +31,7 @@ test.each([
   ['a temporary profile', 'a temporary profile', temporary, temporary],
   ['its lasting profile', 'a temporary profile', lasting, temporary],
   ['a temporary profile', 'the lasting profile', temporary, lasting],
-])('while the app runs for the site in %s, a start in %s says so and stops', async (_, __, first, second) => {
+])('while the app runs for the site in %s, a start in %s fronts it, stops', async (_, __, first, second) => {
   const dataHome = mkdtempSync(join(tmpdir(), 'zorvane-e2e-data-'));
   const env = { ...process.env, XDG_DATA_HOME: dataHome };
   const running = startCommand(site, env, first);
@@ -44,8 +44,10 @@ test.each([
     const again = startCommand(site, env, second);
     const ended = await within(again.exited, 20000);
     if (ended === 'still running') endCommand(again);
-    expect(ended).toBe(1);
-    expect(again.output()).toContain(`Zorvane is already running for ${DEMO_SITE_ORIGIN} (process `);
+    expect(ended).toBe(0);
+    expect(again.output()).toContain(
+      `Zorvane already runs for ${DEMO_SITE_ORIGIN}: its window is brought to`,
+    );
     await expect(within(running.exited, 500)).resolves.toBe('still running');
 
     running.child.kill('SIGTERM');

@@ -1,5 +1,5 @@
 // An X server of a test's or the benchmark's own, for a real app window.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 
 export type XDisplay = { display: string; stop(): void };
 
@@ -20,4 +20,22 @@ export async function startXDisplay(): Promise<XDisplay> {
     child.on('exit', (code) => reject(new Error(`Xvfb exited (${code}) before it had a display`)));
   });
   return { display, stop: () => void child.kill('SIGTERM') };
+}
+
+/** Openbox on the display, once it has taken the screen over (it names itself on the root window). */
+export async function startOpenbox(display: string): Promise<ChildProcess> {
+  const child = spawn('openbox', ['--sm-disable'], {
+    stdio: 'ignore',
+    env: { ...process.env, DISPLAY: display },
+  });
+  for (let waited = 0; waited < 10000; waited += 100) {
+    const check = execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], {
+      encoding: 'utf8',
+      env: { ...process.env, DISPLAY: display },
+    });
+    if (check.includes('window id')) return child;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error('openbox did not take the display');
 }

@@ -1,0 +1,220 @@
+// The app installed for a site as a user has it, in a home of its own, under a window manager
+// (openbox) on a real X display: the menu entry's command starts it, its window is the app's from
+// its first frame, comes back where it was left, and a second start brings it to the front;
+// uninstalling leaves nothing but the site's profile.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+import { colors } from '../src/theme';
+import { startOpenbox, startXDisplay, type XDisplay } from './support/display';
+import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+import { watchX, type WatchedWindow, type XWatch } from './support/x-watch';
+
+const repoRoot = join(__dirname, '..');
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const appId = 'zorvane-https-localhost-47443';
+
+let site: DemoSite;
+let xvfb: XDisplay;
+let openbox: ChildProcess;
+let watch: XWatch;
+let home: string;
+let env: NodeJS.ProcessEnv;
+const started: ChildProcess[] = [];
+
+beforeAll(async () => {
+  site = await startDemoSite();
+  xvfb = await startXDisplay();
+  openbox = await startOpenbox(xvfb.display);
+  watch = await watchX(xvfb.display);
+  home = mkdtempSync(join(tmpdir(), 'zorvane-e2e-home-'));
+  env = { ...process.env, HOME: home, DISPLAY: xvfb.display };
+  // The user's own folders, from the home alone.
+  for (const name of ['XDG_DATA_HOME', 'XDG_CONFIG_HOME', 'XDG_CACHE_HOME', 'XDG_RUNTIME_DIR'])
+    delete env[name];
+});
+
+afterAll(async () => {
+  for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+  watch?.close();
+  openbox?.kill();
+  xvfb?.stop();
+  await site?.stop();
+  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+const x = (command: string, ...args: string[]) => execFileSync(command, args, { encoding: 'utf8', env });
+const npmScript = (...args: string[]) =>
+  execFileSync(process.execPath, [join(repoRoot, 'desktop', 'install.mjs'), ...args], {
+    encoding: 'utf8',
+    env,
+  });
+const entryPath = () => join(home, '.local', 'share', 'applications', `${appId}.desktop`);
+
+/** A key of the desktop entry, its string escapes read. */
+function entryValue(key: string): string {
+  const line = readFileSync(entryPath(), 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith(`${key}=`));
+  if (!line) throw new Error(`no ${key} in the desktop entry`);
+  return line.slice(key.length + 1).replace(/\\\\/g, '\\');
+}
+
+type Start = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
+
+/** Runs the entry's Exec line as a desktop does (it holds no field codes). */
+function startFromEntry(): Start {
+  const child = spawn('sh', ['-c', `exec ${entryValue('Exec')}`], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  started.push(child);
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  return { child, output: () => output, exited: new Promise((resolve) => child.on('exit', resolve)) };
+}
+
+async function until<T>(what: string, check: () => T | undefined | null | false, ms = 30000): Promise<T> {
+  for (let waited = 0; ; waited += 50) {
+    const value = check();
+    if (value) return value;
+    if (waited > ms) throw new Error(`${what} did not happen within ${ms} ms`);
+    await settle(50);
+  }
+}
+
+const running = (start: Start) =>
+  until(
+    'the app coming up',
+    () => start.output().includes('Zorvane is running') || start.child.exitCode !== null,
+  );
+
+/** The app's windows, by their X class, newest last. */
+const appWindows = () => watch.windows().filter((w) => w.wmClass[1] === 'Zorvane' && w.firstMap);
+
+/** A window's outer place on the screen, as xwininfo reads it. */
+function geometry(id: number): { left: number; top: number; width: number; height: number } {
+  const info = x('xwininfo', '-id', String(id));
+  const read = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)![1]);
+  return {
+    left: read('Absolute upper-left X'),
+    top: read('Absolute upper-left Y'),
+    width: read('Width'),
+    height: read('Height'),
+  };
+}
+
+const activeWindow = () =>
+  Number(/window id # (0x[0-9a-f]+)/.exec(x('xprop', '-root', '_NET_ACTIVE_WINDOW'))?.[1]);
+
+// The installed app's first start, kept for the tests of its window.
+let first: Start;
+let firstWindow: WatchedWindow;
+
+test('the install writes the command, the entry and the icons, and says what it wrote', () => {
+  const said = npmScript('install', '--site', DEMO_SITE_ORIGIN, '--trust-cert', site.certificatePath);
+  const bin = join(home, '.local', 'bin', appId);
+  expect(said).toContain(bin);
+  expect(said).toContain(entryPath());
+  for (const size of ['16x16', '48x48', '256x256', '512x512'])
+    expect(said).toContain(join(home, '.local', 'share', 'icons', 'hicolor', size, 'apps', `${appId}.png`));
+  expect(() => x('desktop-file-validate', entryPath())).not.toThrow();
+  expect([entryValue('Name'), entryValue('Icon'), entryValue('StartupWMClass')]).toEqual([
+    'Zorvane',
+    appId,
+    'Zorvane',
+  ]);
+  // Nothing of the checkout is named: the copy runs on its own.
+  expect(readFileSync(bin, 'utf8')).not.toContain(repoRoot);
+});
+
+test('the entry\'s command opens the window of the entry\'s class, which turns "Zorvane" and stays so', async () => {
+  first = startFromEntry();
+  await running(first);
+  expect(first.output()).toContain('Zorvane is running');
+  firstWindow = await until('the app window', () => appWindows()[0]);
+  // The splash is on, and the shell's page has given the window its title and icon.
+  await settle(1500);
+  expect(firstWindow.firstMap?.wmClass).toEqual([expect.any(String), entryValue('StartupWMClass')]);
+  // Chromium maps the window under a name of its own for the first page's address; the first
+  // page's title follows, and nothing after it (the shell's page names the window the same).
+  const titles = firstWindow.titles.filter((title) => title !== '');
+  expect(titles.slice(titles.indexOf('Zorvane'))).toEqual(['Zorvane']);
+  expect(titles.length).toBeLessThanOrEqual(2);
+  // Chromium's icon gives way to the app's, which the shell's page gives the window.
+  expect(firstWindow.iconAt.length).toBeGreaterThan(1);
+  expect(firstWindow.iconDigest).not.toBe(firstWindow.iconAt[0]!.digest);
+});
+
+/** A colour's lightness, 0 to 255. */
+const lightness = (colour: string) =>
+  Math.max(...[1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16)));
+
+test('the first frame the window shows is Background, and no light frame follows', () => {
+  const colours = firstWindow.centreColours;
+  // What X held there before the window's first frame is the screen's black.
+  const frames = colours.filter((colour) => colour !== '#000000');
+  expect(frames[0]).toBe(colors.background);
+  // Chromium's own fills before a page draws (its theme's window colour, an empty page) are light.
+  expect(frames.filter((colour) => lightness(colour) > 0x80)).toEqual([]);
+});
+
+test('a first start opens the window at the phone page size within the screen', () => {
+  const { width, height } = geometry(firstWindow.id);
+  expect(width).toBe(412);
+  expect(height).toBeGreaterThanOrEqual(915);
+  expect(height).toBeLessThanOrEqual(1024);
+});
+
+test('a second start of the site brings the running window to the front, and ends', async () => {
+  // Another window takes the focus, as the user's next one would.
+  const other = spawn('xmessage', ['-geometry', '300x200+600+300', 'another window'], {
+    env,
+    stdio: 'ignore',
+  });
+  started.push(other);
+  await until('the other window taking the focus', () => activeWindow() && activeWindow() !== firstWindow.id);
+  const second = startFromEntry();
+  await expect(second.exited).resolves.toBe(0);
+  expect(second.output()).toContain('its window is brought to the front');
+  await until('the app window in front', () => activeWindow() === firstWindow.id, 5000);
+  expect(appWindows()).toHaveLength(1);
+  other.kill();
+});
+
+test('the window opens where it was left, at the size it was left', async () => {
+  x('xdotool', 'windowsize', String(firstWindow.id), '480', '700');
+  x('xdotool', 'windowmove', String(firstWindow.id), '120', '80');
+  await settle(300);
+  const left = geometry(firstWindow.id);
+  expect([left.width, left.height]).toEqual([480, 700]);
+  // The host reads the window's place every second; the user's close comes after.
+  await settle(1500);
+  first.child.kill('SIGTERM');
+  await expect(first.exited).resolves.toBe(0);
+
+  const again = startFromEntry();
+  await running(again);
+  const window = await until('the second app window', () => appWindows()[1]);
+  await settle(500);
+  expect(geometry(window.id)).toEqual(left);
+  again.child.kill('SIGTERM');
+  await expect(again.exited).resolves.toBe(0);
+});
+
+test('uninstalling removes everything but the profile, and --purge that too', () => {
+  const profile = join(home, '.local', 'share', 'zorvane', 'profiles', 'https-localhost-47443');
+  const filesOf = (dir: string): string[] =>
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => !entry.isDirectory())
+      .map((entry) => relative(home, join(entry.parentPath, entry.name)));
+  const said = npmScript('uninstall', '--site', DEMO_SITE_ORIGIN);
+  expect(said).toContain(entryPath());
+  expect(said).toContain(`The site's profile stays in ${profile}`);
+  const left = filesOf(join(home, '.local'));
+  expect(left.length).toBeGreaterThan(0);
+  expect(left.filter((file) => !join(home, file).startsWith(profile + '/'))).toEqual([]);
+
+  npmScript('uninstall', '--site', DEMO_SITE_ORIGIN, '--purge');
+  expect(filesOf(join(home, '.local'))).toEqual([]);
+});
