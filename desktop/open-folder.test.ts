@@ -11,7 +11,7 @@ beforeEach(() => {
 afterEach(() => rmSync(bin, { recursive: true, force: true }));
 
 /** An xdg-open of our own on PATH: it writes each argument on a line and exits with `status`. */
-function fakeOpener(status: number): NodeJS.ProcessEnv {
+function fakeOpener(status: number): Record<string, string> {
   const script = join(bin, 'xdg-open');
   writeFileSync(
     script,

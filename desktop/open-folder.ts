@@ -1,6 +1,6 @@
 // Opens a folder in the user's file manager with `xdg-open`: spawned without a shell, the path
 // its one argument, so no character of the path is read as anything but a name.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 
 export type FolderOpened = { ok: true } | { ok: false; reason: 'no-opener' | 'failed'; message: string };
 
@@ -9,11 +9,14 @@ export type FolderOpened = { ok: true } | { ok: false; reason: 'no-opener' | 'fa
 const SETTLED_MS = 3000;
 
 /** Opens `folder`; `env` is the environment xdg-open is looked up in and runs with. */
-export function openFolder(folder: string, env: NodeJS.ProcessEnv = process.env): Promise<FolderOpened> {
+export function openFolder(
+  folder: string,
+  env: Record<string, string | undefined> = process.env,
+): Promise<FolderOpened> {
   return new Promise((resolve) => {
-    let child;
+    let child: ChildProcess;
     try {
-      child = spawn('xdg-open', [folder], { detached: true, stdio: 'ignore', env });
+      child = spawn('xdg-open', [folder], { detached: true, stdio: 'ignore', env: env as NodeJS.ProcessEnv });
     } catch (error) {
       resolve({ ok: false, reason: 'failed', message: String(error) });
       return;

@@ -148,8 +148,8 @@ test.each<[string, (host: InstallerDownloads) => Promise<unknown>, object]>([
       serve = held().serve;
       const outcome = host.download(1, installerUrl, SHA);
       await started();
-      host.on['Runtime.executionContextsCleared']!({}, 'SITE');
-      host.on['Runtime.executionContextsCleared']!({}, 'PAGE');
+      host.on['Runtime.executionContextsCleared']!(undefined, 'SITE');
+      host.on['Runtime.executionContextsCleared']!(undefined, 'PAGE');
       return outcome;
     },
     { kind: 'canceled' },
