@@ -4,7 +4,6 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import { basename, join } from 'node:path';
-import { once } from 'node:events';
 
 import { INSTALLER_PATH, MANIFEST_PATH } from '../src/site-origin';
 import { APP_VERSION } from '../tools/app-version';
@@ -356,7 +355,7 @@ export class DemoSite {
       const rate = override.bytesPerSecond;
       if (rate)
         await new Promise((resolve) => setTimeout(resolve, started + (sent / rate) * 1000 - Date.now()));
-      if (!res.write(part)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+      if (!res.write(part)) await drained(res);
       sent += part.length;
     }
     if (closed) return;
@@ -425,6 +424,19 @@ function streamDownload(res: ServerResponse, breaks: boolean): void {
   }
   const timer = setInterval(() => res.write(chunk), 100);
   res.on('close', () => clearInterval(timer));
+}
+
+/** Resolves once the response takes more, or has closed. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
 }
 
 function listen(server: Server, host: string): Promise<void> {
