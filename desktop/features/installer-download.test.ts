@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { DownloadProgress } from '../../src/update/installer-download';
+import type { DownloadProgress } from '../../src/platform/update/installer-download';
 import { nodeTransport } from '../../tools/http/node-get';
 import { DownloadFolder } from '../download-folder';
 import { InstallerDownloads, pace, PROGRESS_INTERVAL_MS } from './installer-download';

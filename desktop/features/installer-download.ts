@@ -1,5 +1,5 @@
 // The update's installer, downloaded by the host for the app's own flow: the same download as on
-// Android (src/update/installer-download.ts), run in Node over the host's transport into a file
+// Android (src/platform/update/installer-download.ts), run in Node over the host's transport into a file
 // that streams to disk, so the installer is never held in memory. One download at a time, of
 // the site's installer address only; its progress goes to the app a few times a second at most.
 // Nothing partial stays: the file lives in the downloads folder's partial folder until it is
@@ -13,7 +13,7 @@ import {
   STALL_MS,
   type DownloadOutcome,
   type DownloadProgress,
-} from '../../src/update/installer-download';
+} from '../../src/platform/update/installer-download';
 import type { EventHandlers, Feature } from '../feature';
 import type { AppPage } from '../launch';
 import { freeBytes, InstallerFile } from '../installer-file';
