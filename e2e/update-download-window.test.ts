@@ -1,18 +1,12 @@
-// "立即更新" in a real app window (Xvfb): while the installer downloads and after, the window shows
-// the page's pixels and nothing of the browser's download UI over it.
+// Downloads in a real app window (Xvfb): while a site's own download arrives and after, the window
+// shows the page's pixels and nothing of the browser's download UI over it.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchApp, type App } from './support/app';
 import { startXDisplay, type XDisplay } from './support/display';
-import {
-  DEMO_SITE_ORIGIN,
-  resetDemoSite,
-  setManifest,
-  startDemoSite,
-  type DemoSite,
-} from './support/demo-site';
+import { DEMO_SITE_ORIGIN, resetDemoSite, startDemoSite, type DemoSite } from './support/demo-site';
 
 const shots = join(__dirname, '..', 'out', 'e2e');
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -36,33 +30,19 @@ afterAll(async () => {
 const x = (command: string, ...args: string[]) =>
   execFileSync(command, args, { encoding: 'utf8', env: { ...process.env, DISPLAY: xvfb!.display } });
 
-test("after 立即更新 the window's top stays the page's own, with no download bubble over it", async () => {
-  await setManifest({ body: JSON.stringify({ version: '9.9.9' }), contentType: 'application/json' });
+test("while the site's own download arrives the window's top stays the page's own, with no download bubble over it", async () => {
   process.env.DISPLAY = xvfb!.display;
   try {
-    app = await launchApp(site, { headed: true, versionName: '0.0.1' });
+    app = await launchApp(site, { headed: true });
   } finally {
     delete process.env.DISPLAY;
   }
   await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
-  await app.webViewFrame().locator('#film-1 img').waitFor();
-  const update = app.page.locator('[data-testid="update-now"]');
-  await update.waitFor({ state: 'visible' });
-
+  await app.navigate(`${DEMO_SITE_ORIGIN}/dialogs`);
+  await app.waitForPageFinished('/dialogs');
   const window = /^\s*(0x[0-9a-f]+) "Zorvane":.*\s412x(\d+)\+/m.exec(x('xwininfo', '-root', '-children'))!;
   const [windowId, windowHeight] = [window[1]!, Number(window[2])];
-  const button = (await update.boundingBox())!;
-  x(
-    'xdotool',
-    'mousemove',
-    '--window',
-    windowId,
-    String(Math.round(button.x + button.width / 2)),
-    String(Math.round(windowHeight - 915 + button.y + button.height / 2)),
-    'click',
-    '1',
-  );
-  await update.waitFor({ state: 'detached' });
+  await app.tap('#download');
 
   // The page's top 150 rows against the window's, for three seconds of the download and after.
   // Chromium's download-started glyph (a 64-pixel round arrow that fades in and out over the
