@@ -105,15 +105,16 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
   // One request at a time; aborting it drops its connection.
   let hop = new AbortController();
   let interrupted: Interruption | undefined;
-  let interrupt: (why: Interruption) => void = () => {};
-  const interruption = new Promise<typeof INTERRUPTED>((resolve) => {
-    interrupt = (why) => {
-      if (interrupted) return;
-      interrupted = why;
-      hop.abort();
-      resolve(INTERRUPTED);
-    };
-  });
+  // Each wait on the network, ended at once by an interruption. Each one is let go when it ends:
+  // a race against one promise that stays pending would keep every chunk read until the end.
+  const waits = new Set<() => void>();
+  const interrupt = (why: Interruption) => {
+    if (interrupted) return;
+    interrupted = why;
+    hop.abort();
+    for (const stop of waits) stop();
+    waits.clear();
+  };
   const onAbort = () => interrupt({ kind: 'canceled' });
   signal.addEventListener('abort', onAbort);
   if (signal.aborted) onAbort();
@@ -126,10 +127,26 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
   // What the network owes may never come (a transport that ignores its abort, a read that hangs):
   // a cancel or a stall ends the wait for it at once. The sink's work is local and always awaited,
   // so that nothing is still writing when the file is removed.
-  const network = async <T>(work: Promise<T>): Promise<T | typeof INTERRUPTED> => {
-    work.catch(() => {});
-    return Promise.race([work, interruption]);
-  };
+  const network = <T>(work: Promise<T>): Promise<T | typeof INTERRUPTED> =>
+    new Promise((resolve, reject) => {
+      if (interrupted) {
+        work.catch(() => {});
+        resolve(INTERRUPTED);
+        return;
+      }
+      const stop = () => resolve(INTERRUPTED);
+      waits.add(stop);
+      work.then(
+        (value) => {
+          waits.delete(stop);
+          resolve(value);
+        },
+        (error: unknown) => {
+          waits.delete(stop);
+          reject(error);
+        },
+      );
+    });
 
   let sink: InstallerSink | undefined;
   const fail = async (failure: DownloadFailure): Promise<DownloadOutcome> => {
