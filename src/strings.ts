@@ -25,7 +25,7 @@ export const strings = {
     `已下载 ${mib} / ${totalMib} MB（${percent}%）`,
   updateChecking: '正在校验安装包…',
   updateHandingOver: '正在打开安装程序…',
-  updateNeedsPermission: '请在接下来的设置页中允许 Zorvane 安装应用，返回后即可继续安装',
+  updateNeedsPermission: '如未能安装，请在设置中允许 Zorvane 安装应用，返回后将继续安装',
   updateSavedAt: (location: string) => `安装包已保存到 ${location}`,
   updateCancel: '取消',
   updateRetry: '重试',
@@ -45,7 +45,7 @@ export const strings = {
     'not-an-installer': '下载的文件不是有效的安装包',
     'wrong-package': '安装包与本应用不符，已停止安装',
     'install-refused': '无法打开安装程序',
-    'permission-denied': '未获得安装应用的权限，无法安装',
+    'permission-denied': '无法打开安装权限设置',
   },
   /** Android's download toasts (react-native-webview shows them). */
   downloading: '正在下载…',
