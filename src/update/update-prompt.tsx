@@ -99,53 +99,55 @@ export function UpdatePrompt({ version, manifest, installerUrl, installer, onClo
 
   return (
     <View testID="update-barrier" style={styles.barrier} onStartShouldSetResponder={() => true}>
-      <View testID="update-prompt" accessibilityViewIsModal style={styles.dialog}>
-        <Text testID="update-title" style={styles.title} numberOfLines={1} ellipsizeMode="middle">
-          {strings.updateTitle(visibleLine(version))}
-        </Text>
-        <ScrollView testID="update-content" style={styles.scroll}>
-          <PhaseContent state={state} notes={notesOf(manifest)} />
-        </ScrollView>
-        <View style={styles.actions}>
-          {state.phase === 'offer' && (
-            <>
-              <Button variant="text" testID="update-later" label={strings.updateLater} onPress={later} />
-              <Button variant="filled" testID="update-now" label={strings.updateNow} onPress={start} />
-            </>
-          )}
-          {(state.phase === 'downloading' ||
-            state.phase === 'checking' ||
-            state.phase === 'handing-over') && (
-            <Button variant="text" testID="update-cancel" label={strings.updateCancel} onPress={cancel} />
-          )}
-          {state.phase === 'needs-permission' && (
-            <>
+      <View style={styles.frame}>
+        <View testID="update-prompt" accessibilityViewIsModal style={styles.dialog}>
+          <Text testID="update-title" style={styles.title} numberOfLines={1} ellipsizeMode="middle">
+            {strings.updateTitle(visibleLine(version))}
+          </Text>
+          <ScrollView testID="update-content" style={styles.scroll}>
+            <PhaseContent state={state} notes={notesOf(manifest)} />
+          </ScrollView>
+          <View style={styles.actions}>
+            {state.phase === 'offer' && (
+              <>
+                <Button variant="text" testID="update-later" label={strings.updateLater} onPress={later} />
+                <Button variant="filled" testID="update-now" label={strings.updateNow} onPress={start} />
+              </>
+            )}
+            {(state.phase === 'downloading' ||
+              state.phase === 'checking' ||
+              state.phase === 'handing-over') && (
               <Button variant="text" testID="update-cancel" label={strings.updateCancel} onPress={cancel} />
-              <Button
-                variant="filled"
-                testID="update-open-settings"
-                label={strings.updateOpenSettings}
-                onPress={openSettings}
-              />
-            </>
-          )}
-          {state.phase === 'failed' && (
-            <>
-              <Button variant="text" testID="update-later" label={strings.updateLater} onPress={later} />
-              <Button variant="filled" testID="update-retry" label={strings.updateRetry} onPress={start} />
-            </>
-          )}
-          {state.phase === 'saved' && (
-            <>
-              <Button
-                variant="text"
-                testID="update-show-folder"
-                label={strings.updateShowFolder}
-                onPress={() => installer.showInstallerFolder(state.location)}
-              />
-              <Button variant="filled" testID="update-done" label={strings.updateDone} onPress={later} />
-            </>
-          )}
+            )}
+            {state.phase === 'needs-permission' && (
+              <>
+                <Button variant="text" testID="update-cancel" label={strings.updateCancel} onPress={cancel} />
+                <Button
+                  variant="filled"
+                  testID="update-open-settings"
+                  label={strings.updateOpenSettings}
+                  onPress={openSettings}
+                />
+              </>
+            )}
+            {state.phase === 'failed' && (
+              <>
+                <Button variant="text" testID="update-later" label={strings.updateLater} onPress={later} />
+                <Button variant="filled" testID="update-retry" label={strings.updateRetry} onPress={start} />
+              </>
+            )}
+            {state.phase === 'saved' && (
+              <>
+                <Button
+                  variant="text"
+                  testID="update-show-folder"
+                  label={strings.updateShowFolder}
+                  onPress={() => installer.showInstallerFolder(state.location)}
+                />
+                <Button variant="filled" testID="update-done" label={strings.updateDone} onPress={later} />
+              </>
+            )}
+          </View>
         </View>
       </View>
     </View>
@@ -278,12 +280,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 40,
     paddingVertical: 24,
   },
+  // At most 560 wide and never wider or taller than the space inside the edges, whatever the
+  // content's own width (a title that does not wrap).
+  frame: { width: '100%', maxWidth: 560, maxHeight: '100%', alignItems: 'center' },
   dialog: {
     backgroundColor: colors.dialogSurface,
     borderRadius: 28,
     padding: 24,
     minWidth: 280,
-    maxWidth: 560,
+    maxWidth: '100%',
     maxHeight: '100%',
     ...Platform.select({
       android: { elevation: 6 },
