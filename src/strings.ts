@@ -44,7 +44,7 @@ export const strings = {
     canceled: '下载已取消',
     'not-an-installer': '下载的文件不是有效的安装包',
     'wrong-package': '安装包与本应用不符，已停止安装',
-    'install-refused': '无法打开安装程序',
+    'install-refused': '安装未完成，请重试',
     'permission-denied': '无法打开安装权限设置',
   },
   /** Android's download toasts (react-native-webview shows them). */

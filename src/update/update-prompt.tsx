@@ -203,11 +203,16 @@ function PhaseContent({ state, notes }: { state: FlowState; notes: string }) {
 
 const BAR_SEGMENT = 0.3;
 
-/** A filled share of the length when it is known; a segment moving along the track when not. */
+/**
+ * A filled share of the length when it is known; a segment moving along the track when not, on
+ * the native driver (a transform, in pixels of the track's measured width), so that the busy
+ * JavaScript thread of a download does not make it stutter.
+ */
 function ProgressBar({ progress }: { progress: DownloadProgress | null }) {
   const known = progress !== null && progress.total !== null && progress.total > 0;
   const share = known ? Math.min(1, progress.received / progress.total!) : 0;
   const [position] = useState(() => new Animated.Value(0));
+  const [width, setWidth] = useState(0);
   useEffect(() => {
     if (known) return;
     const loop = Animated.loop(
@@ -217,7 +222,11 @@ function ProgressBar({ progress }: { progress: DownloadProgress | null }) {
     return () => loop.stop();
   }, [known, position]);
   return (
-    <View testID={known ? 'update-bar-known' : 'update-bar-moving'} style={styles.track}>
+    <View
+      testID={known ? 'update-bar-known' : 'update-bar-moving'}
+      style={styles.track}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       {known ? (
         <View style={[styles.fill, { width: `${share * 100}%` }]} />
       ) : (
@@ -226,10 +235,14 @@ function ProgressBar({ progress }: { progress: DownloadProgress | null }) {
             styles.fill,
             styles.segment,
             {
-              left: position.interpolate({
-                inputRange: [0, 1],
-                outputRange: [`${-BAR_SEGMENT * 100}%`, '100%'],
-              }),
+              transform: [
+                {
+                  translateX: position.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [-BAR_SEGMENT * width, width],
+                  }),
+                },
+              ],
             },
           ]}
         />
@@ -313,7 +326,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.stateLayerOnSurface,
   },
   fill: { height: 4, borderRadius: 2, backgroundColor: colors.accent },
-  segment: { position: 'absolute', top: 0, width: `${BAR_SEGMENT * 100}%` },
+  segment: { position: 'absolute', top: 0, left: 0, width: `${BAR_SEGMENT * 100}%` },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -59,7 +59,7 @@ const INSTALLER_FILE = 'update.apk';
 const APK_TYPE = 'application/vnd.android.package-archive';
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read this one content URI. */
 const FLAG_GRANT_READ_URI_PERMISSION = 0x1;
-// Activity.RESULT_OK, RESULT_CANCELED and RESULT_FIRST_USER, as IntentLauncherModule.kt:136-147
+// Activity.RESULT_OK, RESULT_CANCELED and RESULT_FIRST_USER, as IntentLauncherModule.kt:137-146
 // hands them on (its `resultCode`).
 const RESULT_OK = -1;
 const RESULT_CANCELED = 0;
@@ -70,7 +70,7 @@ const PROGRESS_EVERY_MS = 100;
 /**
  * The cache file as a sink. writeBytes is synchronous on the JS thread (FileSystemModule.kt:267-269)
  * and wraps any IOException as "Unable to write to a file handle: '<its message>'"
- * (FileSystemFileHandle.kt:130-143); a full disk's message is the platform's ENOSPC one, so that
+ * (FileSystemFileHandle.kt:132-143); a full disk's message is the platform's ENOSPC one, so that
  * is what marks it.
  */
 function openCacheSink(): InstallerSink {
@@ -205,7 +205,7 @@ export async function handOverInstaller(location: string): Promise<HandOverOutco
 
 /**
  * The system's "Install unknown apps" page for this app, settled when the user comes back
- * (startActivityForResult, IntentLauncherModule.kt:88-93 and its OnActivityResult, 136-147).
+ * (startActivityForResult, IntentLauncherModule.kt:88-93 and its OnActivityResult, 132-147).
  */
 export async function openInstallPermission(): Promise<void> {
   await intentLauncher().startActivity('android.settings.MANAGE_UNKNOWN_APP_SOURCES', {
