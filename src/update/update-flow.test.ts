@@ -60,18 +60,18 @@ describe('the update flow', () => {
       { phase: 'saved', location: '/home/u/Downloads/quillet.apk' },
     ],
     [
-      'no right to install yet, then back with it: handed over again',
+      'no right to install yet, then back from its page: handed over again',
       [
         { kind: 'handed-over', attempt: 1, outcome: { kind: 'needs-permission' } },
-        { kind: 'returned', attempt: 1, allowed: true },
+        { kind: 'returned', attempt: 1, opened: true },
       ],
       { phase: 'handing-over', attempt: 1, location: FILE },
     ],
     [
-      'back without the right: failed, the file kept for the retry',
+      'the page for the right would not open: failed, the file kept for the retry',
       [
         { kind: 'handed-over', attempt: 1, outcome: { kind: 'needs-permission' } },
-        { kind: 'returned', attempt: 1, allowed: false },
+        { kind: 'returned', attempt: 1, opened: false },
       ],
       { phase: 'failed', attempt: 1, failure: { kind: 'permission-denied' }, kept: FILE },
     ],

@@ -17,7 +17,7 @@ export type FlowFailure =
   /** The manifest's "sha256" is there but no digest: nothing is downloaded. */
   | { kind: 'checksum-unusable' }
   | { kind: 'install-refused'; message: string }
-  /** Back from the system's page without the right. */
+  /** The system's page for the right to install would not open. */
   | { kind: 'permission-denied' };
 
 export type FlowState =
@@ -43,8 +43,11 @@ export type FlowEvent =
   | { kind: 'downloaded'; attempt: number; outcome: DownloadOutcome }
   | { kind: 'checked'; attempt: number; outcome: InstallerCheck }
   | { kind: 'handed-over'; attempt: number; outcome: HandOverOutcome }
-  /** Back in the app from the system's page, with the right given or not. */
-  | { kind: 'returned'; attempt: number; allowed: boolean };
+  /**
+   * Back in the app from the system's page for the right to install (`opened`), or that page
+   * could not be opened. Whether the right was given the installer tells on the next try.
+   */
+  | { kind: 'returned'; attempt: number; opened: boolean };
 
 export const OFFER: FlowState = { phase: 'offer' };
 
@@ -109,7 +112,7 @@ export function updateFlow(state: FlowState, event: FlowEvent): FlowState {
       return state;
     case 'returned':
       if (state.phase !== 'needs-permission') return state;
-      return event.allowed
+      return event.opened
         ? { phase: 'handing-over', attempt, location: state.location }
         : { phase: 'failed', attempt, failure: { kind: 'permission-denied' }, kept: state.location };
   }

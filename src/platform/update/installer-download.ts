@@ -149,8 +149,12 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
     });
 
   let sink: InstallerSink | undefined;
+  let body: TransportResponse['body'] | undefined;
   const fail = async (failure: DownloadFailure): Promise<DownloadOutcome> => {
     hop.abort();
+    // The abort drops the connection; the body's own end also stops a transport that streams
+    // on its own (expo/fetch's native side) from sending what nobody reads.
+    if (body) void Promise.resolve(body.return?.()).catch(() => {});
     if (sink) await sink.discard().catch(() => {});
     return { ok: false, failure };
   };
@@ -192,8 +196,8 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
       hop = new AbortController();
       armStall();
     }
+    body = head.body;
     if (head.status !== 200) return await fail({ kind: 'http-status', status: head.status });
-    const body = head.body;
 
     let total = declaredLength(headers);
     if (total !== null && options.freeBytes) {
@@ -213,7 +217,7 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
     for (;;) {
       let chunk: IteratorResult<Uint8Array, unknown> | typeof INTERRUPTED;
       try {
-        chunk = await network(body.next());
+        chunk = await network(head.body.next());
       } catch (error) {
         return await fail(interrupted ?? { kind: 'network', message: messageOf(error) });
       }
