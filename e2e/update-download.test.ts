@@ -71,6 +71,12 @@ test.each<[string, InstallerOverride, RegExp, string]>([
     'update-bar-known',
   ],
   [
+    'a known length after two redirects on the site',
+    { redirects: 2 },
+    /已下载 (?!0\.0 )[\d.]+ \/ 4\.0 MB（\d+%）/,
+    'update-bar-known',
+  ],
+  [
     'an unknown length (chunked), as bytes alone',
     { chunked: true },
     /已下载 (?!0\.0 )[\d.]+ MB(?! \/)/,
@@ -94,7 +100,7 @@ test.each<[string, InstallerOverride, RegExp, string]>([
     expect(readFileSync(saved).equals(installerBytes(SIZE))).toBe(true);
     expect(downloadsFolder()).toEqual({ saved: ['quillet.apk'], partial: [] });
     expect(app!.host.downloads()).toEqual([]);
-    await expect(requestCount(INSTALLER_PATH)).resolves.toBe(1);
+    await expect(requestCount(INSTALLER_PATH)).resolves.toBe(1 + (served.redirects ?? 0));
   },
 );
 
