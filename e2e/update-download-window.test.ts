@@ -1,5 +1,6 @@
 // "立即更新" in a real app window (Xvfb): while the installer downloads and after, the window shows
-// the page's pixels and nothing of the browser's download UI over it.
+// the page's pixels and nothing of the browser's download UI over it. The installer is the app's
+// own download (the host's, not the browser's), so the browser has nothing to show.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -85,7 +86,7 @@ test("after 立即更新 the window's top stays the page's own, with no download
     );
     differing.push(Number(compared.trim()));
   }
-  expect(app.host.downloads()).toEqual([expect.objectContaining({ state: 'completed' })]);
+  expect(app.host.downloads()).toEqual([]);
   // A 34×88 bubble is 2992 pixels; a page that is itself is a few stray ones.
   expect(differing.filter((count) => count > 412 * 150 * 0.01)).toEqual([]);
 });
