@@ -105,15 +105,14 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
   // One request at a time; aborting it drops its connection.
   let hop = new AbortController();
   let interrupted: Interruption | undefined;
-  let interrupt: (why: Interruption) => void = () => {};
-  const interruption = new Promise<typeof INTERRUPTED>((resolve) => {
-    interrupt = (why) => {
-      if (interrupted) return;
-      interrupted = why;
-      hop.abort();
-      resolve(INTERRUPTED);
-    };
-  });
+  // Whoever waits on the network now; an interruption ends that wait.
+  let waiting: (() => void) | undefined;
+  const interrupt = (why: Interruption) => {
+    if (interrupted) return;
+    interrupted = why;
+    hop.abort();
+    waiting?.();
+  };
   const onAbort = () => interrupt({ kind: 'canceled' });
   signal.addEventListener('abort', onAbort);
   if (signal.aborted) onAbort();
@@ -126,10 +125,27 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
   // What the network owes may never come (a transport that ignores its abort, a read that hangs):
   // a cancel or a stall ends the wait for it at once. The sink's work is local and always awaited,
   // so that nothing is still writing when the file is removed.
-  const network = async <T>(work: Promise<T>): Promise<T | typeof INTERRUPTED> => {
-    work.catch(() => {});
-    return Promise.race([work, interruption]);
-  };
+  // Not a race against one lasting promise of the interruption: each such race would leave a
+  // reaction on it that holds its chunk until the download ends, keeping the whole body in memory.
+  const network = <T>(work: Promise<T>): Promise<T | typeof INTERRUPTED> =>
+    new Promise((resolve, reject) => {
+      if (interrupted) {
+        work.catch(() => {});
+        resolve(INTERRUPTED);
+        return;
+      }
+      waiting = () => resolve(INTERRUPTED);
+      work.then(
+        (value) => {
+          waiting = undefined;
+          resolve(value);
+        },
+        (error: unknown) => {
+          waiting = undefined;
+          reject(error);
+        },
+      );
+    });
 
   let sink: InstallerSink | undefined;
   let body: TransportResponse['body'] | undefined;
