@@ -124,9 +124,9 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
   };
   // What the network owes may never come (a transport that ignores its abort, a read that hangs):
   // a cancel or a stall ends the wait for it at once. The sink's work is local and always awaited,
-  // so that nothing is still writing when the file is removed.
-  // Not a race against one lasting promise of the interruption: each such race would leave a
-  // reaction on it that holds its chunk until the download ends, keeping the whole body in memory.
+  // so that nothing is still writing when the file is removed. Not a race against one lasting
+  // promise of the interruption: each race would leave a reaction on it that holds its chunk
+  // until the download ends, which keeps the whole body in memory.
   const network = <T>(work: Promise<T>): Promise<T | typeof INTERRUPTED> =>
     new Promise((resolve, reject) => {
       if (interrupted) {
@@ -153,7 +153,11 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
     hop.abort();
     // The abort drops the connection; the body's own end also stops a transport that streams
     // on its own (expo/fetch's native side) from sending what nobody reads.
-    if (body) void Promise.resolve(body.return?.()).catch(() => {});
+    const stop = body?.return?.bind(body);
+    if (stop)
+      void Promise.resolve()
+        .then(stop)
+        .catch(() => {});
     if (sink) await sink.discard().catch(() => {});
     return { ok: false, failure };
   };
