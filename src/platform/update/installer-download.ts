@@ -105,15 +105,13 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
   // One request at a time; aborting it drops its connection.
   let hop = new AbortController();
   let interrupted: Interruption | undefined;
-  // Each wait on the network, ended at once by an interruption. Each one is let go when it ends:
-  // a race against one promise that stays pending would keep every chunk read until the end.
-  const waits = new Set<() => void>();
+  // Whoever waits on the network now; an interruption ends that wait.
+  let waiting: (() => void) | undefined;
   const interrupt = (why: Interruption) => {
     if (interrupted) return;
     interrupted = why;
     hop.abort();
-    for (const stop of waits) stop();
-    waits.clear();
+    waiting?.();
   };
   const onAbort = () => interrupt({ kind: 'canceled' });
   signal.addEventListener('abort', onAbort);
@@ -126,7 +124,9 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
   };
   // What the network owes may never come (a transport that ignores its abort, a read that hangs):
   // a cancel or a stall ends the wait for it at once. The sink's work is local and always awaited,
-  // so that nothing is still writing when the file is removed.
+  // so that nothing is still writing when the file is removed. Not a race against one lasting
+  // promise of the interruption: each race would leave a reaction on it that holds its chunk
+  // until the download ends, which keeps the whole body in memory.
   const network = <T>(work: Promise<T>): Promise<T | typeof INTERRUPTED> =>
     new Promise((resolve, reject) => {
       if (interrupted) {
@@ -134,15 +134,14 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
         resolve(INTERRUPTED);
         return;
       }
-      const stop = () => resolve(INTERRUPTED);
-      waits.add(stop);
+      waiting = () => resolve(INTERRUPTED);
       work.then(
         (value) => {
-          waits.delete(stop);
+          waiting = undefined;
           resolve(value);
         },
         (error: unknown) => {
-          waits.delete(stop);
+          waiting = undefined;
           reject(error);
         },
       );
@@ -154,7 +153,11 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
     hop.abort();
     // The abort drops the connection; the body's own end also stops a transport that streams
     // on its own (expo/fetch's native side) from sending what nobody reads.
-    if (body) void Promise.resolve(body.return?.()).catch(() => {});
+    const stop = body?.return?.bind(body);
+    if (stop)
+      void Promise.resolve()
+        .then(stop)
+        .catch(() => {});
     if (sink) await sink.discard().catch(() => {});
     return { ok: false, failure };
   };
