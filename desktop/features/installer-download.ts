@@ -1,7 +1,7 @@
 // The update's installer, downloaded by the host for the app's own flow: the same download as on
-// Android (src/platform/update/installer-download.ts), run in Node over the host's transport into a file
-// that streams to disk, so the installer is never held in memory. One download at a time, of
-// the site's installer address only; its progress goes to the app a few times a second at most.
+// Android (src/platform/update/installer-download.ts), run in Node over the host's transport into
+// a file that streams to disk, so the installer is never held in memory. One download at a time,
+// of the site's installer address only; its progress goes to the app ten times a second at most.
 // Nothing partial stays: the file lives in the downloads folder's partial folder until it is
 // whole and checked, and a failure, a cancel or the host's end removes it.
 import type { open } from 'node:fs/promises';
