@@ -8,10 +8,11 @@ const RUNTIME_ITEMS: Record<number, string> = {
   4: 'React commits and web view elements over page loads',
   6: 'the update check',
   7: "`npm run desktop` to the site's first paint",
+  8: 'memory while a large installer downloads',
 };
 
 /** Rows that say why an item has no figure, in place of its figures. */
-export function notMeasured(reason: string, items = [1, 2, 3, 4, 6, 7]): Row[] {
+export function notMeasured(reason: string, items = [1, 2, 3, 4, 6, 7, 8]): Row[] {
   return items.map((item) => ({
     item,
     figure: RUNTIME_ITEMS[item] ?? `item ${item}`,

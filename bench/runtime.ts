@@ -18,6 +18,7 @@ import { APP_VERSION } from '../tools/app-version';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { arcDrift, countWithin, median, splashPaintedAt, type ArcTurns } from './stats';
 import { measureColdStart } from './cold-start';
+import { measureInstallerMemory } from './installer-memory';
 import { notMeasured } from './items';
 import type { Row, Target } from './table';
 
@@ -621,6 +622,13 @@ export async function measureRuntime(
     await step(`ring, CPU ${THROTTLED}×`, [3], () => ringRows(session, THROTTLED));
     await step('rebuilds', [4], () => rebuildRows(session));
     await step('update check', [6], () => updateRows(session));
+    await step('installer download', [8], () =>
+      measureInstallerMemory(
+        repoRoot,
+        { origin: session.site.origin, certPath: session.site.certificatePath, admin: session.admin },
+        workDir,
+      ),
+    );
     await step('cold start', [7], async () => {
       // The command runs the repository's own build for the site, as a person's would.
       await ensureWebBuild(session.site.origin, () => {});

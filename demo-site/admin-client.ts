@@ -3,14 +3,16 @@
 import { request } from 'node:https';
 
 import { DEMO_SITE_PORT } from '../tools/demo-origin';
-import type { ManifestOverride } from './server';
+import type { InstallerOverride, ManifestOverride } from './server';
 
 export type DemoSiteAdmin = {
-  /** Manifest, page delay and request counts back to their start. */
+  /** Manifest, installer, page delay and request counts back to their start. */
   reset(): Promise<void>;
   /** What /update/app/latest.json serves until `resetManifest()` or `reset()`. */
   setManifest(override: ManifestOverride): Promise<void>;
   resetManifest(): Promise<void>;
+  /** How /update/app/quillet.apk is served until `reset()`; resolves with its SHA-256. */
+  setInstaller(override: InstallerOverride): Promise<string>;
   /** Holds every page's body for `ms` after its head, so each page stays loading that long. */
   setPageDelay(ms: number): Promise<void>;
   /** Requests the site has seen for a path (query ignored) since it was made or reset. */
@@ -50,6 +52,7 @@ export function demoSiteAdmin(ca: string | Buffer): DemoSiteAdmin {
     reset: async () => void (await call('POST', '/__admin/reset')),
     setManifest: async (override) => void (await call('POST', '/__admin/manifest', override)),
     resetManifest: async () => void (await call('POST', '/__admin/manifest/reset')),
+    setInstaller: async (override) => (await call('POST', '/__admin/installer', override)).sha256,
     setPageDelay: async (ms) => void (await call('POST', '/__admin/page-delay', { ms })),
     requestCount: async (path) =>
       (await call('GET', `/__admin/requests?path=${encodeURIComponent(path)}`)).count,

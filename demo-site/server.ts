@@ -9,6 +9,7 @@ import { INSTALLER_PATH, MANIFEST_PATH } from '../src/site-origin';
 import { APP_VERSION } from '../tools/app-version';
 import { makeCertificate, type Certificate } from '../tools/certificate';
 import { DEMO_SITE_ORIGIN, DEMO_SITE_PORT } from '../tools/demo-origin';
+import { DEFAULT_INSTALLER_BYTES, installerChunks, installerSha256 } from './installer';
 import * as pages from './pages';
 
 const repoRoot = join(__dirname, '..');
@@ -27,18 +28,39 @@ export type ManifestOverride = {
   redirects?: number;
 };
 
-function defaultManifestBody(): string {
-  return JSON.stringify({ version: APP_VERSION, notes: '修复了若干问题，播放更流畅。' });
-}
+/**
+ * How the installer is served instead of whole and at once (demo-site/installer.ts makes its
+ * bytes), set through POST /__admin/installer.
+ */
+export type InstallerOverride = {
+  /** Its length in bytes; the default manifest's "sha256" follows it. */
+  sizeBytes?: number;
+  /** Sent without a Content-Length, in chunks, so its length is unknown until it ends. */
+  chunked?: boolean;
+  /** Sent at about this rate, for a download whose progress can be watched. */
+  bytesPerSecond?: number;
+  /** After this many bytes (0: after the head) nothing more comes, and the connection stays open. */
+  stallAfterBytes?: number;
+  /** After this many bytes the connection is dropped. */
+  breakAfterBytes?: number;
+  /** How many redirects lead to it. */
+  redirects?: number;
+};
 
-// A tiny stand-in installer: the app never opens it, it only has to arrive as a download.
-const installerBytes = Buffer.from('PK\u0003\u0004 Zorvane demo installer, not a real package.\n');
+function defaultManifestBody(installerSize: number): string {
+  return JSON.stringify({
+    version: APP_VERSION,
+    notes: '修复了若干问题，播放更流畅。',
+    sha256: installerSha256(installerSize),
+  });
+}
 
 export class DemoSite {
   readonly origin = DEMO_SITE_ORIGIN;
   private certificate: Certificate | null = null;
   private servers: Server[] = [];
   private manifest: ManifestOverride | null = null;
+  private installer: InstallerOverride | null = null;
   private pageDelayMs = 0;
   private readonly counts = new Map<string, number>();
   /** The user agent of the last request for each path. */
@@ -139,6 +161,7 @@ export class DemoSite {
       return;
     }
     if (url.pathname === MANIFEST_PATH) return this.serveManifest(res, url);
+    if (url.pathname === INSTALLER_PATH) return void this.serveInstaller(res, url);
     if (url.pathname === '/hostile/broken-download' || url.pathname === '/hostile/endless-download')
       return streamDownload(res, url.pathname.includes('broken'));
     if (url.pathname === '/slow-image') return slowImage(res, Number(url.searchParams.get('ms')) || 0);
@@ -233,16 +256,6 @@ export class DemoSite {
       const headers = { 'www-authenticate': 'Basic realm="Zorvane demo"' };
       return { kind: 'page', html: pages.statusPage(401), status: 401, headers };
     }
-    if (path === INSTALLER_PATH) {
-      return {
-        kind: 'file',
-        headers: {
-          'content-type': 'application/vnd.android.package-archive',
-          'content-disposition': `attachment; filename="${basename(INSTALLER_PATH)}"`,
-        },
-        body: installerBytes,
-      };
-    }
     const status = /^\/status\/(\d{3})$/.exec(path);
     if (status) return { kind: 'page', html: pages.statusPage(Number(status[1])), status: Number(status[1]) };
     const poster = /^\/posters\/(\d+)\.svg$/.exec(path);
@@ -298,7 +311,7 @@ export class DemoSite {
       const body =
         override.bodyBase64 !== undefined
           ? Buffer.from(override.bodyBase64, 'base64')
-          : Buffer.from(override.body ?? defaultManifestBody(), 'utf8');
+          : Buffer.from(override.body ?? defaultManifestBody(this.installerSize), 'utf8');
       res.writeHead(override.status ?? 200, {
         'content-type': override.contentType ?? 'application/json',
         'cache-control': 'no-store',
@@ -312,6 +325,46 @@ export class DemoSite {
     } else {
       send();
     }
+  }
+
+  private get installerSize(): number {
+    return this.installer?.sizeBytes ?? DEFAULT_INSTALLER_BYTES;
+  }
+
+  private async serveInstaller(res: ServerResponse, url: URL): Promise<void> {
+    const override = this.installer ?? {};
+    const hop = Number(url.searchParams.get('hop') ?? 0);
+    if (hop < (override.redirects ?? 0)) {
+      res.writeHead(302, { location: `${INSTALLER_PATH}?hop=${hop + 1}`, 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
+    const size = this.installerSize;
+    res.writeHead(200, {
+      'content-type': 'application/vnd.android.package-archive',
+      'content-disposition': `attachment; filename="${basename(INSTALLER_PATH)}"`,
+      'cache-control': 'no-store',
+      ...(override.chunked ? {} : { 'content-length': String(size) }),
+    });
+    let closed = false;
+    res.on('close', () => (closed = true));
+    const stopAt = Math.min(size, override.stallAfterBytes ?? size, override.breakAfterBytes ?? size);
+    const started = Date.now();
+    let sent = 0;
+    // Written as the connection takes it, so even a large installer is never held whole.
+    for (const chunk of installerChunks(size)) {
+      const part = chunk.subarray(0, stopAt - sent);
+      if (closed || part.length === 0) break;
+      const rate = override.bytesPerSecond;
+      if (rate)
+        await new Promise((resolve) => setTimeout(resolve, started + (sent / rate) * 1000 - Date.now()));
+      if (!res.write(part)) await drained(res);
+      sent += part.length;
+    }
+    if (closed) return;
+    if (sent === size) res.end();
+    else if (override.breakAfterBytes !== undefined && sent >= override.breakAfterBytes) res.destroy();
+    // A stall leaves the connection open and silent until the client or the site's stop ends it.
   }
 
   private async admin(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -342,11 +395,15 @@ export class DemoSite {
       case '/__admin/manifest/reset':
         this.manifest = null;
         return json(200, { ok: true });
+      case '/__admin/installer':
+        this.installer = body as InstallerOverride;
+        return json(200, { ok: true, sha256: installerSha256(this.installerSize) });
       case '/__admin/page-delay':
         this.pageDelayMs = Number(body.ms) || 0;
         return json(200, { ok: true });
       case '/__admin/reset':
         this.manifest = null;
+        this.installer = null;
         this.pageDelayMs = 0;
         this.counts.clear();
         this.userAgents.clear();
@@ -370,6 +427,19 @@ function streamDownload(res: ServerResponse, breaks: boolean): void {
   }
   const timer = setInterval(() => res.write(chunk), 100);
   res.on('close', () => clearInterval(timer));
+}
+
+/** Resolves once the response takes more, or has closed. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
 }
 
 function listen(server: Server, host: string): Promise<void> {

@@ -8,6 +8,7 @@ import {
   WEB_VIEW_FRAME_SELECTOR,
   type HostEvent,
   type HttpReply,
+  type InstallerReply,
 } from '../src/platform/host/protocol';
 import { createBridge } from './bridge';
 import { AppEvents } from './features/app-events';
@@ -30,6 +31,9 @@ const kinds = [
   'webview-can-go-back',
   'http-get',
   'version-name',
+  'installer-download',
+  'installer-cancel',
+  'installer-show-folder',
   'exit',
 ];
 
@@ -59,6 +63,8 @@ const requestLike = fc
       id: fc.oneof(fc.nat(), fc.integer(), fc.double(), fc.string(), fc.anything()),
       url,
       frameSelector: fc.oneof(fc.constant(WEB_VIEW_FRAME_SELECTOR), fc.string()),
+      sha256: fc.oneof(fc.constant('ab'.repeat(32)), fc.string(), fc.anything()),
+      download: fc.oneof(fc.nat(), fc.integer(), fc.double(), fc.string(), fc.anything()),
     },
     { requiredKeys: ['kind'] },
   )
@@ -88,6 +94,8 @@ test('no payload throws out of the bridge, and only what the protocol allows is 
       unhandled = [];
       const loads: string[] = [];
       const gets: string[] = [];
+      const installs: [string, unknown][] = [];
+      const cancels: unknown[] = [];
       const sent: HostEvent[] = [];
       let exits = 0;
       const act = <T>(value: T): T | Promise<T> => {
@@ -113,6 +121,14 @@ test('no payload throws out of the bridge, and only what the protocol allows is 
           gets.push(address);
           return act<HttpReply>({ ok: true, response: { status: 200, headers: {}, bodyBase64: '' } });
         },
+        installer: {
+          download: async (_, address, sha256) => {
+            installs.push([address, sha256]);
+            return act<InstallerReply>({ ok: false, failure: { kind: 'canceled' } });
+          },
+          cancel: (download) => void cancels.push(download),
+          showFolder: async () => act({ ok: true }),
+        },
         versionName: '1.0.0',
         exit: () => void exits++,
         sendToApp: (event) => void sent.push(event),
@@ -124,6 +140,14 @@ test('no payload throws out of the bridge, and only what the protocol allows is 
 
       expect(loads.filter((address) => !allowedLoad(address))).toEqual([]);
       expect(gets.filter((address) => address !== addresses.manifestUrl)).toEqual([]);
+      expect(
+        installs.filter(
+          ([address, sha256]) =>
+            address !== addresses.installerUrl ||
+            (sha256 !== undefined && !/^[0-9a-f]{64}$/i.test(String(sha256))),
+        ),
+      ).toEqual([]);
+      expect(cancels.filter((download) => !Number.isSafeInteger(download))).toEqual([]);
       const exitsAsked = payloads.filter((p) => typeof p === 'string' && safeKind(p) === 'exit').length;
       expect(exits).toBeLessThanOrEqual(exitsAsked);
       for (const event of sent) expect(event.kind).toBe('reply');

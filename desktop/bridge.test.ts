@@ -17,6 +17,13 @@ test.each([
     { kind: 'webview-attach', id: 1, frameSelector: WEB_VIEW_FRAME_SELECTOR },
   ],
   ['a version query', { kind: 'version-name', id: 0 }],
+  ['the download of the installer', { kind: 'installer-download', id: 4, url: addresses.installerUrl }],
+  [
+    'the download of the installer with its checksum',
+    { kind: 'installer-download', id: 4, url: addresses.installerUrl, sha256: 'aB'.repeat(32) },
+  ],
+  ["a download's cancel", { kind: 'installer-cancel', download: 4 }],
+  ["a download's folder", { kind: 'installer-show-folder', download: 4 }],
   ['a reload', { kind: 'webview-reload' }],
   ['a request to leave', { kind: 'exit' }],
 ])('%s is let through', (_, request) => {
@@ -41,6 +48,16 @@ test.each([
   ['an attach of another frame', json({ kind: 'webview-attach', id: 1, frameSelector: 'iframe' })],
   ['a question without an id', json({ kind: 'version-name' })],
   ['a question with a made-up id', json({ kind: 'webview-can-go-back', id: '1' })],
+  [
+    'a download of another address',
+    json({ kind: 'installer-download', id: 1, url: 'https://films.test/update/app/other.apk' }),
+  ],
+  [
+    'a download with a checksum of another form',
+    json({ kind: 'installer-download', id: 1, url: addresses.installerUrl, sha256: 'ab'.repeat(31) }),
+  ],
+  ['a download without an id', json({ kind: 'installer-download', url: addresses.installerUrl })],
+  ['a cancel that names no download', json({ kind: 'installer-cancel', download: '4' })],
   ['a payload too long to be a request', json({ kind: 'exit', pad: 'x'.repeat(70000) })],
 ])('%s is refused', (_, payload) => {
   expect(checkRequest(payload, addresses).ok).toBe(false);
@@ -64,6 +81,14 @@ function bridge(overrides: Partial<BridgeParts> = {}, canGoBack = true) {
       calls.push(`get ${url}`),
       { ok: true, response: { status: 200, headers: {}, bodyBase64: '' } }
     ),
+    installer: {
+      download: async (id, url, sha256) => (
+        calls.push(`download ${id} ${url} ${sha256}`),
+        { ok: false, failure: { kind: 'canceled' } }
+      ),
+      cancel: (download) => void calls.push(`cancel ${download}`),
+      showFolder: async (download) => (calls.push(`show ${download}`), { ok: false, message: 'no xdg-open' }),
+    },
     versionName: '1.2.3',
     exit: () => void calls.push('exit'),
     sendToApp: (event) => void sent.push(event),
@@ -121,4 +146,17 @@ test.each([
   await settle();
   expect(b.calls).toEqual(calls);
   expect(b.refused).toEqual(refused);
+});
+
+test("the installer's download is answered with its outcome; a folder that cannot be opened is logged", async () => {
+  const b = bridge();
+  b.handle(json({ kind: 'installer-download', id: 7, url: addresses.installerUrl, sha256: 'ab'.repeat(32) }));
+  b.handle(json({ kind: 'installer-cancel', download: 7 }));
+  b.handle(json({ kind: 'installer-show-folder', download: 7 }));
+  await settle();
+  expect(b.calls).toEqual([`download 7 ${addresses.installerUrl} ${'ab'.repeat(32)}`, 'cancel 7', 'show 7']);
+  expect(b.sent).toEqual([
+    { kind: 'reply', id: 7, ok: true, value: { ok: false, failure: { kind: 'canceled' } } },
+  ]);
+  expect(b.refused).toEqual(['the folder could not be opened: no xdg-open']);
 });

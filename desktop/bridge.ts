@@ -1,7 +1,7 @@
 // The host's side of the page bridge. Every payload the binding carries is read against the
 // protocol and against what the app itself ever asks: the site shares the shell's origin, so
 // any of its scripts can reach the binding and call it as the app would.
-import type { HostEvent, HostRequest, HttpReply } from '../src/platform/host/protocol';
+import type { HostEvent, HostRequest, HttpReply, InstallerReply } from '../src/platform/host/protocol';
 import { WEB_VIEW_FRAME_SELECTOR } from '../src/platform/host/protocol';
 import { isOfSite } from '../tools/origin';
 import { ignoreFailure, mayFail } from './ignored';
@@ -11,6 +11,7 @@ export type BridgeAddresses = { siteOrigin: string; manifestUrl: string; install
 export type Checked = { ok: true; request: HostRequest } | { ok: false; why: string };
 
 const MAX_PAYLOAD = 64 * 1024;
+const SHA256_HEX = /^[0-9a-f]{64}$/i;
 
 /** Reads one payload of the binding: a request the app may make, or why it is refused. */
 export function checkRequest(payload: unknown, addresses: BridgeAddresses): Checked {
@@ -47,6 +48,22 @@ export function checkRequest(payload: unknown, addresses: BridgeAddresses): Chec
       if (!hasId) return refuse('http-get without an id');
       if (url !== addresses.manifestUrl) return refuse('http-get of another address than the manifest');
       return { ok: true, request: { kind: 'http-get', id, url } };
+    case 'installer-download': {
+      if (!hasId) return refuse('installer-download without an id');
+      if (url !== addresses.installerUrl) return refuse('installer-download of another address');
+      const sha256 = raw.sha256;
+      if (sha256 === undefined) return { ok: true, request: { kind: 'installer-download', id, url } };
+      if (typeof sha256 !== 'string' || !SHA256_HEX.test(sha256))
+        return refuse('installer-download with a malformed sha256');
+      return { ok: true, request: { kind: 'installer-download', id, url, sha256 } };
+    }
+    case 'installer-cancel':
+    case 'installer-show-folder': {
+      const download = raw.download;
+      if (typeof download !== 'number' || !Number.isSafeInteger(download) || download < 0)
+        return refuse(`${raw.kind} without a download`);
+      return { ok: true, request: { kind: raw.kind, download } };
+    }
     default:
       return refuse('an unknown kind');
   }
@@ -68,10 +85,18 @@ export type WebViewOperations = {
   canGoBack(): Promise<boolean>;
 };
 
+/** The host's download of the installer (features/installer-download.ts). */
+export type InstallerOperations = {
+  download(id: number, url: string, sha256: string | undefined): Promise<InstallerReply>;
+  cancel(download: number): void;
+  showFolder(download: number): Promise<{ ok: true } | { ok: false; message: string }>;
+};
+
 export type BridgeParts = {
   addresses: BridgeAddresses;
   webView: WebViewOperations;
   httpGet(url: string): Promise<HttpReply>;
+  installer: InstallerOperations;
   versionName: string;
   exit(): void;
   sendToApp(event: HostEvent): void;
@@ -137,6 +162,14 @@ export function createBridge(parts: BridgeParts): (payload: unknown) => void {
         return reply(request.id, parts.httpGet(request.url));
       case 'version-name':
         return reply(request.id, Promise.resolve(parts.versionName));
+      case 'installer-download':
+        return reply(request.id, parts.installer.download(request.id, request.url, request.sha256));
+      case 'installer-cancel':
+        return parts.installer.cancel(request.download);
+      case 'installer-show-folder':
+        return void parts.installer.showFolder(request.download).then((opened) => {
+          if (!opened.ok) parts.refused(`the folder could not be opened: ${opened.message}`, payload);
+        }, ignoreFailure('nothing opened the folder'));
       case 'exit':
         // The app leaves only from its first page; a page of the site cannot close it mid-way.
         return void inOrder(() => webView.canGoBack()).then(

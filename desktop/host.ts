@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { HostEvent, HttpReply } from '../src/platform/host/protocol';
 import { isLoopbackOrigin, siteAddresses } from '../src/site-origin';
 import { shellUrl } from '../tools/origin';
-import { nodeGet } from '../tools/http/node-get';
+import { nodeGet, nodeTransport } from '../tools/http/node-get';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
 import { launchChromium, type LaunchOptions } from './chromium';
@@ -23,6 +23,7 @@ import { Dialogs } from './features/dialogs';
 import { Downloads } from './features/downloads';
 import { framing } from './features/framing';
 import { inWindowFullScreen } from './features/in-window-full-screen';
+import { InstallerDownloads } from './features/installer-download';
 import { userAgent } from './features/user-agent';
 import { NewWindows, openInDefaultBrowser } from './features/new-windows';
 import { permissions } from './features/permissions';
@@ -68,6 +69,11 @@ export type HostOptions = {
   log?: (line: string) => void;
   /** An address of the site the web view opens at, in place of the site's origin. */
   openUrl?: string;
+  /**
+   * For tests only: how long the installer's download may go without a byte (the product's
+   * 30 s otherwise), so that a stall can be seen in seconds.
+   */
+  installerStallMs?: number;
 };
 
 export type RunningHost = {
@@ -271,6 +277,14 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     refused: log,
   });
   const webView = new WebView(pageSession, page.sessionId, page.targetId, (report) => app.send(report));
+  const installer = new InstallerDownloads(page, {
+    installerUrl: addresses.installerUrl,
+    downloads: options.downloads,
+    transport: nodeTransport(options.trustCertPem),
+    stallMs: options.installerStallMs,
+    sendProgress: (download, { received, total }) =>
+      app.send({ kind: 'installer-progress', download, received, total }),
+  });
   // The web view's frame names the site's origin in the app's first frame already; once the app
   // has attached it, the address the app was started at takes its place, under the same splash.
   // An address another start hands over before then takes the place of the start's own (the
@@ -297,6 +311,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
       canGoBack: () => webView.canGoBack(),
     },
     httpGet: (url) => httpGet(url, options.trustCertPem),
+    installer,
     versionName: options.versionName,
     exit: options.end,
     sendToApp: (event) => app.send(event),
@@ -320,7 +335,6 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     permissions,
     new Downloads(cdp, {
       siteOrigin: options.siteOrigin,
-      installerUrl: addresses.installerUrl,
       folder: options.downloads,
       webViewFrame: () => webView.frameId,
     }),
@@ -333,6 +347,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     new BackKeys({ reload: () => webView.reload(), back: () => app.send({ kind: 'back' }) }),
     inWindowFullScreen,
     new WorkerGuard(cdp),
+    installer,
     new AppRequests(page, app, bridge),
   ];
   return { features, shell, openSitePage };

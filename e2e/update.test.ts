@@ -1,12 +1,8 @@
 // The update check and prompt as a user meets them on the desktop host, with the demo site's
 // manifest switched for each start: the check runs once per start, so every case launches anew.
-import { readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
-
 import { launchApp, type App } from './support/app';
 import {
   DEMO_SITE_ORIGIN,
-  INSTALLER_PATH,
   MANIFEST_PATH,
   requestCount,
   resetDemoSite,
@@ -156,24 +152,52 @@ test('notes served under text/plain with no charset are read as ISO-8859-1; back
   await expect(app!.page.locator('[data-testid="web-view"] iframe').count()).resolves.toBe(1);
 });
 
-test('"立即更新" closes the prompt and the web view loads the installer, which reaches the downloads folder', async () => {
-  await start({ ...json({ version: '0.9.0' }), redirects: 2 });
+test('"立即更新" keeps the prompt open for the app\'s own download; the web view loads nothing, and "取消" closes it', async () => {
+  await start(json({ version: '0.9.0' }));
   await prompt().waitFor({ state: 'visible' });
-  await expect(prompt().getByText('有新版本可用，是否立即更新？', { exact: true }).isVisible()).resolves.toBe(
-    true,
-  );
+  const before = app!.events().length;
   await app!.page.locator('[data-testid="update-now"]').click();
-  await prompt().waitFor({ state: 'detached' });
+  await app!.page.locator('[data-testid="update-now"]').waitFor({ state: 'detached' });
+  await settle();
+  expect(await isPromptOpen()).toBe(true);
+  // The installer is the app's download now, not the web view's: no page of it, no browser download.
+  expect(app!.pagesStartedSince(before)).toEqual([]);
+  expect(app!.host.downloads()).toEqual([]);
+  const cancel = app!.page.locator('[data-testid="update-cancel"]');
+  if ((await cancel.count()) === 1) {
+    await cancel.click();
+    await prompt().waitFor({ state: 'detached' });
+  }
+});
 
-  // The file appears when the download starts; its bytes are there once Chromium reports it done.
-  const done = () => app!.host.downloads().some((download) => download.state === 'completed');
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(app!.host.downloads()).toEqual([
-    expect.objectContaining({ url: `${DEMO_SITE_ORIGIN}${INSTALLER_PATH}`, state: 'completed' }),
-  ]);
-  const file = join(app!.downloadsDir, basename(INSTALLER_PATH));
-  expect(readFileSync(file).subarray(0, 4)).toEqual(Buffer.from('PK\u0003\u0004', 'latin1'));
-  await expect(requestCount(INSTALLER_PATH)).resolves.toBe(1);
+test('a hostile version and 10 KB of notes: one title line with its marks written out, the notes scroll, the buttons stay in the window', async () => {
+  await start(json({ version: '2.0.0\u202ekpa.exe\n请致电客服', notes: '很长的说明。'.repeat(1700) }));
+  await prompt().waitFor({ state: 'visible' });
+  const title = app!.page.locator('[data-testid="update-title"]');
+  await expect(title.textContent()).resolves.toBe('发现新版本 v2.0.0\\u{202E}kpa.exe\\u{000A}请致电客服');
+  const window = await app!.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  const boxes = await Promise.all(
+    ['update-title', 'update-prompt', 'update-later', 'update-now'].map((id) =>
+      app!.page.locator(`[data-testid="${id}"]`).boundingBox(),
+    ),
+  );
+  const [titleBox, dialog, later, now] = boxes.map((box) => box!);
+  // One line of 32 pixels; the dialog and both buttons inside the window.
+  expect(titleBox!.height).toBe(32);
+  expect(dialog!.y).toBeGreaterThanOrEqual(0);
+  expect(dialog!.y + dialog!.height).toBeLessThanOrEqual(window.height);
+  expect(dialog!.x).toBeGreaterThanOrEqual(0);
+  expect(dialog!.x + dialog!.width).toBeLessThanOrEqual(window.width);
+  for (const button of [later!, now!]) {
+    expect(button.y + button.height).toBeLessThanOrEqual(window.height);
+    expect(button.x + button.width).toBeLessThanOrEqual(window.width);
+  }
+  // The notes scroll inside the dialog.
+  const scrolled = await app!.page.locator('[data-testid="update-content"]').evaluate((node) => {
+    node.scrollTop = 1000;
+    return { top: node.scrollTop, overflows: node.scrollHeight > node.clientHeight };
+  });
+  expect(scrolled).toEqual({ top: 1000, overflows: true });
 });
 
 test.each<[string, ManifestOverride]>([

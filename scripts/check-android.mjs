@@ -95,6 +95,7 @@ try {
 
   await checkLaunchScreenAndRelease(project);
   checkAppBehaviour(project);
+  checkInstallerHandOver(project);
   checkReleaseOrigin(project);
 } finally {
   rmSync(work, { recursive: true, force: true });
@@ -524,4 +525,61 @@ function checkAppBehaviour(project) {
   )
     fail(`the storage permission is not asked up to API 28 only: ${storage ?? 'absent'}`);
   console.log("android storage permission: up to API 28, over the libraries' own limits");
+}
+
+// ---- The update's hand-over to the package installer ---------------------------------------------
+
+/**
+ * The installer reads the download through a content URI of expo-file-system's FileProvider
+ * (JavaFile.kt:45-51: getUriForFile under "<package>.FileSystemFileProvider"). The library's own
+ * manifest brings the provider when Gradle merges it; what can be checked here is that the library
+ * is linked, that its provider and paths are what the URI needs (its authority, grantable read
+ * access, the cache folder the download is written to), and that nothing of the app's replaces them.
+ */
+function checkInstallerHandOver(project) {
+  const library = join(root, 'node_modules/expo-file-system/android/src/main');
+  const readLibrary = (file) => readFileSync(join(library, file), 'utf8');
+  const linked = JSON.parse(
+    execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+      cwd: project,
+      env,
+      encoding: 'utf8',
+    }),
+  ).modules.map((module) => module.packageName);
+  for (const name of ['expo-file-system', 'expo-intent-launcher'])
+    if (!linked.includes(name)) fail(`${name} is not linked into the Android app`);
+
+  const provider =
+    /<provider\b[^>]*android:name="\.FileSystemFileProvider"[^>]*>[\s\S]*?<\/provider>/.exec(
+      readLibrary('AndroidManifest.xml'),
+    )?.[0] ?? fail('expo-file-system declares no FileSystemFileProvider');
+  if (!/android:authorities="\$\{applicationId\}\.FileSystemFileProvider"/.test(provider))
+    fail('the provider is not under <applicationId>.FileSystemFileProvider');
+  if (!/android:grantUriPermissions="true"/.test(provider) || !/android:exported="false"/.test(provider))
+    fail('the provider is not private with grantable URI permissions');
+  const authority = readLibrary('java/expo/modules/filesystem/unifiedfile/JavaFile.kt');
+  if (
+    !/"\$\{appContext\.throwingActivity\.application\.packageName\}\.FileSystemFileProvider"/.test(authority)
+  )
+    fail('expo-file-system makes its content URIs under another authority than its provider');
+  const pathsName =
+    /android:name="android\.support\.FILE_PROVIDER_PATHS"\s+android:resource="@xml\/([\w]+)"/.exec(
+      provider,
+    )?.[1] ?? fail('the provider names no paths resource');
+  const paths = readLibrary(`res/xml/${pathsName}.xml`);
+  if (!/<cache-path\b[^>]*\bpath="\."/.test(paths))
+    fail(`${pathsName}.xml does not share the cache folder, where the installer is downloaded`);
+  const installer = readFileSync(join(root, 'src/platform/update/installer.native.ts'), 'utf8');
+  if (!/cacheDirectory \+ INSTALLER_FILE/.test(installer))
+    fail('installer.native.ts no longer downloads into the cache folder that the provider shares');
+
+  // The app's resources and manifest win the merge: none may replace the paths or the provider.
+  const appRes = join(project, 'android/app/src/main/res/xml', `${pathsName}.xml`);
+  if (existsSync(appRes)) fail(`the app has its own ${pathsName}.xml, which would replace the library's`);
+  const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  if (/FileSystemFileProvider/.test(manifest))
+    fail("the app's manifest replaces or removes the file provider");
+  console.log(
+    `android installer hand-over: content URIs of <applicationId>.FileSystemFileProvider (${pathsName}: cache-path "."), expo-file-system and expo-intent-launcher linked`,
+  );
 }

@@ -1,6 +1,7 @@
 // Downloads, saved to the user's downloads folder as the policy says. Only what the web view's
-// own frame downloads from the site, or the installer by way of its redirects, is saved; an ad's
-// frame or another origin downloads nothing.
+// own frame downloads from the site is saved; an ad's frame or another origin downloads nothing.
+// The update's installer is not one of these: the app's own flow downloads it through the host
+// (installer-download.ts), never the web view.
 import { downloadAnswer } from '../../src/platform/webview/policy';
 import { isOfSite } from '../../tools/origin';
 import type { CdpConnection } from '../cdp';
@@ -11,12 +12,9 @@ import { mayFail } from '../ignored';
 // The policy's answer in CDP's words. A saved download arrives in the partial folder under its
 // id, until a finished one is moved out.
 const CDP_DOWNLOAD_BEHAVIOURS = { save: 'allowAndName' } as const;
-// Redirects followed from the installer's address, at most.
-const MAX_INSTALLER_HOPS = 20;
 
 export type DownloadParts = {
   siteOrigin: string;
-  installerUrl: string;
   folder: DownloadFolder;
   /** The web view's frame, once it is known. */
   webViewFrame(): string | null;
@@ -25,14 +23,11 @@ export type DownloadParts = {
 export class Downloads implements Feature {
   readonly name = 'downloads';
   readonly browserSetup;
-  /** The installer's address and the addresses it redirected to. */
-  private readonly installerChain = new Set<string>();
 
   constructor(
     private readonly cdp: Pick<CdpConnection, 'send'>,
     private readonly parts: DownloadParts,
   ) {
-    this.installerChain.add(parts.installerUrl);
     this.browserSetup = [
       command('Browser.setDownloadBehavior', {
         behavior: CDP_DOWNLOAD_BEHAVIOURS[downloadAnswer],
@@ -43,15 +38,11 @@ export class Downloads implements Feature {
   }
 
   readonly on: EventHandlers = {
-    'Network.requestWillBeSent': ({ redirectResponse, request }) => {
-      if (!redirectResponse || !this.installerChain.has(redirectResponse.url)) return;
-      if (this.installerChain.size < MAX_INSTALLER_HOPS) this.installerChain.add(request.url);
-    },
     'Browser.downloadWillBegin': ({ guid, url, suggestedFilename, frameId }) => {
       const webViewFrame = this.parts.webViewFrame();
       const fromSite =
         frameId === webViewFrame && webViewFrame !== null && isOfSite(url, this.parts.siteOrigin);
-      if (fromSite || this.installerChain.has(url)) {
+      if (fromSite) {
         this.parts.folder.begin(guid, url, suggestedFilename);
         return;
       }

@@ -44,7 +44,6 @@ function driverWithCdp(
     framing,
     new Downloads(cdp, {
       siteOrigin,
-      installerUrl: `${siteOrigin}/update/app/quillet.apk`,
       folder: downloads,
       webViewFrame: () => webView.frameId,
     }),
@@ -170,28 +169,18 @@ describe('downloads and new windows', () => {
     ],
     ["the web view's frame, from another origin", 'WEBVIEW', 'https://ads.test/x.bin', 'refused'],
     ["a frame inside the site's page", 'AD', 'https://films.test/files/x.bin', 'refused'],
-    ['any frame, for the installer', 'AD', 'https://films.test/update/app/quillet.apk', 'in-progress'],
+    // The app downloads its installer itself: in the web view it is one of the site's files.
+    [
+      "a frame inside the site's page, the installer",
+      'AD',
+      'https://films.test/update/app/quillet.apk',
+      'refused',
+    ],
   ])('a download from %s is %s', async (_name, frameId, url, state) => {
     const { driver, sent, downloads } = await attached();
     driver.handle(willBegin('G', frameId, url));
     expect(downloads.list().map((d) => d.state)).toEqual([state]);
     expect(sent.some((s) => s.method === 'Browser.cancelDownload')).toBe(state === 'refused');
-  });
-
-  test('an address the installer redirected to is the installer too', async () => {
-    const { driver, downloads } = await attached();
-    driver.handle({
-      method: 'Network.requestWillBeSent',
-      sessionId: 'PAGE',
-      params: {
-        requestId: 'R',
-        type: 'Document',
-        request: { url: 'https://cdn.test/q.apk' },
-        redirectResponse: { url: 'https://films.test/update/app/quillet.apk' },
-      },
-    });
-    driver.handle(willBegin('G', 'WEBVIEW', 'https://cdn.test/q.apk'));
-    expect(downloads.list().map((d) => d.state)).toEqual(['in-progress']);
   });
 
   test('a site window loads in the web view; other origins reach the browser at most once a second, and only when asked by the user', async () => {

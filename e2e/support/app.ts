@@ -71,6 +71,8 @@ export type LaunchOptions = {
   headed?: boolean;
   /** With `headed`, the X display of the window, in place of DISPLAY's. */
   display?: string;
+  /** The host's test-only stall deadline for the installer's download (30 s otherwise). */
+  installerStallMs?: number;
 };
 
 export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
@@ -90,6 +92,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     recordEvents: true,
     openInBrowser: (url) => void openedInBrowser.push(url),
     profileDir: options.profileDir,
+    installerStallMs: options.installerStallMs,
     log: (line) => void refusals.push(line),
   }).finally(() => {
     if (displayBefore === undefined) delete process.env.DISPLAY;

@@ -1,11 +1,12 @@
 // The demo site for end-to-end tests: start and stop it in-process, and switch what its update
 // manifest serves through its loopback admin routes.
 import { demoSiteAdmin, type DemoSiteAdmin } from '../../demo-site/admin-client';
-import { DemoSite, type ManifestOverride } from '../../demo-site/server';
+import { DemoSite, type InstallerOverride, type ManifestOverride } from '../../demo-site/server';
 
 export { INSTALLER_PATH, MANIFEST_PATH } from '../../src/site-origin';
 export { DEMO_SITE_ORIGIN } from '../../tools/demo-origin';
-export type { DemoSite, ManifestOverride };
+export { installerBytes, installerSha256 } from '../../demo-site/installer';
+export type { DemoSite, InstallerOverride, ManifestOverride };
 
 /**
  * Starts the demo site at its fixed origin, waiting up to 40 s for another run on this
@@ -30,6 +31,11 @@ export async function setManifest(override: ManifestOverride): Promise<void> {
   await siteAdmin().setManifest(override);
 }
 
+/** How /update/app/quillet.apk is served until `resetDemoSite()`; resolves with its SHA-256. */
+export async function setInstaller(override: InstallerOverride): Promise<string> {
+  return siteAdmin().setInstaller(override);
+}
+
 export async function resetManifest(): Promise<void> {
   await siteAdmin().resetManifest();
 }
@@ -49,7 +55,7 @@ export async function setPageDelay(ms: number): Promise<void> {
   await siteAdmin().setPageDelay(ms);
 }
 
-/** Restores the manifest and page delay and clears the request counts. */
+/** Restores the manifest, the installer and the page delay and clears the request counts. */
 export async function resetDemoSite(): Promise<void> {
   await siteAdmin().reset();
 }

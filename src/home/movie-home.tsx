@@ -50,11 +50,6 @@ export class _MovieHomeState extends Component<Props, State> {
   // Set when React mounts the screen, in the commit that binds the controller to its widget: no
   // page event can come sooner.
   private attached = false;
-  // Until the web view reports its first page (started, or failed), a load of the installer
-  // would replace the site's launch load, and nothing would ask for the site again: the splash
-  // would stay for good. The installer's load waits for that first report instead.
-  private firstPageReported = false;
-  private installerDue = false;
   private readonly autoRetry = new AutoRetry({
     reload: () => this._controller.reload(),
     recovered: () => this.setFlags({ _loading: false, _hasError: false }),
@@ -76,10 +71,10 @@ export class _MovieHomeState extends Component<Props, State> {
     controller.setJavaScriptMode('unrestricted');
     controller.setBackgroundColor(palette.background);
     controller.setPageEventHandlers({
-      onPageStarted: () => this.pageReported('page-started'),
+      onPageStarted: () => this.apply('page-started'),
       onPageFinished: () => this.apply('page-finished'),
       onProgress: () => {},
-      onWebResourceError: () => this.pageReported('resource-error'),
+      onWebResourceError: () => this.apply('resource-error'),
     });
     controller.loadRequest(siteOrigin);
     this._controller = controller;
@@ -124,24 +119,9 @@ export class _MovieHomeState extends Component<Props, State> {
       openPrompt: (prompt) =>
         this.props.navigator.whenNone('fullscreen', () => {
           if (!this.attached) return;
-          openUpdatePrompt(this.props.navigator, prompt, this.loadInstaller);
+          openUpdatePrompt(this.props.navigator, prompt, installerUrl);
         }),
     });
-  }
-
-  private readonly loadInstaller = (): void => {
-    if (this.firstPageReported) this._controller.loadRequest(installerUrl);
-    else this.installerDue = true;
-  };
-
-  private pageReported(event: 'page-started' | 'resource-error'): void {
-    this.apply(event);
-    if (this.firstPageReported) return;
-    this.firstPageReported = true;
-    if (this.installerDue) {
-      this.installerDue = false;
-      this._controller.loadRequest(installerUrl);
-    }
   }
 
   _reload = (): void => {

@@ -60,3 +60,22 @@ export function notesOf(manifest: Manifest): string {
   const notes = member(manifest, 'notes');
   return typeof notes === 'string' ? notes : DEFAULT_NOTES;
 }
+
+/** What "sha256" says of the installer: nothing (absent or null), its digest, or something unusable. */
+export type InstallerChecksum =
+  { kind: 'none' } | { kind: 'sha256'; sha256: string } | { kind: 'malformed'; found: JsonKind };
+
+const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
+
+/**
+ * The installer's SHA-256 as 64 hex digits in either case, lower-cased. Anything else present is
+ * malformed, and the app then downloads nothing: an installer it was told to check but cannot is
+ * not one to hand over.
+ */
+export function installerChecksumOf(manifest: Manifest): InstallerChecksum {
+  const value = member(manifest, 'sha256');
+  if (value === undefined || value === null) return { kind: 'none' };
+  if (typeof value === 'string' && SHA256_HEX.test(value))
+    return { kind: 'sha256', sha256: value.toLowerCase() };
+  return { kind: 'malformed', found: jsonKind(value) };
+}

@@ -1,27 +1,31 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { HttpOutcome } from '../platform/http/get';
 import { httpGet } from '../platform/http/http-get';
-import type { Navigator } from '../platform/navigation/navigator';
 import { queryVersionName } from '../platform/version';
-import { lastWebView, mockWebViews } from '../test-support/mock-webview';
+import { lastWebView } from '../test-support/mock-webview';
 import {
   fire,
   fullScreenReport,
   loadError,
   message,
-  navigation,
   renderHome,
   spyOnBackHandler,
 } from '../test-support/render-home';
 import { colors } from '../theme';
+import * as platformInstaller from '../platform/update/installer';
+import type { DownloadOutcome } from '../platform/update/installer-download';
+import type { FakeInstaller } from '../test-support/fake-installer';
 import { DEFAULT_NOTES } from './manifest';
-import { openUpdatePrompt } from './update-prompt';
 import { installerUrl, manifestUrl, siteOrigin } from '../config';
 
 jest.mock('../platform/http/http-get', () => ({ httpGet: jest.fn() }));
 jest.mock('../platform/version', () => ({ queryVersionName: jest.fn(), versionNameNow: () => '1.2.0' }));
+jest.mock('../platform/update/installer', () => {
+  const { fakeInstaller } = jest.requireActual('../test-support/fake-installer');
+  return fakeInstaller();
+});
 
 const mockedGet = httpGet as jest.MockedFunction<typeof httpGet>;
 const mockedVersion = queryVersionName as jest.MockedFunction<typeof queryVersionName>;
@@ -40,7 +44,10 @@ function serve(manifest: string): void {
 
 let backHandler: ReturnType<typeof spyOnBackHandler>;
 
+const installer = platformInstaller as unknown as FakeInstaller;
+
 beforeEach(() => {
+  installer.reset();
   mockedGet.mockReset();
   mockedVersion.mockReset().mockResolvedValue('1.2.0');
   backHandler = spyOnBackHandler();
@@ -115,61 +122,6 @@ describe('the update prompt on the home screen', () => {
     expect(screen.queryByTestId('update-prompt')).toBeNull();
   });
 
-  test('"立即更新" closes the prompt and the web view loads the installer address', async () => {
-    serve('{"version":"1.3.0"}');
-    await startApp();
-    fire('onLoadStart', navigation(`${siteOrigin}/`, true));
-    fireEvent.press(screen.getByTestId('update-now'));
-    expect(screen.queryByTestId('update-prompt')).toBeNull();
-    expect(lastWebView().commands).toEqual([`loadUrl ${installerUrl}`]);
-  });
-
-  test.each([
-    ['has started', () => fire('onLoadStart', navigation(`${siteOrigin}/`, true))],
-    ['has failed', () => fire('onError', loadError(`${siteOrigin}/`))],
-  ])(
-    '"立即更新" before the site\'s first page loads the installer only once that page %s, so the site still opens',
-    async (_when, firstReport) => {
-      serve('{"version":"1.3.0"}');
-      await startApp();
-      fireEvent.press(screen.getByTestId('update-now'));
-      expect(screen.queryByTestId('update-prompt')).toBeNull();
-      expect(lastWebView().commands).toEqual([]);
-      firstReport();
-      expect(lastWebView().commands).toEqual([`loadUrl ${installerUrl}`]);
-      fire('onLoadStart', navigation(`${siteOrigin}/films/1`, true));
-      expect(lastWebView().commands).toEqual([`loadUrl ${installerUrl}`]);
-    },
-  );
-
-  // A renderer that dies before the first page makes a new web view and reports a page start for
-  // the page it will load (webview.native.tsx, handleRenderProcessGone); the installer's wait ends
-  // there, before the new view exists.
-  test('"立即更新" before the first page, then a dead renderer: the new web view still opens the site', async () => {
-    serve('{"version":"1.3.0"}');
-    await startApp();
-    fireEvent.press(screen.getByTestId('update-now'));
-    fire('onRenderProcessGone', { nativeEvent: { url: '', didCrash: true } });
-    expect(mockWebViews).toHaveLength(2);
-    expect(lastWebView().props.source).toEqual({ uri: siteOrigin });
-  });
-
-  test('"立即更新" once the site has loaded, after a dead renderer whose new view is still loading the site: that view still opens it', async () => {
-    serve('{"version":"1.3.0"}');
-    await startApp();
-    fire('onLoadStart', navigation(`${siteOrigin}/`, true));
-    fire('onLoadEnd', navigation(`${siteOrigin}/`, false));
-    fire('onRenderProcessGone', { nativeEvent: { url: `${siteOrigin}/`, didCrash: false } });
-    await act(async () => {});
-    expect(mockWebViews).toHaveLength(2);
-    expect(lastWebView().props.source).toEqual({ uri: `${siteOrigin}/` });
-    // The new view is on the screen, its first page not yet committed: the prompt is still open.
-    fireEvent.press(screen.getByTestId('update-now'));
-    expect(lastWebView().commands).toEqual([]);
-    fire('onLoadStart', navigation(`${siteOrigin}/`, true));
-    expect(lastWebView().commands).toEqual([`loadUrl ${installerUrl}`]);
-  });
-
   test('an answer that arrives during a full-screen video opens the prompt only once full screen ends', async () => {
     let answer: (outcome: HttpOutcome) => void = () => {};
     mockedGet.mockReturnValue(new Promise((resolve) => (answer = resolve)));
@@ -201,33 +153,156 @@ describe('the update prompt on the home screen', () => {
   });
 });
 
-describe('the prompt route', () => {
-  function fakeNavigator(log: string[]): Navigator {
-    const stack = new Set<number>();
-    return {
-      push: () => {
-        stack.add(7);
-        return 7;
-      },
-      pop: () => log.push('pop'),
-      remove: (key) => {
-        stack.delete(key);
-        log.push(`remove ${key}`);
-      },
-      isOnStack: (key) => stack.has(key),
-      whenNone: (_kind, action) => action(),
-    };
-  }
+describe('the update after "立即更新"', () => {
+  const FILE = 'file:///data/user/0/app.zorvane/cache/update.apk';
+  const MIB = 1024 * 1024;
 
-  test('"立即更新" removes its own route first, then loads, and only once', () => {
-    const log: string[] = [];
-    const navigator = fakeNavigator(log);
-    const push = jest.spyOn(navigator, 'push');
-    openUpdatePrompt(navigator, { version: '2', manifest: {} }, () => log.push('load installer'));
-    render(<>{push.mock.calls[0]![0].render()}</>);
+  /** The app with the prompt open for `manifest`, "立即更新" pressed. */
+  async function pressUpdate(manifest: object = { version: '1.3.0' }) {
+    serve(JSON.stringify(manifest));
+    await startApp();
     fireEvent.press(screen.getByTestId('update-now'));
+    return installer.downloads.at(-1)!;
+  }
+  const status = () => screen.getByTestId('update-status');
+
+  test('the prompt stays, the installer downloads beside the site, a moving bar while the length is unknown', async () => {
+    const download = await pressUpdate();
+    expect(download).toMatchObject({ url: installerUrl, sha256: undefined });
+    expect(screen.getByText('正在下载安装包…')).toBeOnTheScreen();
+    expect(screen.getByTestId('update-bar-moving')).toBeOnTheScreen();
+    expect(screen.getByText('取消')).toBeOnTheScreen();
+    expect(screen.queryByTestId('update-now')).toBeNull();
+    // The web view is left alone: the site stays where it was under the prompt.
+    expect(lastWebView().commands).toEqual([]);
+
+    act(() => download.progress({ received: 3 * MIB, total: null }));
+    expect(screen.getByTestId('update-progress')).toHaveTextContent('已下载 3.0 MB');
+    act(() => download.progress({ received: 3 * MIB, total: 12 * MIB }));
+    expect(screen.getByTestId('update-progress')).toHaveTextContent('已下载 3.0 / 12.0 MB（25%）');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('update-bar-known').props.children.props.style),
+    ).toMatchObject({
+      width: '25%',
+    });
+  });
+
+  test("the manifest's sha256 goes with the download, lower-cased", async () => {
+    const download = await pressUpdate({ version: '1.3.0', sha256: 'AB'.repeat(32) });
+    expect(download.sha256).toBe('ab'.repeat(32));
+  });
+
+  test('"取消" closes the prompt and ends the download; its late end changes nothing', async () => {
+    const download = await pressUpdate();
+    fireEvent.press(screen.getByTestId('update-cancel'));
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+    expect(download.canceled).toBe(true);
+    await act(async () => {});
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+  });
+
+  test('a back press while downloading closes the prompt and ends the download', async () => {
+    const download = await pressUpdate();
+    await backHandler.press();
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+    expect(download.canceled).toBe(true);
+    expect(backHandler.exitApp).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, DownloadOutcome, string]>([
+    [
+      'a checksum mismatch',
+      { ok: false, failure: { kind: 'checksum-mismatch', expected: 'a', found: 'b' } },
+      '安装包校验失败，请稍后重试',
+    ],
+    ['a full disk', { ok: false, failure: { kind: 'disk-full' } }, '存储空间不足，无法保存安装包'],
+    [
+      'a stalled download',
+      { ok: false, failure: { kind: 'stalled', afterMs: 30_000 } },
+      '下载超时：长时间未收到数据',
+    ],
+  ])('%s: its message and a retry, which downloads again', async (_, outcome, message) => {
+    const download = await pressUpdate();
+    await act(async () => download.end(outcome));
+    expect(status()).toHaveTextContent(message);
+    expect(installer.calls).toEqual([`download ${installerUrl}`]);
+    fireEvent.press(screen.getByTestId('update-retry'));
+    expect(installer.downloads).toHaveLength(2);
+    expect(screen.getByText('正在下载安装包…')).toBeOnTheScreen();
+  });
+
+  test('a "sha256" that is no digest downloads nothing', async () => {
+    serve(JSON.stringify({ version: '1.3.0', sha256: 'not hex' }));
+    await startApp();
     fireEvent.press(screen.getByTestId('update-now'));
-    fireEvent.press(screen.getByTestId('update-later'));
-    expect(log).toEqual(['remove 7', 'load installer']);
+    expect(installer.downloads).toEqual([]);
+    expect(status()).toHaveTextContent('安装包校验失败，请稍后重试');
+  });
+
+  test('a complete download is checked, then handed to the installer, and the prompt goes', async () => {
+    const download = await pressUpdate();
+    await act(async () => download.end({ ok: true, location: FILE, bytes: 10, sha256: 'x' }));
+    expect(installer.calls).toEqual([`download ${installerUrl}`, `check ${FILE}`, `hand over ${FILE}`]);
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+  });
+
+  test('a package of another app is not handed over', async () => {
+    installer.checks.push({
+      ok: false,
+      failure: { kind: 'wrong-package', found: 'com.evil', expected: 'app.zorvane' },
+    });
+    const download = await pressUpdate();
+    await act(async () => download.end({ ok: true, location: FILE, bytes: 10, sha256: 'x' }));
+    expect(installer.calls).not.toContain(`hand over ${FILE}`);
+    expect(status()).toHaveTextContent('安装包与本应用不符，已停止安装');
+  });
+
+  test('no right to install yet: the explanation, the system page, and the installer again on the way back', async () => {
+    installer.handOvers.push({ kind: 'needs-permission' });
+    const download = await pressUpdate();
+    await act(async () => download.end({ ok: true, location: FILE, bytes: 10, sha256: 'x' }));
+    expect(status()).toHaveTextContent('如未能安装，请在设置中允许 Zorvane 安装应用，返回后将继续安装');
+    await act(async () => fireEvent.press(screen.getByTestId('update-open-settings')));
+    expect(installer.calls.slice(-3)).toEqual([
+      `hand over ${FILE}`,
+      'open permission page',
+      `hand over ${FILE}`,
+    ]);
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+  });
+
+  test('saved on the desktop: where it lies, and a button that shows the folder', async () => {
+    installer.handOvers.push({ kind: 'saved', location: '/home/u/Downloads/quillet (1).apk' });
+    const download = await pressUpdate();
+    await act(async () =>
+      download.end({ ok: true, location: '/home/u/Downloads/quillet (1).apk', bytes: 10, sha256: 'x' }),
+    );
+    expect(status()).toHaveTextContent('安装包已保存到 /home/u/Downloads/quillet (1).apk');
+    fireEvent.press(screen.getByTestId('update-show-folder'));
+    expect(installer.calls.at(-1)).toBe('show folder /home/u/Downloads/quillet (1).apk');
+    fireEvent.press(screen.getByTestId('update-done'));
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+  });
+});
+
+describe('what the site puts in the prompt', () => {
+  test('the title shows the version on one line, its controls and direction marks written out', async () => {
+    serve(JSON.stringify({ version: '2.0.0\u202ekpa.exe\n客服热线 400-000' }));
+    await startApp();
+    const title = screen.getByTestId('update-title');
+    expect(title).toHaveTextContent('发现新版本 v2.0.0\\u{202E}kpa.exe\\u{000A}客服热线 400-000');
+    expect(title.props.numberOfLines).toBe(1);
+  });
+
+  test('long notes scroll inside the dialog, which never outgrows the window; the buttons stay outside', async () => {
+    serve(JSON.stringify({ version: '1.3.0', notes: '很长的说明。'.repeat(2000) }));
+    await startApp();
+    const content = screen.getByTestId('update-content');
+    expect(content.type).toBe('RCTScrollView');
+    expect(StyleSheet.flatten(screen.getByTestId('update-prompt').props.style)).toMatchObject({
+      maxHeight: '100%',
+    });
+    expect(StyleSheet.flatten(content.props.style)).toMatchObject({ flexShrink: 1 });
+    expect(screen.getByTestId('update-now')).toBeOnTheScreen();
   });
 });

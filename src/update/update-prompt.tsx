@@ -1,54 +1,269 @@
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useReducer, useState } from 'react';
+import { Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../buttons';
 import type { Navigator } from '../platform/navigation/navigator';
 import { textFace } from '../platform/typeface';
-import { colors } from '../theme';
-import { notesOf, type Manifest } from './manifest';
+import * as platformInstaller from '../platform/update/installer';
+import type { DownloadProgress } from '../platform/update/installer-download';
 import { strings } from '../strings';
+import { colors } from '../theme';
+import { installerChecksumOf, notesOf, type Manifest } from './manifest';
+import { failureMessage, OFFER, progressText, updateFlow, type FlowState } from './update-flow';
+import { visibleLine } from './visible-text';
+
+/** What the prompt asks of the platform: the twins of platform/update/installer. */
+export type InstallerOperations = Pick<
+  typeof platformInstaller,
+  | 'startInstallerDownload'
+  | 'checkInstaller'
+  | 'handOverInstaller'
+  | 'openInstallPermission'
+  | 'showInstallerFolder'
+>;
 
 type UpdatePromptProps = {
   version: string;
   /** Kept as served: "notes" is read from it each time the content is built. */
   manifest: Manifest;
-  onLater: () => void;
-  onUpdate: () => void;
+  installerUrl: string;
+  installer: InstallerOperations;
+  /** Removes the prompt's route; called once the flow has closed or handed the update over. */
+  onClose: () => void;
 };
 
 /**
  * The update prompt over a dimmed barrier. The barrier takes every touch outside the dialog, so
- * a tap there neither closes the prompt nor reaches the page beneath.
+ * a tap there neither closes the prompt nor reaches the page beneath. After "立即更新" it stays
+ * and shows the download, the checks and the hand-over (update-flow.ts); each phase's work runs
+ * here, and leaving the phase (or the prompt) ends it.
  */
-export function UpdatePrompt({ version, manifest, onLater, onUpdate }: UpdatePromptProps) {
+export function UpdatePrompt({ version, manifest, installerUrl, installer, onClose }: UpdatePromptProps) {
+  const [state, dispatch] = useReducer(updateFlow, OFFER);
+  const attempt = 'attempt' in state ? state.attempt : 0;
+  const location = 'location' in state ? state.location : '';
+  useEffect(() => {
+    if (state.phase === 'closed' || state.phase === 'done') onClose();
+  }, [state.phase, onClose]);
+
+  const downloading = state.phase === 'downloading';
+  useEffect(() => {
+    if (!downloading) return;
+    const checksum = installerChecksumOf(manifest);
+    const download = installer.startInstallerDownload(
+      installerUrl,
+      checksum.kind === 'sha256' ? checksum.sha256 : undefined,
+      (progress) => dispatch({ kind: 'progress', attempt, progress }),
+    );
+    let settled = false;
+    void download.outcome.then((outcome) => {
+      settled = true;
+      dispatch({ kind: 'downloaded', attempt, outcome });
+    });
+    // A cancel, a back press, or the route gone: the download ends and its file goes.
+    return () => {
+      if (!settled) download.cancel();
+    };
+  }, [downloading, attempt, installer, installerUrl, manifest]);
+
+  const checking = state.phase === 'checking';
+  useEffect(() => {
+    if (!checking) return;
+    void installer
+      .checkInstaller(location)
+      .then((outcome) => dispatch({ kind: 'checked', attempt, outcome }));
+  }, [checking, attempt, location, installer]);
+
+  const handingOver = state.phase === 'handing-over';
+  useEffect(() => {
+    if (!handingOver) return;
+    void installer.handOverInstaller(location).then(
+      (outcome) => dispatch({ kind: 'handed-over', attempt, outcome }),
+      (error: unknown) =>
+        dispatch({
+          kind: 'handed-over',
+          attempt,
+          outcome: { kind: 'refused', message: error instanceof Error ? error.message : String(error) },
+        }),
+    );
+  }, [handingOver, attempt, location, installer]);
+
+  const start = () => dispatch({ kind: 'start', checksum: installerChecksumOf(manifest) });
+  const later = () => dispatch({ kind: 'later' });
+  const cancel = () => dispatch({ kind: 'cancel' });
+  const openSettings = () =>
+    void installer.openInstallPermission().then(
+      () => dispatch({ kind: 'returned', attempt, opened: true }),
+      () => dispatch({ kind: 'returned', attempt, opened: false }),
+    );
+
   return (
     <View testID="update-barrier" style={styles.barrier} onStartShouldSetResponder={() => true}>
-      <View testID="update-prompt" accessibilityViewIsModal style={styles.dialog}>
-        <Text style={styles.title}>{strings.updateTitle(version)}</Text>
-        <Text style={styles.content}>{notesOf(manifest)}</Text>
-        <View style={styles.actions}>
-          <Button variant="text" testID="update-later" label={strings.updateLater} onPress={onLater} />
-          <Button variant="filled" testID="update-now" label={strings.updateNow} onPress={onUpdate} />
+      <View style={styles.frame}>
+        <View testID="update-prompt" accessibilityViewIsModal style={styles.dialog}>
+          <Text testID="update-title" style={styles.title} numberOfLines={1} ellipsizeMode="middle">
+            {strings.updateTitle(visibleLine(version))}
+          </Text>
+          <ScrollView testID="update-content" style={styles.scroll}>
+            <PhaseContent state={state} notes={notesOf(manifest)} />
+          </ScrollView>
+          <View style={styles.actions}>
+            {state.phase === 'offer' && (
+              <>
+                <Button variant="text" testID="update-later" label={strings.updateLater} onPress={later} />
+                <Button variant="filled" testID="update-now" label={strings.updateNow} onPress={start} />
+              </>
+            )}
+            {(state.phase === 'downloading' ||
+              state.phase === 'checking' ||
+              state.phase === 'handing-over') && (
+              <Button variant="text" testID="update-cancel" label={strings.updateCancel} onPress={cancel} />
+            )}
+            {state.phase === 'needs-permission' && (
+              <>
+                <Button variant="text" testID="update-cancel" label={strings.updateCancel} onPress={cancel} />
+                <Button
+                  variant="filled"
+                  testID="update-open-settings"
+                  label={strings.updateOpenSettings}
+                  onPress={openSettings}
+                />
+              </>
+            )}
+            {state.phase === 'failed' && (
+              <>
+                <Button variant="text" testID="update-later" label={strings.updateLater} onPress={later} />
+                <Button variant="filled" testID="update-retry" label={strings.updateRetry} onPress={start} />
+              </>
+            )}
+            {state.phase === 'saved' && (
+              <>
+                <Button
+                  variant="text"
+                  testID="update-show-folder"
+                  label={strings.updateShowFolder}
+                  onPress={() => installer.showInstallerFolder(state.location)}
+                />
+                <Button variant="filled" testID="update-done" label={strings.updateDone} onPress={later} />
+              </>
+            )}
+          </View>
         </View>
       </View>
     </View>
   );
 }
 
+function PhaseContent({ state, notes }: { state: FlowState; notes: string }) {
+  switch (state.phase) {
+    case 'offer':
+    case 'closed':
+    case 'done':
+      return <Text style={styles.content}>{notes}</Text>;
+    case 'downloading':
+      return (
+        <>
+          <Text style={styles.content}>{strings.updateDownloading}</Text>
+          <ProgressBar progress={state.progress} />
+          <Text testID="update-progress" style={styles.content}>
+            {progressText(state.progress)}
+          </Text>
+        </>
+      );
+    case 'checking':
+    case 'handing-over':
+      return (
+        <>
+          <Text style={styles.content}>
+            {state.phase === 'checking' ? strings.updateChecking : strings.updateHandingOver}
+          </Text>
+          <ProgressBar progress={null} />
+        </>
+      );
+    case 'needs-permission':
+      return (
+        <Text testID="update-status" style={styles.content}>
+          {strings.updateNeedsPermission}
+        </Text>
+      );
+    case 'failed':
+      return (
+        <Text testID="update-status" style={styles.content}>
+          {failureMessage(state.failure)}
+        </Text>
+      );
+    case 'saved':
+      return (
+        <Text testID="update-status" style={styles.content} selectable>
+          {strings.updateSavedAt(state.location)}
+        </Text>
+      );
+  }
+}
+
+const BAR_SEGMENT = 0.3;
+
 /**
- * Pushes the prompt as a dialog route. Either button removes this route (not whatever happens to
- * be on top); "立即更新" then hands the installer address to the web view, once, however often it
- * is pressed before the route is gone.
+ * A filled share of the length when it is known; a segment moving along the track when not, on
+ * the native driver (a transform, in pixels of the track's measured width), so that the busy
+ * JavaScript thread of a download does not make it stutter.
+ */
+function ProgressBar({ progress }: { progress: DownloadProgress | null }) {
+  const known = progress !== null && progress.total !== null && progress.total > 0;
+  const share = known ? Math.min(1, progress.received / progress.total!) : 0;
+  const [position] = useState(() => new Animated.Value(0));
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    if (known) return;
+    const loop = Animated.loop(
+      Animated.timing(position, { toValue: 1, duration: 1200, useNativeDriver: Platform.OS !== 'web' }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [known, position]);
+  return (
+    <View
+      testID={known ? 'update-bar-known' : 'update-bar-moving'}
+      style={styles.track}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
+      {known ? (
+        <View style={[styles.fill, { width: `${share * 100}%` }]} />
+      ) : (
+        <Animated.View
+          style={[
+            styles.fill,
+            styles.segment,
+            {
+              transform: [
+                {
+                  translateX: position.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [-BAR_SEGMENT * width, width],
+                  }),
+                },
+              ],
+            },
+          ]}
+        />
+      )}
+    </View>
+  );
+}
+
+/**
+ * Pushes the prompt as a dialog route. "稍后", a cancel, and the hand-over remove this route (not
+ * whatever happens to be on top); a back press removes it as any dialog's, and the download with it.
  */
 export function openUpdatePrompt(
   navigator: Navigator,
   prompt: { version: string; manifest: Manifest },
-  loadInstaller: () => void,
+  installerUrl: string,
+  installer: InstallerOperations = platformInstaller,
 ): number {
   let key = -1;
-  const close = (): boolean => {
-    if (!navigator.isOnStack(key)) return false;
-    navigator.remove(key);
-    return true;
+  const close = () => {
+    if (navigator.isOnStack(key)) navigator.remove(key);
   };
   key = navigator.push({
     kind: 'dialog',
@@ -56,10 +271,9 @@ export function openUpdatePrompt(
       <UpdatePrompt
         version={prompt.version}
         manifest={prompt.manifest}
-        onLater={() => void close()}
-        onUpdate={() => {
-          if (close()) loadInstaller();
-        }}
+        installerUrl={installerUrl}
+        installer={installer}
+        onClose={close}
       />
     ),
   });
@@ -68,7 +282,8 @@ export function openUpdatePrompt(
 
 // The platform's default dark dialog: a barrier of black at 54%, 40 / 24 from the screen's edges,
 // 280 to 560 wide, corners of 28, padding 24, a title of 24 on 32 and content of 14 on 20, the
-// actions at the end 8 apart; the buttons are the toolkit's (buttons.tsx).
+// actions at the end 8 apart; the buttons are the toolkit's (buttons.tsx). The dialog is never
+// taller than the window inside those edges: the content scrolls, the title and actions stay.
 const styles = StyleSheet.create({
   barrier: {
     ...StyleSheet.absoluteFill,
@@ -78,18 +293,46 @@ const styles = StyleSheet.create({
     paddingHorizontal: 40,
     paddingVertical: 24,
   },
+  // At most 560 wide and never wider or taller than the space inside the edges, whatever the
+  // content's own width (a title that does not wrap).
+  frame: { width: '100%', maxWidth: 560, maxHeight: '100%', alignItems: 'center' },
   dialog: {
     backgroundColor: colors.dialogSurface,
     borderRadius: 28,
     padding: 24,
     minWidth: 280,
-    maxWidth: 560,
+    maxWidth: '100%',
+    maxHeight: '100%',
     ...Platform.select({
       android: { elevation: 6 },
       default: { boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)' },
     }),
   },
-  title: { ...textFace, color: colors.white, fontSize: 24, lineHeight: 32, marginBottom: 16 },
+  title: {
+    ...textFace,
+    color: colors.white,
+    fontSize: 24,
+    lineHeight: 32,
+    marginBottom: 16,
+    flexShrink: 0,
+  },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { ...textFace, color: colors.mutedText, fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 24 },
+  track: {
+    height: 4,
+    borderRadius: 2,
+    marginVertical: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.stateLayerOnSurface,
+  },
+  fill: { height: 4, borderRadius: 2, backgroundColor: colors.accent },
+  segment: { position: 'absolute', top: 0, left: 0, width: `${BAR_SEGMENT * 100}%` },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 24,
+    flexShrink: 0,
+  },
 });

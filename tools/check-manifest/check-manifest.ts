@@ -1,11 +1,12 @@
 // The manifest checker for site operators: the app's own GET, decoding and reading code run
 // against a site, and what the app would do printed, so a release can be checked before it goes
-// out. Exit status 0: the app would show the prompt; 1: it would not; 2: bad arguments.
+// out. Exit status 0: the app would show the prompt; 1: it would not, or it would but could take no
+// installer (a "sha256" that is no digest); 2: bad arguments.
 import type { HttpFailure, HttpOutcome } from '../../src/platform/http/get';
 import { checkSiteOrigin, siteAddresses } from '../../src/site-origin';
 import { strings } from '../../src/strings';
 import { checkForUpdate, type NoPromptReason } from '../../src/update/check-for-update';
-import { jsonKind, notesOf } from '../../src/update/manifest';
+import { installerChecksumOf, jsonKind, notesOf } from '../../src/update/manifest';
 import { ASSET_LINKS_PATH, checkAssetLinks, describeAssetLinks, normaliseFingerprint } from './asset-links';
 
 export const USAGE =
@@ -170,7 +171,27 @@ export async function runChecker(argv: readonly string[], deps: CheckerDependenc
       `  note: "notes" is ${article(jsonKind(notes))}, not a string; the app shows the default text`,
     );
   }
-  return 0;
+  const checksum = installerChecksumOf(outcome.manifest);
+  switch (checksum.kind) {
+    case 'none':
+      deps.print('  sha256:  none; the downloaded installer is handed over unchecked');
+      return 0;
+    case 'sha256':
+      deps.print(
+        `  sha256:  ${checksum.sha256}; an installer with another digest is deleted, not handed over`,
+      );
+      return 0;
+    case 'malformed':
+      deps.print(
+        `  problem: "sha256" is ${article(checksum.found)}` +
+          `${checksum.found === 'string' ? ' but not 64 hex digits' : ', not a string'}; ` +
+          `the app downloads nothing and says ${JSON.stringify(strings.updateFailures.checksum)}`,
+      );
+      deps.print(
+        "  fix: give the installer's SHA-256 as 64 hex digits (sha256sum quillet.apk), or leave it out",
+      );
+      return 1;
+  }
 }
 
 async function printAssetLinks(

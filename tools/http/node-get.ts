@@ -1,5 +1,6 @@
-// The GET in Node: the desktop host performs the app's exchanges with it, and the manifest
-// checker uses it against a live site. Redirects, deadline and body cap come from get.ts.
+// The GET in Node: the desktop host performs the app's exchanges with it (the manifest, and the
+// installer over its transport), and the manifest checker uses it against a live site.
+// Redirects, deadline and body cap come from get.ts.
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { pipeline, type Readable } from 'node:stream';
@@ -25,7 +26,8 @@ const DEFAULT_HEADERS = {
 // alone.
 export const MAX_RESPONSE_HEADER_BYTES = 256 * 1024;
 
-function nodeTransport(ca: string | Buffer | undefined): Transport {
+/** One GET in Node, its body streamed as it arrives; the host's installer download uses it too. */
+export function nodeTransport(ca: string | Buffer | undefined): Transport {
   return (url, signal) =>
     new Promise((resolve, reject) => {
       const target = new URL(url);

@@ -55,8 +55,13 @@ type Distribute<T> = T extends unknown ? Omit<T, 'id'> : never;
 
 /** Sends a request that the host answers; a failed send rejects. */
 export function askHost<T>(request: Distribute<WithId>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const id = nextId++;
+  return askHostById<T>(request).reply;
+}
+
+/** As askHost, with the id the request went under, for the requests and events that name it later. */
+export function askHostById<T>(request: Distribute<WithId>): { id: number; reply: Promise<T> } {
+  const id = nextId++;
+  const reply = new Promise<T>((resolve, reject) => {
     pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
     try {
       binding()(JSON.stringify({ ...request, id }));
@@ -65,6 +70,7 @@ export function askHost<T>(request: Distribute<WithId>): Promise<T> {
       reject(error instanceof Error ? error : new Error(String(error)));
     }
   });
+  return { id, reply };
 }
 
 export function onHostEvent(listener: Listener): () => void {

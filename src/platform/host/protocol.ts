@@ -2,6 +2,7 @@
 // CDP binding `zorvaneHost` with a JSON request; the host answers and pushes events by calling
 // `window.__zorvaneHostEvent` with a JSON event. Shared by both sides so they cannot drift.
 
+import type { DownloadOutcome } from '../update/installer-download';
 import type { HttpFailure } from '../http/get';
 import type { WebResourceError } from '../webview/controller';
 
@@ -22,6 +23,16 @@ export type HostRequest =
   | { kind: 'webview-can-go-back'; id: number }
   | { kind: 'http-get'; id: number; url: string }
   | { kind: 'version-name'; id: number }
+  /**
+   * Downloads the installer (the app's own installer address only) into the downloads folder,
+   * checked against `sha256` when given; `installer-progress` events name it by `id`, and its one
+   * reply is an `InstallerReply`.
+   */
+  | { kind: 'installer-download'; id: number; url: string; sha256?: string }
+  /** Ends the download `download` (an `installer-download`'s id): its reply is then `canceled`. */
+  | { kind: 'installer-cancel'; download: number }
+  /** Opens the folder that holds what the download `download` saved (`xdg-open`). */
+  | { kind: 'installer-show-folder'; download: number }
   | { kind: 'exit' };
 
 /**
@@ -33,6 +44,9 @@ export type HttpReply =
   | { ok: true; response: { status: number; headers: Record<string, string>; bodyBase64: string } }
   | { ok: false; failure: HttpFailure };
 
+/** The host's answer to `installer-download`: the download's outcome, `location` the saved file's path. */
+export type InstallerReply = DownloadOutcome;
+
 export type HostEvent =
   | { kind: 'reply'; id: number; ok: true; value: unknown }
   | { kind: 'reply'; id: number; ok: false; error: string }
@@ -41,4 +55,6 @@ export type HostEvent =
   /** How far the page has loaded, from 0 to 1. */
   | { kind: 'progress'; progress: number }
   | { kind: 'resource-error'; error: WebResourceError }
-  | { kind: 'back' };
+  | { kind: 'back' }
+  /** How far the download `download` has come; thinned out by the host, always one at its start. */
+  | { kind: 'installer-progress'; download: number; received: number; total: number | null };

@@ -3,7 +3,8 @@
 // in the same way. The transport makes one request and never follows a redirect itself.
 
 const HTTP_DEADLINE_MS = 8000;
-const MAX_REDIRECTS = 5;
+/** At most five redirects, each to an https: address: the manifest's rule, and the installer's. */
+export const MAX_REDIRECTS = 5;
 /**
  * Hardening: a manifest is a few hundred bytes, so 1 MiB is generous, and it keeps a hostile or
  * broken server (or a gzip bomb, since the cap counts unpacked bytes) from exhausting memory.
@@ -28,7 +29,7 @@ export type HttpFailure =
 export type HttpOutcome = { ok: true; response: HttpResponse } | { ok: false; failure: HttpFailure };
 
 /** The head of one response, with its body still to be read. */
-type TransportResponse = {
+export type TransportResponse = {
   status: number;
   /** Names as the transport has them: the exchange lower-cases them, for every transport. */
   headers: Record<string, string>;
@@ -89,11 +90,32 @@ async function exchange(
     const hop = await request(transport, current, whole, maxBodyBytes);
     if (!('redirect' in hop)) return hop;
     if (redirects === maxRedirects) return failed({ kind: 'too-many-redirects', limit: maxRedirects });
-    const next = resolveLocation(hop.redirect, current);
-    if (!next) return failed({ kind: 'bad-redirect', location: hop.redirect });
-    if (next.protocol !== 'https:') return failed({ kind: 'insecure-redirect', location: next.href });
-    current = next.href;
+    const next = redirectTarget(hop.redirect, current);
+    if (!next.ok) return failed(next.failure);
+    current = next.url.href;
   }
+}
+
+/**
+ * Where a redirect's Location leads from `current`: an https: address, or why it may not be
+ * followed. Shared with the installer's download, which adds its own rule on top.
+ */
+export function redirectTarget(
+  location: string,
+  current: string,
+):
+  | { ok: true; url: URL }
+  | { ok: false; failure: Extract<HttpFailure, { kind: 'bad-redirect' | 'insecure-redirect' }> } {
+  const next = resolveLocation(location, current);
+  if (!next) return { ok: false, failure: { kind: 'bad-redirect', location } };
+  if (next.protocol !== 'https:')
+    return { ok: false, failure: { kind: 'insecure-redirect', location: next.href } };
+  return { ok: true, url: next };
+}
+
+/** A response's redirect Location, when it is a redirect that names one. Header names lower-cased. */
+export function redirectLocation(status: number, headers: Record<string, string>): string | undefined {
+  return REDIRECT_STATUSES.has(status) ? headers['location'] : undefined;
 }
 
 /** One request: its outcome, or a redirect's Location once its connection is dropped. */
@@ -109,8 +131,8 @@ async function request(
   try {
     const head = await transport(url, hop.signal);
     const headers = withLowerCaseNames(head.headers);
-    const location = headers['location'];
-    if (REDIRECT_STATUSES.has(head.status) && location !== undefined) {
+    const location = redirectLocation(head.status, headers);
+    if (location !== undefined) {
       hop.abort();
       return { redirect: location };
     }
@@ -128,7 +150,7 @@ async function request(
   }
 }
 
-function withLowerCaseNames(headers: Record<string, string>): Record<string, string> {
+export function withLowerCaseNames(headers: Record<string, string>): Record<string, string> {
   const lowered: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) lowered[name.toLowerCase()] = value;
   return lowered;

@@ -1,0 +1,151 @@
+// The update's installer, downloaded by the host for the app's own flow: the same download as on
+// Android (src/platform/update/installer-download.ts), run in Node over the host's transport into
+// a file that streams to disk, so the installer is never held in memory. One download at a time,
+// of the site's installer address only; its progress goes to the app ten times a second at most.
+// Nothing partial stays: the file lives in the downloads folder's partial folder until it is
+// whole and checked, and a failure, a cancel or the host's end removes it.
+import type { open } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+import type { Transport } from '../../src/platform/http/get';
+import {
+  downloadInstaller,
+  STALL_MS,
+  type DownloadOutcome,
+  type DownloadProgress,
+} from '../../src/platform/update/installer-download';
+import type { EventHandlers, Feature } from '../feature';
+import type { AppPage } from '../launch';
+import { freeBytes, InstallerFile } from '../installer-file';
+import { openFolder as xdgOpen, type FolderOpened } from '../open-folder';
+
+/** At most this often a progress event goes to the app (10 a second). */
+export const PROGRESS_INTERVAL_MS = 100;
+
+export type InstallerDownloadParts = {
+  /** The one address this downloads: the site's installer. */
+  installerUrl: string;
+  /** The downloads folder and its partial folder (download-folder.ts). */
+  downloads: { folder: string; partialDir: string };
+  transport: Transport;
+  /** The product's 30 s; shorter only where a test sets it. */
+  stallMs?: number;
+  sendProgress(id: number, progress: DownloadProgress): void;
+  openFolder?(folder: string): Promise<FolderOpened>;
+  /** The file system's own `open`, unless a test gives a disk that fills. */
+  openFile?: typeof open;
+};
+
+export class InstallerDownloads implements Feature {
+  readonly name = 'installer-download';
+  private running: { id: number; abort: AbortController } | null = null;
+  /** Where the latest download that ended saved its file, by its id. */
+  private saved: { id: number; location: string } | null = null;
+
+  constructor(
+    private readonly page: Pick<AppPage, 'sessionId'>,
+    private readonly parts: InstallerDownloadParts,
+  ) {}
+
+  readonly on: EventHandlers = {
+    // The app's page went (a reload, a navigation): no one is left to show or cancel its download.
+    'Runtime.executionContextsCleared': (_, sessionId) => {
+      if (sessionId === this.page.sessionId) this.running?.abort.abort();
+    },
+  };
+
+  /** Downloads the installer; a second while one runs is refused (it rejects). */
+  async download(id: number, url: string, sha256: string | undefined): Promise<DownloadOutcome> {
+    if (url !== this.parts.installerUrl) throw new Error('only the installer address is downloaded');
+    if (this.running) throw new Error('an installer download is already running');
+    const running = { id, abort: new AbortController() };
+    this.running = running;
+    const progress = pace((value: DownloadProgress) => this.parts.sendProgress(id, value));
+    const { folder, partialDir } = this.parts.downloads;
+    try {
+      const outcome = await downloadInstaller({
+        url,
+        transport: this.parts.transport,
+        openSink: () =>
+          InstallerFile.create({ partialDir, folder, name: installerName(url) }, this.parts.openFile),
+        expectedSha256: sha256,
+        freeBytes: () => freeBytes(partialDir),
+        stallMs: this.parts.stallMs ?? STALL_MS,
+        onProgress: progress.offer,
+        signal: running.abort.signal,
+      });
+      if (outcome.ok) this.saved = { id, location: outcome.location };
+      return outcome;
+    } finally {
+      progress.flush();
+      if (this.running === running) this.running = null;
+    }
+  }
+
+  /** Ends the download `id`, if it is the one running. */
+  cancel(id: number): void {
+    if (this.running?.id === id) this.running.abort.abort();
+  }
+
+  /** Opens the folder that holds what the download `id` saved. */
+  showFolder(id: number): Promise<FolderOpened> {
+    if (this.saved?.id !== id)
+      return Promise.resolve({ ok: false, reason: 'failed', message: 'that download saved nothing' });
+    return (this.parts.openFolder ?? xdgOpen)(dirname(this.saved.location));
+  }
+
+  /** The host's end: the download stops, and the downloads folder removes what it had written. */
+  close(): void {
+    this.running?.abort.abort();
+  }
+}
+
+/** The installer's own name, from the last part of its address ("quillet.apk"). */
+export function installerName(url: string): string {
+  const last = new URL(url).pathname.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/**
+ * Passes on at most one progress every interval: the first at once, then the latest of each
+ * interval when it ends; `flush` sends one still held, so the last figure is never lost.
+ */
+export function pace<T>(
+  send: (value: T) => void,
+  intervalMs = PROGRESS_INTERVAL_MS,
+  timers: {
+    now(): number;
+    setTimeout(run: () => void, ms: number): unknown;
+    clearTimeout(t: unknown): void;
+  } = {
+    now: () => performance.now(),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+  },
+): { offer(value: T): void; flush(): void } {
+  let last = -Infinity;
+  let held: { value: T } | null = null;
+  let timer: unknown = null;
+  const flush = () => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+    if (!held) return;
+    const { value } = held;
+    held = null;
+    last = timers.now();
+    send(value);
+  };
+  return {
+    offer: (value) => {
+      held = { value };
+      const wait = last + intervalMs - timers.now();
+      if (wait <= 0) flush();
+      else timer ??= timers.setTimeout(flush, wait);
+    },
+    flush,
+  };
+}

@@ -1,0 +1,206 @@
+// The Android installer's acceptance test: the real prompt and the real installer.native.ts over
+// the model of the libraries' Android side (test-support/android-installer, each step citing its
+// source). Each row is what the network and the system do, and what the user then sees, what is
+// on disk, and which activities the app started.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fetch } from 'expo/fetch';
+import { Platform } from 'react-native';
+
+import { apkOf } from '../../test-support/apk-fixture';
+import {
+  APP_ID,
+  CACHE_DIRECTORY,
+  disk,
+  heldResponse,
+  resetAndroidInstaller,
+  system,
+} from '../../test-support/android-installer';
+import { UpdatePrompt } from '../../update/update-prompt';
+import { createSha256 } from './sha256';
+import * as installer from './installer';
+
+jest.mock('expo', () => {
+  const model = jest.requireActual('../../test-support/android-installer');
+  const modules: Record<string, unknown> = {
+    FileSystem: model.fileSystemModule,
+    ExpoIntentLauncher: model.intentLauncherModule,
+    ExpoApplication: model.applicationModule,
+  };
+  return {
+    requireNativeModule: (name: string) => {
+      if (!(name in modules)) throw new Error(`Cannot find native module '${name}'`);
+      return modules[name];
+    },
+  };
+});
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+const mockedFetch = fetch as unknown as jest.Mock;
+
+const INSTALLER = 'https://films.example.com/update/app/quillet.apk';
+const FILE = `${CACHE_DIRECTORY}update.apk`;
+const CONTENT_URI = `content://${APP_ID}.FileSystemFileProvider/cached_expo_files/update.apk`;
+const INSTALL = {
+  action: 'android.intent.action.INSTALL_PACKAGE',
+  data: CONTENT_URI,
+  type: 'application/vnd.android.package-archive',
+  flags: 0x1,
+  extra: { 'android.intent.extra.RETURN_RESULT': true },
+};
+const SETTINGS = { action: 'android.settings.MANAGE_UNKNOWN_APP_SOURCES', data: `package:${APP_ID}` };
+const RESULT_OK = -1;
+const RESULT_CANCELED = 0;
+
+const hex = (bytes: Uint8Array) => {
+  const hash = createSha256();
+  hash.update(bytes);
+  return hash.hex();
+};
+
+let apiLevel = 34;
+let clock = 0;
+beforeEach(() => {
+  // Each reading of the clock a fifth of a second on: every chunk's progress is shown.
+  jest.spyOn(Date, 'now').mockImplementation(() => (clock += 200));
+  resetAndroidInstaller();
+  mockedFetch.mockReset();
+  apiLevel = 34;
+  jest.spyOn(Platform, 'Version', 'get').mockImplementation(() => apiLevel);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** The prompt for `manifest`, and a server whose installer is `apk`, sent in two chunks. */
+async function update(
+  apk: Uint8Array,
+  manifest: object = {},
+  headers = { 'Content-Length': String(apk.length) },
+) {
+  const server = heldResponse(200, headers);
+  mockedFetch.mockResolvedValueOnce(server.response);
+  const closed = jest.fn();
+  render(
+    <UpdatePrompt
+      version="1.3.0"
+      manifest={{ version: '1.3.0', ...manifest }}
+      installerUrl={INSTALLER}
+      installer={installer}
+      onClose={closed}
+    />,
+  );
+  fireEvent.press(screen.getByTestId('update-now'));
+  await act(async () => {});
+  const half = Math.floor(apk.length / 2);
+  let sent = 0;
+  return {
+    server,
+    closed,
+    firstHalf: () =>
+      act(async () => {
+        server.send(apk.subarray(0, half));
+        sent = half;
+      }),
+    rest: async () => {
+      await act(async () => {
+        server.send(apk.subarray(sent));
+        server.end();
+      });
+      // The download's end, the package check and the hand-over each settle in turn.
+      for (let i = 0; i < 5; i++) await act(async () => {});
+    },
+  };
+}
+const statusText = () => screen.getByTestId('update-status').props.children;
+const systemFinishes = (resultCode: number) =>
+  act(async () => {
+    system.showing!.finish(resultCode);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+
+describe('the update on Android, from the libraries’ sources', () => {
+  test('the download streams into the cache file, and the installer opens on its content URI with read access', async () => {
+    const apk = apkOf(APP_ID);
+    const run = await update(apk, { sha256: hex(apk) });
+    expect(mockedFetch.mock.calls[0]![0]).toBe(INSTALLER);
+    expect(mockedFetch.mock.calls[0]![1]).toMatchObject({ redirect: 'manual', credentials: 'omit' });
+    await run.firstHalf();
+    expect(disk.files.get(FILE)!.length).toBe(Math.floor(apk.length / 2));
+    expect(screen.getByTestId('update-progress')).toHaveTextContent(/（49%）|（50%）/);
+
+    await run.rest();
+    expect(disk.files.get(FILE)).toEqual(apk);
+    expect(system.started).toEqual([INSTALL]);
+    // The installer reports success (the app is normally replaced before this arrives).
+    await systemFinishes(RESULT_OK);
+    expect(run.closed).toHaveBeenCalled();
+  });
+
+  test('an APK of another package is deleted and never handed over', async () => {
+    const run = await update(apkOf('com.example.other'));
+    await run.rest();
+    expect(statusText()).toBe('安装包与本应用不符，已停止安装');
+    expect(disk.files.has(FILE)).toBe(false);
+    expect(system.started).toEqual([]);
+  });
+
+  test('a checksum mismatch deletes the file and hands nothing over', async () => {
+    const run = await update(apkOf(APP_ID), { sha256: 'ab'.repeat(32) });
+    await run.rest();
+    expect(statusText()).toBe('安装包校验失败，请稍后重试');
+    expect(disk.files.has(FILE)).toBe(false);
+    expect(system.started).toEqual([]);
+  });
+
+  test('Android 8+: the installer closed without the right, the explanation, the app’s own settings page, and the installer again on return', async () => {
+    const run = await update(apkOf(APP_ID));
+    await run.rest();
+    await systemFinishes(RESULT_CANCELED);
+    expect(statusText()).toBe('如未能安装，请在设置中允许 Zorvane 安装应用，返回后将继续安装');
+    fireEvent.press(screen.getByTestId('update-open-settings'));
+    expect(system.started.at(-1)).toEqual(SETTINGS);
+    // Settings returns no result of its own; the app is back, and the installer opens again.
+    await systemFinishes(RESULT_CANCELED);
+    expect(system.started).toEqual([INSTALL, SETTINGS, INSTALL]);
+    await systemFinishes(RESULT_OK);
+    expect(run.closed).toHaveBeenCalled();
+  });
+
+  test('Android 7 (no per-app right): a closed installer is a failure with a retry, which opens it again', async () => {
+    apiLevel = 24;
+    const run = await update(apkOf(APP_ID));
+    await run.rest();
+    await systemFinishes(RESULT_CANCELED);
+    expect(statusText()).toBe('安装未完成，请重试');
+    expect(system.started).toEqual([INSTALL]);
+    fireEvent.press(screen.getByTestId('update-retry'));
+    await act(async () => {});
+    expect(system.started).toEqual([INSTALL, INSTALL]);
+  });
+
+  test('a disk that fills while writing: its message, and the partial file deleted', async () => {
+    const apk = apkOf(APP_ID);
+    disk.free = Math.floor(apk.length / 2) + 10;
+    const run = await update(apk, {}, {} as { 'Content-Length': string });
+    await run.firstHalf();
+    await run.rest();
+    expect(statusText()).toBe('存储空间不足，无法保存安装包');
+    expect(disk.files.has(FILE)).toBe(false);
+  });
+
+  test('a length above the free space: refused before any file is made', async () => {
+    const apk = apkOf(APP_ID);
+    disk.free = apk.length - 1;
+    await update(apk);
+    await act(async () => {});
+    expect(statusText()).toBe('存储空间不足，无法保存安装包');
+    expect(disk.files.size).toBe(0);
+  });
+
+  test('"取消" midway: the body stops streaming, the partial file goes, the prompt closes', async () => {
+    const run = await update(apkOf(APP_ID));
+    await run.firstHalf();
+    fireEvent.press(screen.getByTestId('update-cancel'));
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(run.closed).toHaveBeenCalled();
+    expect(run.server.state.canceled).toBe(true);
+    expect(disk.files.has(FILE)).toBe(false);
+  });
+});

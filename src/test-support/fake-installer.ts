@@ -1,0 +1,67 @@
+// The platform's installer twins (platform/update/installer), stood in for by hand: each download
+// is held open until the test reports its progress and its end, and every call is recorded.
+import type { HandOverOutcome, InstallerCheck, InstallerDownload } from '../platform/update/hand-over';
+import type { DownloadOutcome, DownloadProgress } from '../platform/update/installer-download';
+import type { InstallerOperations } from '../update/update-prompt';
+
+export type HeldDownload = {
+  url: string;
+  sha256: string | undefined;
+  canceled: boolean;
+  progress(progress: DownloadProgress): void;
+  end(outcome: DownloadOutcome): void;
+};
+
+export type FakeInstaller = InstallerOperations & {
+  downloads: HeldDownload[];
+  calls: string[];
+  /** What the next checks and hand-overs answer, in order; by default an opened installer. */
+  checks: InstallerCheck[];
+  handOvers: HandOverOutcome[];
+  reset(): void;
+};
+
+export function fakeInstaller(): FakeInstaller {
+  const fake: FakeInstaller = {
+    downloads: [],
+    calls: [],
+    checks: [],
+    handOvers: [],
+    reset() {
+      fake.downloads.length = 0;
+      fake.calls.length = 0;
+      fake.checks.length = 0;
+      fake.handOvers.length = 0;
+    },
+    startInstallerDownload(url, sha256, onProgress): InstallerDownload {
+      let end: (outcome: DownloadOutcome) => void = () => {};
+      const outcome = new Promise<DownloadOutcome>((resolve) => (end = resolve));
+      const held: HeldDownload = { url, sha256, canceled: false, progress: onProgress, end };
+      fake.downloads.push(held);
+      fake.calls.push(`download ${url}`);
+      return {
+        outcome,
+        cancel: () => {
+          held.canceled = true;
+          fake.calls.push('cancel');
+          end({ ok: false, failure: { kind: 'canceled' } });
+        },
+      };
+    },
+    async checkInstaller(location) {
+      fake.calls.push(`check ${location}`);
+      return fake.checks.shift() ?? { ok: true };
+    },
+    async handOverInstaller(location) {
+      fake.calls.push(`hand over ${location}`);
+      return fake.handOvers.shift() ?? { kind: 'installer-opened' };
+    },
+    async openInstallPermission() {
+      fake.calls.push('open permission page');
+    },
+    showInstallerFolder(location) {
+      fake.calls.push(`show folder ${location}`);
+    },
+  };
+  return fake;
+}

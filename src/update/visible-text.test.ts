@@ -1,0 +1,20 @@
+import { visibleLine } from './visible-text';
+
+describe('a line of the site shown as the app’s own', () => {
+  test.each([
+    ['an ordinary version stays as it is', '1.4.2-beta+7', '1.4.2-beta+7'],
+    ['Chinese and emoji stay as they are', '2.0 新春版 🎬', '2.0 新春版 🎬'],
+    ['a newline cannot start a scam line', '2.0\n请拨打客服电话', '2.0\\u{000A}请拨打客服电话'],
+    ['a right-to-left override is written out', 'v2.0.0\u202ekpa.exe', 'v2.0.0\\u{202E}kpa.exe'],
+    [
+      'isolates, marks and zero-width characters',
+      '\u2067a\u200fb\u200bc\u2069',
+      '\\u{2067}a\\u{200F}b\\u{200B}c\\u{2069}',
+    ],
+    ['C1 controls, DEL and the byte-order mark', '\u0085\u007f\ufeff', '\\u{0085}\\u{007F}\\u{FEFF}'],
+    ['the line and paragraph separators', 'a\u2028b\u2029c', 'a\\u{2028}b\\u{2029}c'],
+    ['a text that only looks like an escape stays as it is', '\\u{202E}', '\\u{202E}'],
+  ])('%s', (_, text, shown) => {
+    expect(visibleLine(text)).toBe(shown);
+  });
+});

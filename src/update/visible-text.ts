@@ -1,0 +1,18 @@
+// A line of text from the site shown as the app's own (the update prompt's title): every
+// character that would move, hide or reorder what is around it is written out as its code point,
+// so that a newline cannot add a line, a right-to-left override cannot turn "v2.0.0\u202Ekpa.exe"
+// into "v2.0.0exe.apk", and what the user reads is what the site sent.
+
+// C0 and C1 controls and DEL; the bidirectional marks, embeddings, overrides and isolates; the
+// line and paragraph separators; the zero-width characters and the byte-order mark; the
+// interlinear annotation and object replacement characters that lay out as nothing.
+const HIDDEN =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff\ufff9-\ufffb]/g;
+
+/** The text with each such character as `\u{XXXX}` (upper-case hex, at least four digits). */
+export function visibleLine(text: string): string {
+  return text.replace(
+    HIDDEN,
+    (character) => `\\u{${character.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}}`,
+  );
+}
