@@ -219,7 +219,9 @@ test.each([
   expect(app.page.url()).toBe(app.host.appUrl);
   await expect(app.page.title()).resolves.toBe('Zorvane');
   expect(app.refusals().join('\n')).toContain('the app is put back');
-  expect(app.pagesStartedSince(from)).toEqual([url]);
+  // The new shell's frame starts at the site's address in its markup; the page that showed
+  // takes its place as the first page.
+  expect(app.pagesStartedSince(from).at(-1)).toBe(url);
   await expectAppAnswers(app);
 });
 
