@@ -137,8 +137,9 @@ test.each([
   expect(b.refused).toEqual(refused);
 });
 
-test('the update check has one exchange per start: a second is answered with an error and fetches nothing', async () => {
+test('the update check has one exchange per start of the app: a second is answered with an error and fetches nothing', async () => {
   const b = bridge();
+  b.handle(json({ kind: 'register' }));
   b.handle(json({ kind: 'http-get', id: 1, url: addresses.manifestUrl }));
   b.handle(json({ kind: 'http-get', id: 2, url: addresses.manifestUrl }));
   await settle();
@@ -152,5 +153,10 @@ test('the update check has one exchange per start: a second is answered with an 
     },
     { kind: 'reply', id: 2, ok: false, error: 'the update check has run' },
   ]);
-  expect(b.refused).toEqual(['a second http-get: the update check runs once per start']);
+  expect(b.refused).toEqual(['a second http-get: the update check runs once per start of the app']);
+  // The app's page loaded again (the app put back in its window) is a start of its own.
+  b.handle(json({ kind: 'register' }));
+  b.handle(json({ kind: 'http-get', id: 1, url: addresses.manifestUrl }));
+  await settle();
+  expect(b.calls).toEqual([`get ${addresses.manifestUrl}`, `get ${addresses.manifestUrl}`]);
 });

@@ -100,7 +100,8 @@ export function createBridge(parts: BridgeParts): (payload: unknown) => void {
   // The web view's requests take effect in the order they were made, as a controller's do: each
   // waits for the one before (the page sends its first load right behind the attach).
   let webViewWork: Promise<unknown> = Promise.resolve();
-  // The update check runs once per start; a second exchange is no check of the app's.
+  // The update check runs once per start of the app (each load of its page, which registers
+  // first); a second exchange is no check of the app's.
   let manifestAsked = false;
   const inOrder = <T>(work: () => T | Promise<T>): Promise<T> => {
     const next = webViewWork.then(work);
@@ -118,6 +119,7 @@ export function createBridge(parts: BridgeParts): (payload: unknown) => void {
     const request = checked.request;
     switch (request.kind) {
       case 'register':
+        manifestAsked = false;
         return;
       case 'webview-attach':
         return reply(
@@ -140,7 +142,7 @@ export function createBridge(parts: BridgeParts): (payload: unknown) => void {
         );
       case 'http-get':
         if (manifestAsked) {
-          parts.refused('a second http-get: the update check runs once per start', payload);
+          parts.refused('a second http-get: the update check runs once per start of the app', payload);
           return reply(request.id, Promise.reject(new Error('the update check has run')));
         }
         manifestAsked = true;
