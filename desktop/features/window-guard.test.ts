@@ -115,29 +115,19 @@ test.each<[string, Step[], number, string[]]>([
     'about:blank committed over the shell',
     [shellShown, navigated('about:blank')],
     1,
-    ['the window was made to show about:blank; the app is put back'],
+    ['a window made to show about:blank; the app is put back'],
   ],
   [
     "the shell's document opened anew for writing",
     [shellShown, ['Page.documentOpened', { frame: { id: 'WINDOW', url: `${SHELL}/__zorvane/` } }]],
     1,
-    ["the shell's document was opened anew; the app is put back"],
+    ['a shell whose document was opened anew; the app is put back'],
   ],
   [
-    "a javascript: address's result, committed at the shell's address",
-    [
-      shellShown,
-      ['Page.documentOpened', { frame: { id: 'WINDOW', url: `${SHELL}/__zorvane/` } }],
-      shellShown,
-    ],
-    1,
-    ["the shell's document was opened anew; the app is put back"],
-  ],
-  [
-    "the web view's frame removed",
+    "the web view's frame removed (by script, by document.open() or a javascript: address's result)",
     [shellShown, ['Page.frameDetached', { frameId: 'SITE', reason: 'remove' }]],
     1,
-    ["the web view's frame was removed from the shell; the app is put back"],
+    ["a shell without its web view's frame; the app is put back"],
   ],
   [
     "the web view's frame moving to another process",

@@ -1,8 +1,8 @@
 // Keeps the app window on the app: every document the window itself would show but the shell is
 // refused, and the app is put back when its page was taken from it without a request: a commit
-// of anything else (about:blank, a javascript: URL's result), its document opened anew for
-// writing (document.open()), or the web view's frame removed from it. Requests of the site's
-// frame pass.
+// of anything else (about:blank), its document opened anew for writing, or the web view's frame
+// removed from it. Both document.open() and a javascript: address's result remove the frame
+// first, so that is what tells of them (Chromium 156). Requests of the site's frame pass.
 import type { Protocol } from 'devtools-protocol';
 
 import { isOfShell, isReservedAddress } from '../../tools/origin';
@@ -68,18 +68,18 @@ export class WindowGuard implements Feature {
       const wasShell = this.shellShown;
       this.shellShown = false;
       if (!wasShell || this.parts.windowMayShow?.(frame.url)) return;
-      this.takenAway(`the window was made to show ${frame.url}`);
+      this.takenAway(`a window made to show ${frame.url}`);
     },
     'Page.documentOpened': ({ frame }) => {
       if (frame.id !== this.parts.windowFrameId || !this.shellShown) return;
       this.shellShown = false;
-      this.takenAway("the shell's document was opened anew");
+      this.takenAway('a shell whose document was opened anew');
     },
     'Page.frameDetached': ({ frameId, reason }) => {
       if (reason === 'swap' || this.leaving || !this.shellShown) return;
       if (frameId !== this.parts.webViewFrame()) return;
       this.shellShown = false;
-      this.takenAway("the web view's frame was removed from the shell");
+      this.takenAway("a shell without its web view's frame");
     },
   };
 
