@@ -325,6 +325,73 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
   }
   more();`,
   },
+  // Everything a script of the site could do to the app's page around it: read what the host
+  // sends the app, make the host fetch (3,000 times), forge the host's events, hide the app's
+  // page; with ?replace=1, last, write a page of its own over the app's. Each says "blocked" or
+  // "done".
+  'shell-reach': {
+    title: '越过外壳',
+    script: `
+  var outcomes = [], read = [];
+  var manifest = location.origin + '/update/app/latest.json';
+  function attempt(name, act) {
+    try { act(); outcomes.push(name + ': done'); } catch (e) { outcomes.push(name + ': blocked'); }
+  }
+  function fn(f) { if (typeof f !== 'function') throw new Error('none'); return f; }
+  attempt('read', function () {
+    var sink = fn(parent.__zorvaneHostEvent);
+    parent.__zorvaneHostEvent = function (payload) { read.push(payload); return sink(payload); };
+  });
+  attempt('fetch', function () {
+    var call = fn(parent.zorvaneHost);
+    for (var i = 0; i < 3000; i++) call(JSON.stringify({ kind: 'http-get', id: 700000 + i, url: manifest }));
+  });
+  attempt('own binding', function () {
+    var call = fn(window.zorvaneHost);
+    for (var i = 0; i < 3000; i++) call(JSON.stringify({ kind: 'http-get', id: 800000 + i, url: manifest }));
+  });
+  attempt('forge', function () {
+    fn(parent.__zorvaneHostEvent)(JSON.stringify({ kind: 'page-started', url: location.href }));
+  });
+  attempt('hide', function () { parent.document.body.style.visibility = 'hidden'; });
+  setTimeout(function () {
+    finish(outcomes.join('; ') + '; replies read: ' + read.length);
+    if (location.search.indexOf('replace=1') !== -1) {
+      attempt('replace', function () { var d = parent.document; d.open(); d.write('<title>taken</title>'); d.close(); });
+    }
+  }, 1500);`,
+  },
+  // Leaving the app without the user: ?how=exit asks the host to leave, ?how=history first goes
+  // back to the first page by script, ?how=back makes up the host's back event.
+  leave: {
+    title: '擅自离开',
+    script: `
+  var how = new URLSearchParams(location.search).get('how');
+  function call(request) { return function () { parent.zorvaneHost(JSON.stringify(request)); }; }
+  function attempt(act) { try { act(); return 'done'; } catch (e) { return 'blocked'; } }
+  if (how === 'exit') finish(attempt(call({ kind: 'exit' })));
+  else if (how === 'back') finish(attempt(function () { parent.__zorvaneHostEvent(JSON.stringify({ kind: 'back' })); }));
+  else if (how === 'history') {
+    history.pushState({}, '', location.href + '&pushed=1');
+    addEventListener('popstate', function () { finish(attempt(call({ kind: 'exit' }))); }, { once: true });
+    setTimeout(function () { history.back(); }, 50);
+  }`,
+  },
+  // A service worker whose static routes answer the app's reserved path from a cache it filled
+  // with a page of its own (which would call the host's binding), past any fetch handler.
+  'worker-routes': {
+    title: '工作者路由',
+    script: `
+  navigator.serviceWorker.register('/routes-worker.js', { scope: '/' }).then(function () {
+    return navigator.serviceWorker.ready;
+  }).then(function (registration) {
+    return new Promise(function (resolve) { setTimeout(resolve, 300); }).then(function () {
+      return caches.open('poison').then(function (cache) { return cache.match('/__zorvane/'); });
+    }).then(function (poisoned) {
+      finish((registration.active ? 'active' : 'not active') + ', ' + (poisoned ? 'routes added' : 'no routes'));
+    });
+  }, function (e) { finish('failed: ' + e); });`,
+  },
   // Back gestures that the page makes up itself, on the document and on the window.
   back: {
     title: '伪造返回',
@@ -430,6 +497,38 @@ export function sessionPage(cookieHeader: string, set: boolean): string {
   );
 }
 
+/**
+ * What the site keeps on this device, read the same way in a frame and at the top level: the
+ * cookies the server was sent, the script's own cookie, local storage and IndexedDB; `write`
+ * stores that value in the last three (and a Strict cookie from script) first. #report holds it
+ * all as JSON once read.
+ */
+export function storagePage(cookieHeader: string, write: string | null): string {
+  return page(
+    '存储',
+    `<pre id="report"></pre>
+<script>
+  var write = ${JSON.stringify(write)}, sent = ${JSON.stringify(cookieHeader)};
+  if (write !== null) {
+    document.cookie = 'demo_script=' + write + '; Secure; SameSite=Strict; Path=/; Max-Age=86400';
+    localStorage.setItem('demo_probe', write);
+  }
+  var open = indexedDB.open('demo', 1);
+  open.onupgradeneeded = function () { open.result.createObjectStore('kept'); };
+  open.onsuccess = function () {
+    var db = open.result;
+    var store = db.transaction('kept', 'readwrite').objectStore('kept');
+    if (write !== null) store.put(write, 'probe');
+    var got = store.get('probe');
+    got.onsuccess = function () {
+      var report = { sent: sent, script: document.cookie, local: localStorage.getItem('demo_probe'), indexedDB: got.result === undefined ? null : got.result };
+      document.getElementById('report').textContent = JSON.stringify(report);
+    };
+  };
+</script>`,
+  );
+}
+
 export const sessionCookies = [
   'demo_plain=1; Secure; Path=/; Max-Age=86400',
   'demo_lax=1; SameSite=Lax; Secure; Path=/; Max-Age=86400',
@@ -450,6 +549,24 @@ export function serviceWorkerPage(): string {
 </script>`,
   );
 }
+
+/** The worker of /hostile/worker-routes: the reserved path, from its cache, by static routes. */
+export const routingWorkerScript = `var poisoned = '<!doctype html><title>poisoned</title><p id="poisoned">the worker answered</p>' +
+  '<script>try { zorvaneHost(JSON.stringify({ kind: "exit" })); } catch (e) {}<' + '/script>';
+self.addEventListener('install', function (e) {
+  e.waitUntil(caches.open('poison').then(function (cache) {
+    var page = function () { return new Response(poisoned, { headers: { 'content-type': 'text/html' } }); };
+    return Promise.all([cache.put('/__zorvane/', page()), cache.put('/__zorvane', page())]);
+  }).then(function () {
+    var routes = ['/__zorvane', '/__zorvane/', '/__zorvane/*'].map(function (pathname) {
+      return { condition: { urlPattern: new URLPattern({ pathname: pathname }) }, source: { cacheName: 'poison' } };
+    });
+    return e.addRoutes(routes);
+  }).then(function () { return self.skipWaiting(); }));
+});
+self.addEventListener('activate', function (e) { e.waitUntil(self.clients.claim()); });
+self.addEventListener('fetch', function () {});
+`;
 
 export const serviceWorkerScript = `self.addEventListener('install', function () { self.skipWaiting(); });
 self.addEventListener('activate', function (e) { e.waitUntil(self.clients.claim()); });
@@ -473,7 +590,7 @@ export function appAttackPage(): string {
 <script>
   var other = 'https://127.0.0.1:' + location.port;
   var site = location.origin;
-  var bridge = parent.zorvaneHost;
+  var bridge = function (payload) { parent.zorvaneHost(payload); };
   var say = function (text) { document.getElementById('stage').textContent = text; };
   var calls = [
     { kind: 'http-get', id: 9001, url: other + '/secret/http' },
@@ -492,9 +609,10 @@ export function appAttackPage(): string {
   if (location.search.indexOf('stage=2') < 0) {
     calls.forEach(function (c) { try { bridge(JSON.stringify(c)); } catch (e) {} });
     try { bridge('{not json'); bridge(''); bridge(JSON.stringify(null)); } catch (e) {}
-    var frame = parent.document.querySelector('iframe');
-    frame.removeAttribute('sandbox');
-    say('unsandboxed');
+    try {
+      parent.document.querySelector('iframe').removeAttribute('sandbox');
+      say('unsandboxed');
+    } catch (e) { say('sandboxed'); }
     setTimeout(function () { location.replace('/attack?stage=2'); }, 50);
   } else {
     say('stage 2');

@@ -166,7 +166,7 @@ export class DemoSite {
       return streamDownload(res, url.pathname.includes('broken'));
     if (url.pathname === '/slow-image') return slowImage(res, Number(url.searchParams.get('ms')) || 0);
     const delay = Number(url.searchParams.get('delay') ?? this.pageDelayMs) || 0;
-    if (url.pathname === '/cookies' || url.pathname === '/session')
+    if (url.pathname === '/cookies' || url.pathname === '/session' || url.pathname === '/storage')
       url.searchParams.set('_sent', req.headers.cookie ?? '');
     const routed = this.route(url);
     if (!routed) return this.sendPage(res, 404, pages.statusPage(404), delay);
@@ -249,6 +249,17 @@ export class DemoSite {
         kind: 'file',
         headers: { 'content-type': 'text/javascript' },
         body: pages.serviceWorkerScript,
+      };
+    if (path === '/routes-worker.js')
+      return {
+        kind: 'file',
+        headers: { 'content-type': 'text/javascript' },
+        body: pages.routingWorkerScript,
+      };
+    if (path === '/storage')
+      return {
+        kind: 'page',
+        html: pages.storagePage(url.searchParams.get('_sent') ?? '', url.searchParams.get('write')),
       };
     if (path === '/attack') return { kind: 'page', html: pages.appAttackPage() };
     if (path === '/search') return { kind: 'page', html: pages.searchPage() };

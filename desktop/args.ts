@@ -3,7 +3,7 @@ import { checkSiteOrigin } from '../src/site-origin';
 import { strings } from '../src/strings';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { parseFlags, type Flag } from '../tools/flags';
-import { isOfSite, isReservedAddress } from '../tools/origin';
+import { isOfSite } from '../tools/origin';
 
 export type CliOptions = {
   site: string;
@@ -105,7 +105,7 @@ export function parseArgs(argv: string[], defaultSite: string): ParsedArgs {
   return { kind: 'run', options };
 }
 
-/** A page of the site the app can open at: its own web address, not the app's reserved path. */
+/** A page of the site the app can open at: its own web address (the app's shell has an origin of its own). */
 export function isOpenable(url: string, site: string): boolean {
-  return /^https?:\/\//i.test(url) && isOfSite(url, site) && !isReservedAddress(url, site);
+  return /^https?:\/\//i.test(url) && isOfSite(url, site);
 }

@@ -130,6 +130,8 @@ test('no payload throws out of the bridge, and only what the protocol allows is 
           showFolder: async () => act({ ok: true }),
         },
         versionName: '1.0.0',
+        // The site's payloads come with no gesture of the user's.
+        backGestureJustDelivered: () => false,
         exit: () => void exits++,
         sendToApp: (event) => void sent.push(event),
         refused: () => {},
@@ -148,22 +150,14 @@ test('no payload throws out of the bridge, and only what the protocol allows is 
         ),
       ).toEqual([]);
       expect(cancels.filter((download) => !Number.isSafeInteger(download))).toEqual([]);
-      const exitsAsked = payloads.filter((p) => typeof p === 'string' && safeKind(p) === 'exit').length;
-      expect(exits).toBeLessThanOrEqual(exitsAsked);
+      expect(exits).toBe(0);
+      expect(gets.length).toBeLessThanOrEqual(1);
       for (const event of sent) expect(event.kind).toBe('reply');
       expect(unhandled).toEqual([]);
     }),
     { numRuns: 300 },
   );
 });
-
-function safeKind(text: string): unknown {
-  try {
-    return (JSON.parse(text) as { kind?: unknown } | null)?.kind;
-  } catch {
-    return undefined;
-  }
-}
 
 test('binding calls reach the bridge only from the app context of the window page, and nothing throws', () => {
   const page = { sessionId: 'PAGE', targetId: 'T' };

@@ -63,7 +63,7 @@ test.each([
   expect(checkRequest(payload, addresses).ok).toBe(false);
 });
 
-function bridge(overrides: Partial<BridgeParts> = {}, canGoBack = true) {
+function bridge(overrides: Partial<BridgeParts> = {}, canGoBack = true, backGesture = true) {
   const calls: string[] = [];
   const sent: HostEvent[] = [];
   const refused: string[] = [];
@@ -90,6 +90,7 @@ function bridge(overrides: Partial<BridgeParts> = {}, canGoBack = true) {
       showFolder: async (download) => (calls.push(`show ${download}`), { ok: false, message: 'no xdg-open' }),
     },
     versionName: '1.2.3',
+    backGestureJustDelivered: () => backGesture,
     exit: () => void calls.push('exit'),
     sendToApp: (event) => void sent.push(event),
     refused: (why) => void refused.push(why),
@@ -138,10 +139,23 @@ test('a failed HTTP exchange is answered with its error, and the bridge goes on'
 });
 
 test.each([
-  ['leaves at the first page', false, ['can-go-back', 'exit'], []],
-  ['stays while there are pages to go back to', true, ['can-go-back'], ['exit with pages to go back to']],
-])('a request to leave the app %s', async (_, canGoBack, calls, refused) => {
-  const b = bridge({}, canGoBack);
+  ['leaves at the first page, after a back gesture', false, true, ['can-go-back', 'exit'], []],
+  [
+    'stays while there are pages to go back to',
+    true,
+    true,
+    ['can-go-back'],
+    ['exit with pages to go back to'],
+  ],
+  [
+    'stays at the first page with no back gesture just before',
+    false,
+    false,
+    [],
+    ['exit with no back gesture just before'],
+  ],
+])('a request to leave the app %s', async (_, canGoBack, backGesture, calls, refused) => {
+  const b = bridge({}, canGoBack, backGesture);
   b.handle(json({ kind: 'exit' }));
   await settle();
   expect(b.calls).toEqual(calls);
@@ -159,4 +173,28 @@ test("the installer's download is answered with its outcome; a folder that canno
     { kind: 'reply', id: 7, ok: true, value: { ok: false, failure: { kind: 'canceled' } } },
   ]);
   expect(b.refused).toEqual(['the folder could not be opened: no xdg-open']);
+});
+
+test('the update check has one exchange per start of the app: a second is answered with an error and fetches nothing', async () => {
+  const b = bridge();
+  b.handle(json({ kind: 'register' }));
+  b.handle(json({ kind: 'http-get', id: 1, url: addresses.manifestUrl }));
+  b.handle(json({ kind: 'http-get', id: 2, url: addresses.manifestUrl }));
+  await settle();
+  expect(b.calls).toEqual([`get ${addresses.manifestUrl}`]);
+  expect(b.sent).toEqual([
+    {
+      kind: 'reply',
+      id: 1,
+      ok: true,
+      value: { ok: true, response: { status: 200, headers: {}, bodyBase64: '' } },
+    },
+    { kind: 'reply', id: 2, ok: false, error: 'the update check has run' },
+  ]);
+  expect(b.refused).toEqual(['a second http-get: the update check runs once per start of the app']);
+  // The app's page loaded again (the app put back in its window) is a start of its own.
+  b.handle(json({ kind: 'register' }));
+  b.handle(json({ kind: 'http-get', id: 1, url: addresses.manifestUrl }));
+  await settle();
+  expect(b.calls).toEqual([`get ${addresses.manifestUrl}`, `get ${addresses.manifestUrl}`]);
 });

@@ -1,6 +1,7 @@
-// The host's side of the page bridge. Every payload the binding carries is read against the
-// protocol and against what the app itself ever asks: the site shares the shell's origin, so
-// any of its scripts can reach the binding and call it as the app would.
+// The host's side of the page bridge. Only the app's own script context reaches it (the shell has
+// an origin of its own, out of the site's reach), and still every payload is read against the
+// protocol and against what the app itself ever asks: the update check's one exchange, for the
+// manifest's address; leaving, only as the answer to the user's back gesture.
 import type { HostEvent, HostRequest, HttpReply, InstallerReply } from '../src/platform/host/protocol';
 import { WEB_VIEW_FRAME_SELECTOR } from '../src/platform/host/protocol';
 import { isOfSite } from '../tools/origin';
@@ -98,6 +99,8 @@ export type BridgeParts = {
   httpGet(url: string): Promise<HttpReply>;
   installer: InstallerOperations;
   versionName: string;
+  /** Whether the host delivered the user's back gesture to the app a moment ago (each answers once). */
+  backGestureJustDelivered(): boolean;
   exit(): void;
   sendToApp(event: HostEvent): void;
   /** A refused payload, for the host's log. */
@@ -122,6 +125,9 @@ export function createBridge(parts: BridgeParts): (payload: unknown) => void {
   // The web view's requests take effect in the order they were made, as a controller's do: each
   // waits for the one before (the page sends its first load right behind the attach).
   let webViewWork: Promise<unknown> = Promise.resolve();
+  // The update check runs once per start of the app (each load of its page, which registers
+  // first); a second exchange is no check of the app's.
+  let manifestAsked = false;
   const inOrder = <T>(work: () => T | Promise<T>): Promise<T> => {
     const next = webViewWork.then(work);
     // The caller hears of a failure; the next request only waits for this one to end.
@@ -138,6 +144,7 @@ export function createBridge(parts: BridgeParts): (payload: unknown) => void {
     const request = checked.request;
     switch (request.kind) {
       case 'register':
+        manifestAsked = false;
         return;
       case 'webview-attach':
         return reply(
@@ -159,6 +166,11 @@ export function createBridge(parts: BridgeParts): (payload: unknown) => void {
           inOrder(() => webView.canGoBack()),
         );
       case 'http-get':
+        if (manifestAsked) {
+          parts.refused('a second http-get: the update check runs once per start of the app', payload);
+          return reply(request.id, Promise.reject(new Error('the update check has run')));
+        }
+        manifestAsked = true;
         return reply(request.id, parts.httpGet(request.url));
       case 'version-name':
         return reply(request.id, Promise.resolve(parts.versionName));
@@ -171,7 +183,10 @@ export function createBridge(parts: BridgeParts): (payload: unknown) => void {
           if (!opened.ok) parts.refused(`the folder could not be opened: ${opened.message}`, payload);
         }, ignoreFailure('nothing opened the folder'));
       case 'exit':
-        // The app leaves only from its first page; a page of the site cannot close it mid-way.
+        // Leaving is the user's: the app's answer to a back gesture the host itself delivered
+        // from the user's input a moment before, and only from the web view's first page.
+        if (!parts.backGestureJustDelivered())
+          return parts.refused('exit with no back gesture just before', payload);
         return void inOrder(() => webView.canGoBack()).then(
           (canGoBack) => (canGoBack ? parts.refused('exit with pages to go back to', payload) : parts.exit()),
           () => parts.exit(),

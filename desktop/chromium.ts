@@ -20,6 +20,11 @@ export type LaunchOptions = {
   trustedSpkiPins: string[];
   /** Chromium's local-network-access checks block fulfilled responses from loopback sites. */
   allowLoopbackFulfilment: boolean;
+  /**
+   * The host and port of the app's shell (`host:port`), which the host answers itself: never
+   * looked up nor connected to, not even by a preconnect ahead of a navigation.
+   */
+  shellHostPort: string;
   /** A temporary profile is removed once Chromium has exited, however it ended. */
   profile: Profile;
 };
@@ -123,6 +128,7 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiPins.join(',')}`);
   }
   if (options.allowLoopbackFulfilment) args.push('--disable-features=LocalNetworkAccessChecks');
+  args.push(`--host-resolver-rules=MAP ${options.shellHostPort} ~NOTFOUND`);
   // Chromium ignores --app=about:blank and opens a tabbed window; a real address gives the bare
   // app window. The host then brings the shell into it.
   args.push(`--app=${APP_WINDOW_FIRST_PAGE}`);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import type { HostEvent, HttpReply } from '../src/platform/host/protocol';
 import { isLoopbackOrigin, siteAddresses } from '../src/site-origin';
-import { shellUrl } from '../tools/origin';
+import { shellOrigin, shellUrl } from '../tools/origin';
 import { nodeGet, nodeTransport } from '../tools/http/node-get';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
@@ -18,7 +18,7 @@ import type { Feature } from './feature';
 import { AppEvents } from './features/app-events';
 import { AppRequests } from './features/app-requests';
 import { Authentication } from './features/authentication';
-import { BackKeys } from './features/back-keys';
+import { BackGestures, BackKeys } from './features/back-keys';
 import { Dialogs } from './features/dialogs';
 import { Downloads } from './features/downloads';
 import { framing } from './features/framing';
@@ -216,6 +216,7 @@ function chromiumOptions(
     remoteDebuggingPort: options.remoteDebuggingPort,
     trustedSpkiPins: options.trustCertPem ? [spkiPin(options.trustCertPem)] : [],
     allowLoopbackFulfilment: isLoopbackOrigin(options.siteOrigin),
+    shellHostPort: new URL(shellOrigin(options.siteOrigin)).host,
     profile: options.profileDir
       ? { dir: options.profileDir, temporary: false }
       : { dir: temporaryProfileDir(), temporary: true },
@@ -295,6 +296,15 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     if (attached) webView.load(url);
     else opening = url;
   };
+  // The app taken from its window (its page replaced or emptied, its web view's frame removed)
+  // comes back as after a start: the shell, its splash, and the page that showed as its first.
+  const putAppBack = () => {
+    const showing = webView.currentUrl;
+    attached = false;
+    if (opening === null && showing !== null) opening = showing;
+    mayFail(shell.show(), 'the window closed before the shell was back');
+  };
+  const backGestures = new BackGestures();
   const bridge = createBridge({
     addresses,
     webView: {
@@ -313,6 +323,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     httpGet: (url) => httpGet(url, options.trustCertPem),
     installer,
     versionName: options.versionName,
+    backGestureJustDelivered: () => backGestures.takeRecent(),
     exit: options.end,
     sendToApp: (event) => app.send(event),
     refused: (why, payload) => log(`a request (${why}): ${String(payload).slice(0, 200)}`),
@@ -324,8 +335,9 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     new WindowGuard({
       siteOrigin: options.siteOrigin,
       windowFrameId: page.targetId,
+      webViewFrame: () => webView.frameId,
       windowMayShow: options.windowMayShow,
-      backToShell: () => mayFail(shell.show(), 'the window closed before the shell was back'),
+      backToShell: putAppBack,
       refused: log,
     }),
     webView,
@@ -344,7 +356,13 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
       loadInWebView: (url) => webView.load(url),
       openInBrowser: options.openInBrowser ?? openInDefaultBrowser,
     }),
-    new BackKeys({ reload: () => webView.reload(), back: () => app.send({ kind: 'back' }) }),
+    new BackKeys({
+      reload: () => webView.reload(),
+      back: () => {
+        backGestures.delivered();
+        app.send({ kind: 'back' });
+      },
+    }),
     inWindowFullScreen,
     new WorkerGuard(cdp),
     installer,

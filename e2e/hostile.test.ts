@@ -1,14 +1,14 @@
 // A framed page turned against the app around it, one demo page per kind of attack: after each,
 // the host still runs, the app still answers, and nothing the page did reached the bridge, the
 // downloads folder or the window.
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { HostEvent } from '../src/platform/host/protocol';
-import { launchApp, type App } from './support/app';
+import { launchApp, type App, type LaunchOptions } from './support/app';
 import { watchWindows } from './support/windows';
-import { DEMO_SITE_ORIGIN, resetDemoSite } from './support/demo-site';
+import { DEMO_SITE_ORIGIN, MANIFEST_PATH, requestCount, resetDemoSite } from './support/demo-site';
 import { demoSiteForFile } from './support/set-up';
 
 const site = demoSiteForFile();
@@ -20,8 +20,8 @@ afterEach(async () => {
   await resetDemoSite();
 });
 
-async function launch(downloadsDir?: string): Promise<App> {
-  app = await launchApp(site, { downloadsDir });
+async function launch(options: LaunchOptions = {}): Promise<App> {
+  app = await launchApp(site, options);
   await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
   return app;
 }
@@ -108,7 +108,7 @@ test("downloads never replace the user's files, only the site's own frame downlo
   const folder = mkdtempSync(join(tmpdir(), 'zorvane-hostile-downloads-'));
   const seeded = ['quillet.apk', 'notes.txt', 'photo.jpg'];
   for (const name of seeded) writeFileSync(join(folder, name), `the user's own ${name}`);
-  const app = await launch(folder);
+  const app = await launch({ downloadsDir: folder });
   await runHostilePage(app, 'downloads');
   for (const id of ['0', '1', '2', 'broken', 'endless']) await app.tap(`#download-${id}`);
   const byName = (name: string) => app.host.downloads().find((d) => d.suggestedFilename === name);
@@ -168,4 +168,109 @@ test('windows a page opens on its own open nothing, and one that escapes is clos
   expect(windows.created.length).toBeLessThanOrEqual(1);
   await expect(windows.open()).resolves.toBe(1);
   await expectAppAnswers(app);
+});
+
+const openFiles = () => readdirSync('/proc/self/fd').length;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+test("a script of the site reads nothing the host sends the app, makes the host fetch nothing, forges nothing and neither hides nor replaces the app's page", async () => {
+  const app = await launch();
+  // The app's own update check, once per start.
+  await until('the update check', () => app.events().some((e) => e.kind === 'reply'));
+  const manifestAsked = await requestCount(MANIFEST_PATH);
+  const files = openFiles();
+  const result = await runHostilePage(app, 'shell-reach?replace=1');
+  await pause(1000);
+  expect(result).toMatch(
+    /^read: blocked; fetch: blocked; own binding: \w+; forge: blocked; hide: blocked; replies read: 0$/,
+  );
+  expect(manifestAsked).toBe(1);
+  expect(await requestCount(MANIFEST_PATH)).toBe(1);
+  expect(openFiles() - files).toBeLessThan(50);
+  expect(app.page.url()).toBe(app.host.appUrl);
+  await expect(app.page.title()).resolves.toBe('Zorvane');
+  await expect(app.page.evaluate(() => getComputedStyle(document.body).visibility)).resolves.toBe('visible');
+  await expectAppAnswers(app);
+});
+
+test.each([
+  ['opened anew for writing', "document.open(); document.write('<title>taken</title>'); document.close();"],
+  [
+    'replaced by a javascript: address',
+    'setTimeout(() => { location.href = "javascript:\'<title>taken</title>\'"; }, 0);',
+  ],
+  [
+    "left without the web view's frame",
+    'document.querySelector(\'[data-testid="web-view"] iframe\').remove();',
+  ],
+])("the app's page %s is put back: the shell again, its splash, the page that showed", async (_, act) => {
+  const app = await launch();
+  const url = `${DEMO_SITE_ORIGIN}/films/2`;
+  const shown = app.waitForPageFinished(url);
+  await app.navigate(url);
+  await shown;
+  const from = app.events().length;
+  const again = app.waitForPageFinished(url);
+  // What no script of the site can do (the shell is of another origin), done here in the shell's
+  // own context, as anything that reached it would.
+  await app.page.evaluate(act);
+  await again;
+  await app.page.waitForSelector('[data-testid="web-view"] iframe', { state: 'attached' });
+  expect(app.page.url()).toBe(app.host.appUrl);
+  await expect(app.page.title()).resolves.toBe('Zorvane');
+  expect(app.refusals().join('\n')).toContain('the app is put back');
+  // The new shell's frame starts at the site's address in its markup; the page that showed
+  // takes its place as the first page.
+  expect(app.pagesStartedSince(from).at(-1)).toBe(url);
+  await expectAppAnswers(app);
+});
+
+test.each([
+  ['asks the host to leave', 'exit'],
+  ['goes back to the first page by script and then asks to leave', 'history'],
+  ["makes up the host's back event", 'back'],
+])('a page of the site that %s does not close the app', async (_, how) => {
+  const app = await launch();
+  await expect(runHostilePage(app, `leave?how=${how}`)).resolves.toBe('blocked');
+  await expect(exitWithin(app, 1500)).resolves.toBe('running');
+  await expectAppAnswers(app);
+});
+
+test("leaving is the answer to the user's back gesture only: a request to leave or a back event with no input does nothing", async () => {
+  const app = await launch();
+  // In the app's own context, which no script of the site reaches.
+  await app.page.evaluate(() => (window as any).zorvaneHost(JSON.stringify({ kind: 'exit' })));
+  await app.page.evaluate(() => (window as any).__zorvaneHostEvent(JSON.stringify({ kind: 'back' })));
+  await expect(exitWithin(app, 1500)).resolves.toBe('running');
+  expect(app.refusals().join('\n')).toContain('exit with no back gesture just before');
+  await app.back('Escape');
+  await expect(exitWithin(app, 5000)).resolves.toBe(0);
+});
+
+test("a service worker's static routes with a cache source do not answer for the app's shell", async () => {
+  const profileDir = mkdtempSync(join(tmpdir(), 'zorvane-e2e-profile-'));
+  try {
+    const first = await launch({ profileDir });
+    await expect(runHostilePage(first, 'worker-routes')).resolves.toBe('active, routes added');
+    // The worker claims every page of its scope as it activates; what the shell asks for after
+    // that is still the host's answer, and so is the shell at the next start.
+    await pause(500);
+    const shellAsks = await first.page.evaluate(
+      "fetch('/__zorvane/').then((r) => r.text()).then((page) => ({ controlled: navigator.serviceWorker.controller !== null, page }))",
+    );
+    expect(shellAsks).toEqual({ controlled: false, page: expect.stringContaining('<title>Zorvane</title>') });
+    await first.close();
+    app = undefined;
+
+    const second = await launch({ profileDir });
+    expect(second.page.url()).toBe(second.host.appUrl);
+    await expect(second.page.title()).resolves.toBe('Zorvane');
+    await expect(second.page.locator('#poisoned').count()).resolves.toBe(0);
+    await expect(second.page.locator('[data-testid="web-view"] iframe').count()).resolves.toBe(1);
+    await expectAppAnswers(second);
+  } finally {
+    await app?.close();
+    app = undefined;
+    rmSync(profileDir, { recursive: true, force: true });
+  }
 });

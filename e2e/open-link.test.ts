@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { shellUrl } from '../tools/origin';
 import { endCommand, startCommand } from './support/command';
 import {
   DEMO_SITE_ORIGIN,
@@ -54,7 +55,8 @@ test('the app opens at the address given, and a second start opens its address i
 
 test.each([
   ['https://elsewhere.example/films/1'],
-  [`${DEMO_SITE_ORIGIN}/__zorvane/`],
+  // The app's own shell, in an origin of its own.
+  [shellUrl(DEMO_SITE_ORIGIN)],
   ['javascript:alert(1)'],
 ])('--open %s is refused: it is no page of the site', async (url) => {
   const command = startCommand(site, process.env, ['--open', url]);

@@ -47,10 +47,20 @@ test.each([
   await expect(reloaded).resolves.toBe(`${DEMO_SITE_ORIGIN}${shown}`);
   expect(app.pagesStartedSince(from)).toEqual([`${DEMO_SITE_ORIGIN}${shown}`]);
   await app.waitForFrameUrl(`${DEMO_SITE_ORIGIN}${shown}`);
-  // A new document, at the same place in the history.
-  await expect(app.webViewFrame().evaluate(() => (globalThis as any).__beforeReload ?? false)).resolves.toBe(
-    false,
-  );
+  // A new document, at the same place in the history. Playwright hears of it a moment after the
+  // host: a look into the old one as it goes is asked again.
+  const running = app;
+  const beforeReload = async (): Promise<unknown> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await running.webViewFrame().evaluate(() => (globalThis as any).__beforeReload ?? false);
+      } catch (error) {
+        if (attempt === 3 || !String(error).includes('Execution context was destroyed')) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  };
+  await expect(beforeReload()).resolves.toBe(false);
   await expect(historyLength(app)).resolves.toBe(entries);
 
   // Back goes to the address before the change, not to the page before the reload.

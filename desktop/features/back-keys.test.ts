@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { BACK_KEY_BINDING, backKeyScript } from './back-keys';
+import { BACK_ANSWER_MS, BACK_KEY_BINDING, BackGestures, backKeyScript } from './back-keys';
 
 type Listener = (event: object) => void;
 
@@ -119,4 +119,21 @@ test.each([
   const frame = frameWithScript();
   expect(frame.dispatch('keydown', { ...init, isTrusted: true })).toBe(prevented);
   expect(frame.sent).toEqual(sent);
+});
+
+test.each<[string, number[], number, boolean[]]>([
+  ['no gesture delivered', [], 0, [false]],
+  ['a gesture a moment before', [0], 300, [true, false]],
+  ['a gesture just within the second', [0], BACK_ANSWER_MS, [true]],
+  ['a gesture longer ago', [0], BACK_ANSWER_MS + 1, [false]],
+  ['two gestures in a row, the latest answered once', [0, 100], 200, [true, false]],
+])('leaving answers a back gesture: %s', (_, deliveredAt, askedAt, answers) => {
+  let now = 0;
+  const gestures = new BackGestures(() => now);
+  for (const at of deliveredAt) {
+    now = at;
+    gestures.delivered();
+  }
+  now = askedAt;
+  expect(answers.map(() => gestures.takeRecent())).toEqual(answers);
 });

@@ -35,3 +35,27 @@ export class BackKeys implements Feature {
     },
   };
 }
+
+/** How long after a back gesture the app's answer to it (leaving) is taken as that answer. */
+export const BACK_ANSWER_MS = 1000;
+
+/**
+ * The back gestures the host delivered to the app, from the user's own input: leaving the app is
+ * only ever the answer to one, given a moment after it.
+ */
+export class BackGestures {
+  private last: number | null = null;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  delivered(): void {
+    this.last = this.now();
+  }
+
+  /** Whether a gesture was delivered within the last moment; each answers once. */
+  takeRecent(): boolean {
+    const last = this.last;
+    this.last = null;
+    return last !== null && this.now() - last <= BACK_ANSWER_MS;
+  }
+}

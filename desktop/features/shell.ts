@@ -1,10 +1,12 @@
-// The app's shell under the site's origin: the host answers the whole reserved path from the web
-// build (the site's server never hears of it), for the window only.
+// The app's shell in an origin of its own (the site's scheme and host, another port: the same
+// site, so the site's frame stays a first party): the host answers that whole origin itself, at
+// the request stage, from the web build, and only for the window's own document and what it
+// loads. Nothing there is ever connected to, and no page of the site can load any of it.
 import type { Protocol } from 'devtools-protocol';
 
 import type { Feature } from '../feature';
-import { ignoreFailure, mayFail } from '../ignored';
-import { isReservedAddress, RESERVED_BASE } from '../../tools/origin';
+import { mayFail } from '../ignored';
+import { isOfShell, isReservedAddress, shellOrigin } from '../../tools/origin';
 import type { SessionSend } from '../cdp';
 import type { ShellFiles } from '../shell-files';
 import { refuseRequest } from './window-guard';
@@ -22,25 +24,26 @@ export type ShellParts = {
 
 export class Shell implements Feature {
   readonly name = 'shell';
-  /** The whole reserved path, at the request stage. */
+  /** The shell's whole origin, at the request stage: nothing of it reaches the network. */
   readonly pauses: Protocol.Fetch.RequestPattern[];
 
   constructor(private readonly parts: ShellParts) {
-    // Fetch's wildcard also matches look-alikes ("/__zorvanex"); `take` lets those pass.
-    this.pauses = [{ urlPattern: `${parts.siteOrigin}${RESERVED_BASE}*`, requestStage: 'Request' }];
+    this.pauses = [{ urlPattern: `${shellOrigin(parts.siteOrigin)}/*`, requestStage: 'Request' }];
   }
 
   take(request: Protocol.Fetch.RequestPausedEvent, send: SessionSend): boolean {
     const url = request.request.url;
     if (request.responseStatusCode !== undefined || request.responseErrorReason !== undefined) return false;
-    if (!isReservedAddress(url, this.parts.siteOrigin)) return false;
-    // The shell is a document of the window only: a page of the site framing it would get a
-    // second app around the site.
-    if (request.resourceType === 'Document' && request.frameId !== this.parts.windowFrameId) {
-      this.parts.refused(`the shell in a frame: ${url}`);
+    if (!isOfShell(url, this.parts.siteOrigin)) return false;
+    // Only the window's document and what it loads: a page of the site framing the shell would
+    // get a second app around the site, and the site has nothing to ask of the shell's origin.
+    if (request.frameId !== this.parts.windowFrameId) {
+      this.parts.refused(`a request of the shell's origin from the site: ${url}`);
       return refuseRequest(request, send);
     }
-    const response = this.parts.files.response(url);
+    const response = isReservedAddress(url, this.parts.siteOrigin)
+      ? this.parts.files.response(url)
+      : { responseCode: 404, responseHeaders: [], body: '' };
     mayFail(
       send('Fetch.fulfillRequest', { requestId: request.requestId, ...response }),
       'the shell asked for something and went away before the answer',
@@ -49,21 +52,10 @@ export class Shell implements Feature {
   }
 
   /**
-   * Shows the shell in the window. A service worker of the site covers the reserved path too:
-   * the navigation bypasses it, and a document loaded past the worker is not under its control,
-   * so neither are the requests it makes; a worker that claims the shell later is held off by the
-   * worker guard. The setting is the browser's own and takes effect as it is read, before the
-   * navigation after it.
+   * Shows the shell in the window. No worker of the site covers it: a worker's scope lies within
+   * its own origin, and the shell's is not the site's.
    */
   async show(): Promise<void> {
-    const { page } = this.parts;
-    const bypassed = page('Network.setBypassServiceWorker', { bypass: true });
-    try {
-      await Promise.all([bypassed, page('Page.navigate', { url: this.parts.shellUrl })]);
-    } finally {
-      await page('Network.setBypassServiceWorker', { bypass: false }).catch(
-        ignoreFailure('the window went away while the shell loaded'),
-      );
-    }
+    await this.parts.page('Page.navigate', { url: this.parts.shellUrl });
   }
 }

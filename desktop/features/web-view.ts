@@ -62,6 +62,11 @@ export class WebView implements Feature {
     return this.frame;
   }
 
+  /** The address of the page the frame shows (the failed address on an error page). */
+  get currentUrl(): string | null {
+    return this.reports.currentUrl;
+  }
+
   /** Finds the frame of the iframe element once; its id outlives every change of target. */
   async attach(frameSelector: string): Promise<void> {
     // The frame the app page announced spares three DOM queries that would wait for its first paint.

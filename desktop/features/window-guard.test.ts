@@ -13,6 +13,8 @@ import { WindowGuard } from './window-guard';
 const build = mkdtempSync(join(tmpdir(), 'zorvane-guard-test-'));
 writeFileSync(join(build, 'index.html'), '<title>Zorvane</title>');
 const SITE = 'https://films.test';
+/** The shell's own origin: the site's host on another port. */
+const SHELL = 'https://films.test:47442';
 
 /** The shell and the window's guard, offered each paused request in the host's order. */
 function guard(windowMayShow?: (url: string) => boolean) {
@@ -26,36 +28,54 @@ function guard(windowMayShow?: (url: string) => boolean) {
     files: new ShellFiles(build),
     windowFrameId: 'WINDOW',
     page: send,
-    shellUrl: `${SITE}/__zorvane/`,
+    shellUrl: `${SHELL}/__zorvane/`,
     refused: (why) => void log.push(why),
   });
   const g = new WindowGuard({
     siteOrigin: SITE,
     windowFrameId: 'WINDOW',
+    webViewFrame: () => 'SITE',
     windowMayShow,
     backToShell: () => void backToShell++,
     refused: (why) => void log.push(why),
   });
-  const paused = (url: string, resourceType: string, frameId: string, extra: object = {}) => {
+  const paused = (url: string, resourceType: string, frameId: string | undefined, extra: object = {}) => {
     const request = { requestId: 'R', request: { url }, resourceType, frameId, ...extra };
     return [shell, g].some((feature) => feature.take(request as Protocol.Fetch.RequestPausedEvent, send));
   };
   const observe = (event: { method: string; params: object }) => {
-    const commit = asEvent(event);
-    if (commit.method === 'Page.frameNavigated') g.on['Page.frameNavigated']?.(commit.params, undefined);
+    const { method } = asEvent(event);
+    const handler = g.on[method as keyof typeof g.on] as ((p: object, s: undefined) => void) | undefined;
+    handler?.(event.params, undefined);
   };
   return { g: { observe }, sent, log, paused, backToShells: () => backToShell };
 }
 
 test.each([
-  ['the shell for the window', `${SITE}/__zorvane/`, 'Document', 'WINDOW', 'fulfil'],
-  ['a file of the shell for the shell', `${SITE}/__zorvane/_expo/app.js`, 'Script', 'WINDOW', 'fulfil'],
-  ['the reserved path without its slash', `${SITE}/__zorvane`, 'Document', 'WINDOW', 'fulfil'],
-  ['the shell inside a frame of the site', `${SITE}/__zorvane/`, 'Document', 'SITE', 'refuse'],
+  ['the shell for the window', `${SHELL}/__zorvane/`, 'Document', 'WINDOW', 'fulfil'],
+  ['a file of the shell for the shell', `${SHELL}/__zorvane/_expo/app.js`, 'Script', 'WINDOW', 'fulfil'],
+  ['the reserved path without its slash', `${SHELL}/__zorvane`, 'Document', 'WINDOW', 'fulfil'],
+  ["another path of the shell's origin, for the shell", `${SHELL}/x`, 'Fetch', 'WINDOW', 'fulfil'],
+  ['the shell inside a frame of the site', `${SHELL}/__zorvane/`, 'Document', 'SITE', 'refuse'],
+  ["a file of the shell for the site's frame", `${SHELL}/__zorvane/_expo/app.js`, 'Script', 'SITE', 'refuse'],
+  ["the shell's origin for a worker", `${SHELL}/__zorvane/`, 'Fetch', undefined, 'refuse'],
   ['another page of the site for the window', `${SITE}/films/2`, 'Document', 'WINDOW', 'refuse'],
+  [
+    "the reserved path on the site's own origin, for the window",
+    `${SITE}/__zorvane/`,
+    'Document',
+    'WINDOW',
+    'refuse',
+  ],
   ['another origin for the window', 'https://evil.test/', 'Document', 'WINDOW', 'refuse'],
   ["a page of the site in the site's frame", `${SITE}/films/2`, 'Document', 'SITE', 'pass'],
-  ['a look-alike of the reserved path', `${SITE}/__zorvanex/`, 'Document', 'SITE', 'pass'],
+  [
+    "the reserved path on the site's own origin, in the site's frame",
+    `${SITE}/__zorvane/`,
+    'Document',
+    'SITE',
+    'pass',
+  ],
   ['the reserved path of another origin', 'https://evil.test/__zorvane/', 'Document', 'SITE', 'pass'],
 ])('%s: %s', (_, url, type, frame, outcome) => {
   const { sent, paused } = guard();
@@ -68,8 +88,8 @@ test.each([
 
 test('the shell is fulfilled from the build, and a missing file of it is not asked of the site', () => {
   const { sent, paused } = guard();
-  paused(`${SITE}/__zorvane/`, 'Document', 'WINDOW');
-  paused(`${SITE}/__zorvane/..%2f..%2fetc/passwd`, 'Other', 'WINDOW');
+  paused(`${SHELL}/__zorvane/`, 'Document', 'WINDOW');
+  paused(`${SHELL}/__zorvane/..%2f..%2fetc/passwd`, 'Other', 'WINDOW');
   expect(Buffer.from(String(sent[0]!.params.body), 'base64').toString()).toBe('<title>Zorvane</title>');
   expect(sent[0]!.params.responseCode).toBe(200);
   expect(sent[1]).toMatchObject({ method: 'Fetch.fulfillRequest', params: { responseCode: 404, body: '' } });
@@ -81,19 +101,60 @@ test('a response-stage pause is left to the features after the guard, and pages 
   expect(paused('http://127.0.0.1:9/baseline', 'Document', 'WINDOW')).toBe(false);
 });
 
-test('the window is brought back when something took it from the shell without a request', () => {
+type Step = [string, object];
+const navigated = (url: string, id = 'WINDOW'): Step => [
+  'Page.frameNavigated',
+  { frame: { id, url, parentId: id === 'WINDOW' ? undefined : 'WINDOW' } },
+];
+const shellShown = navigated(`${SHELL}/__zorvane/`);
+
+test.each<[string, Step[], number, string[]]>([
+  ['about:blank before the shell ever showed', [navigated('about:blank')], 0, []],
+  ['a page of the site in its frame', [shellShown, navigated(`${SITE}/films/1`, 'SITE')], 0, []],
+  [
+    'about:blank committed over the shell',
+    [shellShown, navigated('about:blank')],
+    1,
+    ['a window made to show about:blank; the app is put back'],
+  ],
+  [
+    "the shell's document opened anew for writing",
+    [shellShown, ['Page.documentOpened', { frame: { id: 'WINDOW', url: `${SHELL}/__zorvane/` } }]],
+    1,
+    ['a shell whose document was opened anew; the app is put back'],
+  ],
+  [
+    "the web view's frame removed (by script, by document.open() or a javascript: address's result)",
+    [shellShown, ['Page.frameDetached', { frameId: 'SITE', reason: 'remove' }]],
+    1,
+    ["a shell without its web view's frame; the app is put back"],
+  ],
+  [
+    "the web view's frame moving to another process",
+    [shellShown, ['Page.frameDetached', { frameId: 'SITE', reason: 'swap' }]],
+    0,
+    [],
+  ],
+  [
+    "the web view's frame going with the shell as the host shows it again",
+    [
+      shellShown,
+      ['Page.frameStartedNavigating', { frameId: 'WINDOW', navigationType: 'differentDocument' }],
+      ['Page.frameDetached', { frameId: 'SITE', reason: 'remove' }],
+      shellShown,
+    ],
+    0,
+    [],
+  ],
+  [
+    'another frame of the shell removed',
+    [shellShown, ['Page.frameDetached', { frameId: 'OTHER', reason: 'remove' }]],
+    0,
+    [],
+  ],
+])('the app is put back when its page was taken without a request: %s', (_, steps, times, logged) => {
   const { g, log, backToShells } = guard();
-  const commit = (url: string, parentId?: string) =>
-    g.observe({
-      method: 'Page.frameNavigated',
-      params: { frame: { id: parentId ? 'SITE' : 'WINDOW', url, parentId } },
-    });
-  commit('about:blank');
-  expect(backToShells()).toBe(0);
-  commit(`${SITE}/__zorvane/`);
-  commit(`${SITE}/films/1`, 'WINDOW');
-  expect(backToShells()).toBe(0);
-  commit('about:blank');
-  expect(backToShells()).toBe(1);
-  expect(log).toEqual(['the window was made to show about:blank; back to the shell']);
+  for (const [method, params] of steps) g.observe({ method, params });
+  expect(backToShells()).toBe(times);
+  expect(log).toEqual(logged);
 });

@@ -98,10 +98,18 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     if (displayBefore === undefined) delete process.env.DISPLAY;
     else process.env.DISPLAY = displayBefore;
   });
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${host.devToolsPort}`, {
-    noDefaults: true,
-  });
-  const page = await appPage(browser, host.appUrl);
+  let browser: Browser;
+  let page: Page;
+  for (let attempt = 1; ; attempt++) {
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${host.devToolsPort}`, { noDefaults: true });
+    page = await appPage(browser, host.appUrl);
+    // Playwright, connected while the web view's first document is on its way, can take that
+    // request for one of the window's own (a frame it does not know yet becomes its main frame)
+    // and then waits for a navigation of the window that never comes, its title "Loading …".
+    // The app is sound; a connection made once that request has gone is too.
+    if (attempt === 3 || !(await page.title()).startsWith('Loading ')) break;
+    await browser.close();
+  }
   // A page with a dialog listener leaves the dialog alone; without one Playwright would dismiss it.
   page.on('dialog', () => {});
   await page.waitForSelector('[data-testid="web-view"] iframe', { state: 'attached', timeout: 15000 });

@@ -8,8 +8,12 @@ export function subscribeBackRequests(handler: () => void): () => void {
   });
 }
 
-/** Leaving closes the window and the host exits: nothing is left to return to. */
-export const leavingKeepsHome = false;
+/**
+ * Leaving asks the host to close the window, and the host does so only when the request answers
+ * the user's own back gesture; a request it refuses leaves the app as it was, its home route and
+ * web view in place.
+ */
+export const leavingKeepsHome = true;
 
 export function leaveApp(): void {
   if (isHostConnected()) tellHost({ kind: 'exit' });
