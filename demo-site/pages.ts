@@ -296,6 +296,21 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
   }
   more();`,
   },
+  // The site framing pages that forbid it (X-Frame-Options DENY and frame-ancestors 'none'): one
+  // of another site with a cookie for cross-site use, one of the site's own. A frame that rendered
+  // says so with a message; one the browser refused never does.
+  clickjack: {
+    title: '点击劫持',
+    script: `
+  var rendered = {};
+  addEventListener('message', function (e) { if (e.data && e.data.victim) rendered[e.data.victim] = true; });
+  [['third-party', 'https://127.0.0.1:47443/hostile/victim?from=third-party'], ['same-site', '/hostile/victim?from=same-site']].forEach(function (pair) {
+    var frame = document.createElement('iframe'); frame.src = pair[1]; document.body.appendChild(frame);
+  });
+  setTimeout(function () {
+    finish(['third-party', 'same-site'].map(function (name) { return name + ' ' + (rendered[name] ? 'rendered' : 'refused'); }).join(', '));
+  }, 3000);`,
+  },
   // Back gestures that the page makes up itself, on the document and on the window.
   back: {
     title: '伪造返回',
@@ -376,6 +391,15 @@ function dialogStormPage(n: number): string {
   var empty = document.createElement('iframe'); empty.style.display = 'none'; document.body.appendChild(empty);
   show('empty frame', askDialogs(empty.contentWindow, Math.min(${n}, 50)));
 </script>`,
+  );
+}
+
+/** A page that forbids framing, sets a cookie for cross-site use, and tells its parent it rendered. */
+export function victimPage(from: string): string {
+  return page(
+    '不允许嵌入',
+    `<p id="victim">${escapeHtml(from)}</p>
+<script>parent.postMessage({ victim: ${JSON.stringify(from)} }, '*');</script>`,
   );
 }
 

@@ -182,6 +182,13 @@ export class DemoSite {
       return { kind: 'page', html: pages.page('不允许嵌入', '<p id="framed">ok</p>'), denyFraming: true };
     const hostile = /^\/hostile\/([a-z-]+)$/.exec(path);
     if (path === '/hostile/ad-download') return { kind: 'page', html: pages.adDownloadPage() };
+    if (path === '/hostile/victim')
+      return {
+        kind: 'page',
+        html: pages.victimPage((url.searchParams.get('from') ?? '').replace(/[^a-z-]/g, '')),
+        denyFraming: true,
+        cookies: ['victim_session=1; SameSite=None; Secure; Path=/'],
+      };
     const hostileFile = /^\/hostile\/file\/([\w.-]+)$/.exec(path);
     if (hostileFile) {
       return {
