@@ -21,7 +21,7 @@ import { Authentication } from './features/authentication';
 import { BackKeys } from './features/back-keys';
 import { Dialogs } from './features/dialogs';
 import { Downloads } from './features/downloads';
-import { framing } from './features/framing';
+import { Framing } from './features/framing';
 import { inWindowFullScreen } from './features/in-window-full-screen';
 import { userAgent } from './features/user-agent';
 import { NewWindows, openInDefaultBrowser } from './features/new-windows';
@@ -275,7 +275,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     }),
     webView,
     new Authentication(cdp),
-    framing,
+    new Framing(() => webView.frameId),
     new Dialogs(cdp),
     permissions,
     new Downloads(cdp, {

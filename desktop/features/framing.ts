@@ -1,5 +1,8 @@
 // Framing headers and document bodies. Only documents are paused, never sub-resources or media,
-// and only those carrying a framing header are rewritten. Chromium checks framing against the
+// and only the web view's own frame's document is rewritten, when it carries a framing header:
+// Android shows the site as a top-level page, which no framing header stops, but a page the site
+// frames in turn is framed on Android too, and its headers hold as Chromium reads them (a page of
+// another site that forbids it is refused, its cookies never in view under the site's). Chromium checks framing against the
 // headers as they arrived unless a response is fulfilled whole, so such a document's body is read
 // and sent back: in pieces, each a message of its own, so that the pipe carries the host's other
 // events in between and no document holds them up.
@@ -13,14 +16,23 @@ import { mayFail } from '../ignored';
 // A few megabytes a message: small enough to let other messages through between them.
 const BODY_PIECE_BYTES = 4 * 1024 * 1024;
 
-export const framing: Feature = {
-  name: 'framing',
-  pauses: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
+export class Framing implements Feature {
+  readonly name = 'framing';
+  readonly pauses = [
+    { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Response' as const },
+  ];
+
+  constructor(
+    /** The web view's frame, once it is known (its id outlives every change of process). */
+    private readonly webViewFrame: () => string | null,
+  ) {}
+
   // The last feature to see a paused request: whatever no feature before took goes on here.
   take(request: Protocol.Fetch.RequestPausedEvent, send: SessionSend): boolean {
     const { requestId, responseStatusCode: status } = request;
+    const ownDocument = request.frameId !== undefined && request.frameId === this.webViewFrame();
     const rewritten =
-      status !== undefined && (status < 300 || status >= 400)
+      ownDocument && status !== undefined && (status < 300 || status >= 400)
         ? withoutFramingHeaders(request.responseHeaders ?? [])
         : null;
     const answer = rewritten
@@ -41,8 +53,8 @@ export const framing: Feature = {
       ),
     );
     return true;
-  },
-};
+  }
+}
 
 /** A paused response's whole body, read as a stream in pieces. */
 async function readBody(send: SessionSend, requestId: string): Promise<Buffer> {

@@ -7,7 +7,7 @@ import type { PageReport } from '../page-events';
 import { FeatureRunner } from '../run-features';
 import { asEvent, fakeCdp } from '../testing/cdp-fakes';
 import { Downloads } from './downloads';
-import { framing } from './framing';
+import { Framing } from './framing';
 import { NewWindows } from './new-windows';
 import { WebView } from './web-view';
 
@@ -41,7 +41,7 @@ function driverWithCdp(
   });
   const features = [
     webView,
-    framing,
+    new Framing(() => webView.frameId),
     new Downloads(cdp, {
       siteOrigin,
       installerUrl: `${siteOrigin}/update/app/quillet.apk`,
@@ -51,6 +51,14 @@ function driverWithCdp(
     newWindows,
   ];
   const runner = new FeatureRunner(cdp, PAGE, features, () => {});
+  // The web view's frame is the app page's one child frame, announced as the page commits it.
+  runner.handle(
+    asEvent({
+      method: 'Page.frameAttached',
+      sessionId: 'PAGE',
+      params: { frameId: 'WEBVIEW', parentFrameId: 'APP' },
+    }),
+  );
   const driver = {
     handle: (event: { method: string; params: object; sessionId?: string }) => runner.handle(asEvent(event)),
     attach: (selector: string) => webView.attach(selector),
@@ -67,6 +75,7 @@ const paused = (headers: [string, string][], extra: object = {}) => ({
   sessionId: 'PAGE',
   params: {
     requestId: 'R1',
+    frameId: 'WEBVIEW',
     responseStatusCode: 200,
     responseStatusText: 'OK',
     responseHeaders: headers.map(([name, value]) => ({ name, value })),
@@ -118,6 +127,11 @@ test('a document with framing headers is fulfilled with its head rewritten, its 
 test.each([
   ['a document without framing headers', paused([['Content-Type', 'text/html']])],
   [
+    "a document of a frame inside the site's page, whose framing headers hold",
+    paused([['X-Frame-Options', 'DENY']], { frameId: 'AD' }),
+  ],
+  ['a document of no known frame', paused([['X-Frame-Options', 'DENY']], { frameId: undefined })],
+  [
     'a redirect, whose Location Chromium must follow itself',
     paused([['X-Frame-Options', 'DENY']], { responseStatusCode: 302 }),
   ],
@@ -143,14 +157,8 @@ test('a body that cannot be read lets the response go on as it came', async () =
 });
 
 describe('downloads and new windows', () => {
-  // The web view's frame is the app page's one child frame, announced as the page commits it.
   async function attached() {
     const made = driverWithCdp();
-    made.driver.handle({
-      method: 'Page.frameAttached',
-      sessionId: 'PAGE',
-      params: { frameId: 'WEBVIEW', parentFrameId: 'APP' },
-    });
     await made.driver.attach('iframe');
     made.sent.length = 0;
     return made;
