@@ -141,6 +141,7 @@ export class DemoSite {
     if (url.pathname === MANIFEST_PATH) return this.serveManifest(res, url);
     if (url.pathname === '/hostile/broken-download' || url.pathname === '/hostile/endless-download')
       return streamDownload(res, url.pathname.includes('broken'));
+    if (url.pathname === '/hostile/endless-document') return streamEndlessDocument(res);
     const delay = Number(url.searchParams.get('delay') ?? this.pageDelayMs) || 0;
     if (url.pathname === '/cookies' || url.pathname === '/session')
       url.searchParams.set('_sent', req.headers.cookie ?? '');
@@ -374,6 +375,25 @@ function streamDownload(res: ServerResponse, breaks: boolean): void {
   }
   const timer = setInterval(() => res.write(chunk), 100);
   res.on('close', () => clearInterval(timer));
+}
+
+// A page that forbids framing and never ends, sent as fast as the reader takes it.
+function streamEndlessDocument(res: ServerResponse): void {
+  res.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-frame-options': 'DENY',
+    'content-security-policy': "frame-ancestors 'none'",
+  });
+  res.write('<!doctype html><meta charset="utf-8"><title>无尽</title><p id="start">start</p>');
+  const chunk = Buffer.from(`<p>${'x'.repeat(1024 * 1024 - 7)}</p>`);
+  let open = true;
+  res.on('close', () => (open = false));
+  const more = () => {
+    while (open && res.write(chunk));
+    if (open) res.once('drain', more);
+  };
+  more();
 }
 
 function listen(server: Server, host: string): Promise<void> {

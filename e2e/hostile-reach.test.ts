@@ -21,6 +21,14 @@ async function launch(): Promise<App> {
   return app;
 }
 
+/** The host runs and the app still drives its web view: a load of the site's first page finishes. */
+async function expectAppAnswers(app: App): Promise<void> {
+  const finished = app.waitForPageFinished(`${DEMO_SITE_ORIGIN}/?after`);
+  await app.navigate(`${DEMO_SITE_ORIGIN}/?after`);
+  await finished;
+  await expect(app.page.locator('[data-testid="error-layer"]').count()).resolves.toBe(0);
+}
+
 test("pages inside the site that forbid framing are refused as Chromium refuses them; the site's own page still shows", async () => {
   const app = await launch();
   await expect(runHostilePage(app, 'clickjack')).resolves.toBe('third-party refused, same-site refused');
@@ -30,3 +38,12 @@ test("pages inside the site that forbid framing are refused as Chromium refuses 
   await app.waitForFrameUrl(`${DEMO_SITE_ORIGIN}/framed/denied`);
   await expect(app.webViewFrame().locator('#framed').textContent()).resolves.toBe('ok');
 });
+
+test('an endless page that forbids framing ends at a stated size with the error layer and a line in the log', async () => {
+  const app = await launch();
+  const url = `${DEMO_SITE_ORIGIN}/hostile/endless-document`;
+  await app.navigate(url);
+  await app.page.locator('[data-testid="error-layer"]').waitFor({ state: 'visible', timeout: 40000 });
+  expect(app.refusals()).toContainEqual(expect.stringMatching(/over 64 MiB.*endless-document/));
+  await expectAppAnswers(app);
+}, 60000);
