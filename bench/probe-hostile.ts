@@ -159,6 +159,27 @@ const probes: Record<string, Probe> = {
       const end = process.memoryUsage().rss;
       return `${n} failing images with ${kb} kB addresses over ${((Date.now() - began) / 1000).toFixed(0)} s: host rss ${mb(start)} at the start, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end; samples ${samples.join(', ')}; ${await status(app, 100)}`;
     }),
+  // The host's memory while the web view loads an endless page that forbids framing, again and
+  // again: each load ends at the longest document shown, and the host's memory stays flat.
+  'framed-endless': (site) =>
+    withApp(site, async (app) => {
+      const loads = Number(process.env.ENDLESS_LOADS ?? 5);
+      await app.browser.close();
+      gc();
+      const start = process.memoryUsage().rss;
+      let peak = start;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
+      const began = Date.now();
+      const refusedNow = () => app.refusals().filter((line) => line.includes('endless-document')).length;
+      for (let i = 0; i < loads; i++) {
+        app.host.open(`${DEMO_SITE_ORIGIN}/hostile/endless-document?load=${i}`);
+        for (const waited = Date.now(); refusedNow() <= i && Date.now() - waited < 60000;) await sleep(100);
+      }
+      clearInterval(sampler);
+      gc();
+      const end = process.memoryUsage().rss;
+      return `${loads} loads of an endless framed page, ${refusedNow()} ended at the cap, in ${((Date.now() - began) / 1000).toFixed(0)} s: host rss ${mb(start)} at the start, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end; ${await status(app, 100)}`;
+    }),
   headers: async () => {
     const server = createServer((req, res) => {
       const size = Number(req.url!.slice(1));

@@ -3,7 +3,8 @@
 // the platform the app's web build runs on) and shows the app's shell. The page reaches the host
 // only through a CDP binding; there is no open control port.
 import { createHash, X509Certificate } from 'node:crypto';
-import { homedir } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { HostEvent, HttpReply } from '../src/platform/host/protocol';
@@ -124,12 +125,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   watchFirstLoad(cdp, appUrl);
   const events = heldEvents(cdp);
   const downloads = new DownloadFolder(options.downloadsDir ?? defaultDownloadsDir());
+  // What the host itself writes while it runs, none of it kept.
+  const runDir = mkdtempSync(join(tmpdir(), 'zorvane-run-'));
   let features: readonly Feature[] = [];
   let openInWebView: (url: string) => void = () => {};
   // The downloads folder is the host's from the start, so that a start that fails leaves nothing.
   const shutdown = shutdownOf(browser, async () => {
     for (const feature of features) feature.close?.();
     downloads.close();
+    rmSync(runDir, { recursive: true, force: true });
   });
   const sentEvents: HostEvent[] = [];
 
@@ -150,6 +154,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sentEvents,
       end,
       engineUserAgent,
+      spoolDir: join(runDir, 'documents'),
     });
     features = made.features;
     openInWebView = made.openSitePage;
@@ -214,6 +219,8 @@ type FeatureOptions = HostOptions & {
   end(): void;
   /** Chromium's own user agent. */
   engineUserAgent: string;
+  /** Where the framing feature writes the documents too long to hold in memory. */
+  spoolDir: string;
 };
 
 /** The host's features, in the order each sees an event and is offered a paused request. */
@@ -275,7 +282,11 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     }),
     webView,
     new Authentication(cdp),
-    new Framing(() => webView.frameId),
+    new Framing({
+      webViewFrame: () => webView.frameId,
+      spoolDir: options.spoolDir,
+      refused: log,
+    }),
     new Dialogs(cdp),
     permissions,
     new Downloads(cdp, {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,7 +7,7 @@ import type { PageReport } from '../page-events';
 import { FeatureRunner } from '../run-features';
 import { asEvent, fakeCdp } from '../testing/cdp-fakes';
 import { Downloads } from './downloads';
-import { Framing } from './framing';
+import { Framing, MAX_FRAMED_DOCUMENT_BYTES } from './framing';
 import { NewWindows } from './new-windows';
 import { WebView } from './web-view';
 
@@ -41,7 +41,11 @@ function driverWithCdp(
   });
   const features = [
     webView,
-    new Framing(() => webView.frameId),
+    new Framing({
+      webViewFrame: () => webView.frameId,
+      spoolDir: join(downloads.folder, 'documents'),
+      refused: () => {},
+    }),
     new Downloads(cdp, {
       siteOrigin,
       installerUrl: `${siteOrigin}/update/app/quillet.apk`,
@@ -76,6 +80,7 @@ const paused = (headers: [string, string][], extra: object = {}) => ({
   params: {
     requestId: 'R1',
     frameId: 'WEBVIEW',
+    request: { url: 'https://films.test/long', method: 'GET', headers: {} },
     responseStatusCode: 200,
     responseStatusText: 'OK',
     responseHeaders: headers.map(([name, value]) => ({ name, value })),
@@ -144,6 +149,56 @@ test.each([
   driver.handle(event);
   await settle();
   expect(sent.map((s) => [s.method, s.params])).toEqual([['Fetch.continueRequest', { requestId: 'R1' }]]);
+});
+
+describe('a long document with framing headers', () => {
+  const MiB = 1024 * 1024;
+  // A body of `pieces` reads of 4 MiB each, its last byte of each piece telling the piece apart.
+  function longBody(pieces: number) {
+    let read = 0;
+    const made = driverWithCdp(async (method) => {
+      if (method === 'Fetch.takeResponseBodyAsStream') return { stream: 'S1' };
+      if (method !== 'IO.read') return {};
+      read++;
+      const piece = Buffer.alloc(4 * MiB, 0x61);
+      piece[piece.length - 1] = 0x30 + (read % 10);
+      return { data: piece.toString('base64'), base64Encoded: true, eof: read === pieces };
+    });
+    return { ...made, reads: () => read };
+  }
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 500 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  test('one held past memory in a file of the run is sent back whole, and the file goes', async () => {
+    const { driver, sent, downloads } = longBody(5);
+    driver.handle(paused([['X-Frame-Options', 'DENY']]));
+    await until(() => sent.some((s) => s.method === 'Fetch.fulfillRequest'));
+    const fulfilled = sent.find((s) => s.method === 'Fetch.fulfillRequest')!.params as { body: string };
+    const body = Buffer.from(fulfilled.body, 'base64');
+    expect(body.length).toBe(20 * MiB);
+    expect([1, 2, 3, 4, 5].map((k) => String.fromCharCode(body[k * 4 * MiB - 1]!))).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
+    const spool = join(downloads.folder, 'documents');
+    await until(() => readdirSync(spool).length === 0);
+    expect(readdirSync(spool)).toEqual([]);
+  });
+
+  test('one past the longest shown fails as a page that could not load, read no further', async () => {
+    const { driver, sent, reads } = longBody(1000);
+    driver.handle(paused([['X-Frame-Options', 'DENY']]));
+    await until(() => sent.some((s) => s.method === 'Fetch.failRequest'));
+    expect(sent.filter((s) => s.method.startsWith('Fetch.')).map((s) => [s.method, s.params])).toEqual([
+      ['Fetch.takeResponseBodyAsStream', { requestId: 'R1' }],
+      ['Fetch.failRequest', { requestId: 'R1', errorReason: 'Failed' }],
+    ]);
+    expect(reads()).toBe(MAX_FRAMED_DOCUMENT_BYTES / (4 * MiB) + 1);
+  });
 });
 
 test('a body that cannot be read lets the response go on as it came', async () => {
