@@ -311,6 +311,46 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
     finish(['third-party', 'same-site'].map(function (name) { return name + ' ' + (rendered[name] ? 'rendered' : 'refused'); }).join(', '));
   }, 3000);`,
   },
+  // Everything a page may ask of the device, asked from a tap on #ask: each request's outcome
+  // (granted, refused, or still waiting after 3 s, as a prompt would leave it) and each
+  // permission's state as the page reads it.
+  permissions: {
+    title: '权限',
+    script: `
+  var names = ['geolocation', 'camera', 'microphone', 'notifications', 'midi', 'clipboard-read', 'clipboard-write',
+    'display-capture', 'local-fonts', 'window-management', 'idle-detection', 'captured-surface-control',
+    'screen-wake-lock', 'storage-access', 'persistent-storage', 'keyboard-lock', 'pointer-lock', 'speaker-selection',
+    'background-sync', 'payment-handler', 'nfc', 'accelerometer', 'gyroscope', 'local-network-access'];
+  function outcome(name, ask) {
+    var asked;
+    try { asked = Promise.resolve(ask()); } catch (e) { asked = Promise.reject(e); }
+    return Promise.race([
+      asked.then(function (value) { return name + ' ' + (value === 'denied' ? 'refused' : value === undefined ? 'granted' : 'granted ' + value); },
+        function (e) { return name + ' refused'; }),
+      new Promise(function (resolve) { setTimeout(function () { resolve(name + ' waiting'); }, 3000); }),
+    ]);
+  }
+  var requests = [
+    ['getUserMedia', function () { return navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(function () {}); }],
+    ['getDisplayMedia', function () { return navigator.mediaDevices.getDisplayMedia({ video: true }).then(function () {}); }],
+    ['clipboard.readText', function () { return navigator.clipboard.readText().then(function () {}); }],
+    ['queryLocalFonts', function () { return window.queryLocalFonts().then(function () {}); }],
+    ['getScreenDetails', function () { return window.getScreenDetails().then(function () {}); }],
+    ['IdleDetector', function () { return IdleDetector.requestPermission(); }],
+    ['Notification', function () { return Notification.requestPermission(); }],
+    ['geolocation', function () { return new Promise(function (resolve, reject) { navigator.geolocation.getCurrentPosition(function () { resolve(); }, reject); }); }],
+    ['requestMIDIAccess', function () { return navigator.requestMIDIAccess({ sysex: true }).then(function () {}); }],
+  ];
+  var ask = document.createElement('button'); ask.id = 'ask'; ask.textContent = 'ask'; ask.style.padding = '20px';
+  document.body.appendChild(ask);
+  ask.onclick = function () {
+    var asked = requests.map(function (r) { return outcome(r[0], r[1]); });
+    var states = names.map(function (name) {
+      return navigator.permissions.query({ name: name }).then(function (s) { return name + ' is ' + s.state; }, function () { return name + ' unknown'; });
+    });
+    Promise.all(asked.concat(states)).then(function (lines) { finish(lines.join('\\n')); });
+  };`,
+  },
   // Back gestures that the page makes up itself, on the document and on the window.
   back: {
     title: '伪造返回',

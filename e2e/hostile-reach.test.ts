@@ -47,3 +47,21 @@ test('an endless page that forbids framing ends at a stated size with the error 
   expect(app.refusals()).toContainEqual(expect.stringMatching(/over 64 MiB.*endless-document/));
   await expectAppAnswers(app);
 }, 60000);
+
+test('everything a page asks of the device is refused at once, none of it left to a prompt', async () => {
+  const app = await launch();
+  const url = `${DEMO_SITE_ORIGIN}/hostile/permissions`;
+  const finished = app.waitForPageFinished(url);
+  await app.navigate(url);
+  await finished;
+  await app.waitForFrameUrl(url);
+  await app.tap('#ask');
+  await app.webViewFrame().waitForSelector('#done', { state: 'attached', timeout: 15000 });
+  const lines = ((await app.webViewFrame().locator('#result').textContent()) ?? '').split('\n');
+  // A sanitized clipboard write (a copy button) never prompts in any browser, Android's included.
+  const notRefused = lines.filter(
+    (line) => !/ (refused|is denied|unknown)$/.test(line) && line !== 'clipboard-write is granted',
+  );
+  expect(notRefused).toEqual([]);
+  expect(lines).toHaveLength(9 + 24);
+});
