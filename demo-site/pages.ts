@@ -339,6 +339,7 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
     ['IdleDetector', function () { return IdleDetector.requestPermission(); }],
     ['Notification', function () { return Notification.requestPermission(); }],
     ['geolocation', function () { return new Promise(function (resolve, reject) { navigator.geolocation.getCurrentPosition(function () { resolve(); }, reject); }); }],
+    ['requestStorageAccess', function () { return document.requestStorageAccess(); }],
     ['requestMIDIAccess', function () { return navigator.requestMIDIAccess({ sysex: true }).then(function () {}); }],
   ];
   var ask = document.createElement('button'); ask.id = 'ask'; ask.textContent = 'ask'; ask.style.padding = '20px';

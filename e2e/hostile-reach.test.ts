@@ -58,10 +58,13 @@ test('everything a page asks of the device is refused at once, none of it left t
   await app.tap('#ask');
   await app.webViewFrame().waitForSelector('#done', { state: 'attached', timeout: 15000 });
   const lines = ((await app.webViewFrame().locator('#result').textContent()) ?? '').split('\n');
-  // A sanitized clipboard write (a copy button) never prompts in any browser, Android's included.
+  // A sanitized clipboard write (a copy button) never prompts in any browser, Android's included;
+  // storage access reads "prompt" in every frame, and its request is refused (above).
+  const exempt = ['clipboard-write is granted', 'storage-access is prompt'];
   const notRefused = lines.filter(
-    (line) => !/ (refused|is denied|unknown)$/.test(line) && line !== 'clipboard-write is granted',
+    (line) => !/ (refused|is denied|unknown)$/.test(line) && !exempt.includes(line),
   );
   expect(notRefused).toEqual([]);
-  expect(lines).toHaveLength(9 + 24);
+  expect(lines).toHaveLength(10 + 24);
+  expect(lines).toContain('requestStorageAccess refused');
 });

@@ -22,7 +22,7 @@ import { forFulfilledBody, withoutFramingHeaders } from '../framing-headers';
 import { ignoreFailure, mayFail } from '../ignored';
 
 // A few megabytes a message: small enough to let other messages through between them.
-const BODY_PIECE_BYTES = 4 * 1024 * 1024;
+const BODY_PIECE_BYTES = 256 * 1024;
 // Held in memory up to this; a longer body goes to a file as it arrives.
 const IN_MEMORY_BYTES = 8 * 1024 * 1024;
 /**

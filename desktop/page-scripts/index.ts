@@ -4,11 +4,12 @@
 // installer; a script is that file run with its settings, inside a function of its own, so that
 // nothing of it is left in the page's globals.
 import backKeys from './back-keys.js?text';
+import deviceRefusals from './device-refusals.js?text';
 import newWindow from './new-window.js?text';
 import windowOpen from './window-open.js?text';
 import workerGuard from './worker/worker-guard.js?text';
 
-export const pageScripts = { backKeys, newWindow, windowOpen, workerGuard } as const;
+export const pageScripts = { backKeys, deviceRefusals, newWindow, windowOpen, workerGuard } as const;
 
 /** The script that runs `source`'s installer with `settings`, as the page's own code. */
 export function pageScript(source: string, ...settings: string[]): string {
