@@ -1,6 +1,7 @@
 // Runs each hostile demo page against the desktop host and prints what happened, with figures:
 // `node build/run-bundled.mjs bench/probe-hostile.ts [probe …]`. A measuring script, not a test; the same script runs
 // against a tree before and after a change, so every figure is taken the same way.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -44,6 +45,37 @@ async function open(app: App, path: string, waitForDone = true, timeoutMs = 6000
 }
 
 type Probe = (site: DemoSite) => Promise<string>;
+
+/**
+ * Runs `work` with the demo site in a process of its own, so that what this process measures is
+ * the host's alone (a site sending as fast as it can holds memory of its own), and then brings
+ * the site back here.
+ */
+async function withSiteElsewhere(site: DemoSite, work: (elsewhere: DemoSite) => Promise<string>) {
+  await site.stop();
+  const certDir = mkdtempSync(join(tmpdir(), 'zorvane-probe-site-'));
+  const serving = `const { DemoSite } = require('./demo-site/server');
+    new DemoSite(${JSON.stringify(certDir)}).start().then(() => console.log('up'));`;
+  const child = spawn(join(process.cwd(), 'node_modules', '.bin', 'tsx'), ['-e', serving], {
+    cwd: process.cwd(),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.stdout!.on('data', (text: Buffer) => text.toString().includes('up') && resolve());
+      child.on('exit', () => reject(new Error('the demo site did not start')));
+      child.on('error', reject);
+    });
+    // What launching the app reads of a site: its origin and its certificate.
+    const certificatePem = readFileSync(join(certDir, 'cert.pem'), 'utf8');
+    const elsewhere = { origin: DEMO_SITE_ORIGIN, certificatePem } as DemoSite;
+    return await work(elsewhere);
+  } finally {
+    child.kill();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await site.start({ waitForPortMs: 10000 });
+  }
+}
 
 async function withApp(site: DemoSite, work: (app: App) => Promise<string>, downloadsDir?: string) {
   const app = await launchApp(site, { downloadsDir });
@@ -162,24 +194,26 @@ const probes: Record<string, Probe> = {
   // The host's memory while the web view loads an endless page that forbids framing, again and
   // again: each load ends at the longest document shown, and the host's memory stays flat.
   'framed-endless': (site) =>
-    withApp(site, async (app) => {
-      const loads = Number(process.env.ENDLESS_LOADS ?? 5);
-      await app.browser.close();
-      gc();
-      const start = process.memoryUsage().rss;
-      let peak = start;
-      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
-      const began = Date.now();
-      const refusedNow = () => app.refusals().filter((line) => line.includes('endless-document')).length;
-      for (let i = 0; i < loads; i++) {
-        app.host.open(`${DEMO_SITE_ORIGIN}/hostile/endless-document?load=${i}`);
-        for (const waited = Date.now(); refusedNow() <= i && Date.now() - waited < 60000;) await sleep(100);
-      }
-      clearInterval(sampler);
-      gc();
-      const end = process.memoryUsage().rss;
-      return `${loads} loads of an endless framed page, ${refusedNow()} ended at the cap, in ${((Date.now() - began) / 1000).toFixed(0)} s: host rss ${mb(start)} at the start, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end; ${await status(app, 100)}`;
-    }),
+    withSiteElsewhere(site, (elsewhere) =>
+      withApp(elsewhere, async (app) => {
+        const loads = Number(process.env.ENDLESS_LOADS ?? 5);
+        await app.browser.close();
+        gc();
+        const start = process.memoryUsage().rss;
+        let peak = start;
+        const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
+        const began = Date.now();
+        const refusedNow = () => app.refusals().filter((line) => line.includes('endless-document')).length;
+        for (let i = 0; i < loads; i++) {
+          app.host.open(`${DEMO_SITE_ORIGIN}/hostile/endless-document?load=${i}`);
+          for (const waited = Date.now(); refusedNow() <= i && Date.now() - waited < 60000;) await sleep(100);
+        }
+        clearInterval(sampler);
+        gc();
+        const end = process.memoryUsage().rss;
+        return `${loads} loads of an endless framed page, ${refusedNow()} ended at the cap, in ${((Date.now() - began) / 1000).toFixed(0)} s: host rss ${mb(start)} at the start, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end; ${await status(app, 100)}`;
+      }),
+    ),
   headers: async () => {
     const server = createServer((req, res) => {
       const size = Number(req.url!.slice(1));

@@ -21,7 +21,9 @@ import type { Feature } from '../feature';
 import { forFulfilledBody, withoutFramingHeaders } from '../framing-headers';
 import { ignoreFailure, mayFail } from '../ignored';
 
-// A few megabytes a message: small enough to let other messages through between them.
+// A quarter of a megabyte a message: small enough to let other messages through between them, and
+// to keep what the host holds of a body in flight small (four megabytes a message held about twice
+// as much at its peak while endless framed documents came in).
 const BODY_PIECE_BYTES = 256 * 1024;
 // Held in memory up to this; a longer body goes to a file as it arrives.
 const IN_MEMORY_BYTES = 8 * 1024 * 1024;
