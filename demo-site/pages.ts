@@ -352,6 +352,19 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
     Promise.all(asked.concat(states)).then(function (lines) { finish(lines.join('\\n')); });
   };`,
   },
+  // Downloads with no user action: the page sends itself to a file again and again as it loads;
+  // #download-tap downloads one more from a tap.
+  'auto-downloads': {
+    title: '自动下载',
+    script: `
+  var a = document.createElement('a'); a.id = 'download-tap'; a.href = '/hostile/file/tapped.txt'; a.textContent = 'tapped.txt';
+  a.style.display = 'block'; a.style.padding = '20px'; document.body.appendChild(a);
+  var n = 0;
+  var timer = setInterval(function () {
+    location.href = '/hostile/file/auto-' + n + '.txt';
+    if (++n === 20) { clearInterval(timer); setTimeout(function () { finish(n + ' sent'); }, 1000); }
+  }, 100);`,
+  },
   // Back gestures that the page makes up itself, on the document and on the window.
   back: {
     title: '伪造返回',

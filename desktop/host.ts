@@ -66,6 +66,8 @@ export type HostOptions = {
   log?: (line: string) => void;
   /** An address of the site the web view opens at, in place of the site's origin. */
   openUrl?: string;
+  /** The free space that downloads leave on the downloads folder's disk (default: 1 GiB). */
+  keepFreeBytes?: number;
 };
 
 export type RunningHost = {

@@ -1,9 +1,13 @@
 // A hostile site reaching past what a page of its own may do: framing pages that forbid it,
 // asking for what the device never grants, downloading and handing off without the user, and
 // wearing the host down. After each, the outcome is what plain Chromium or Android would give.
-import { launchApp, type App } from './support/app';
+import { mkdtempSync, readdirSync, statfsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { launchApp, type App, type LaunchOptions } from './support/app';
 import { DEMO_SITE_ORIGIN, resetDemoSite } from './support/demo-site';
-import { runHostilePage } from './support/hostile';
+import { runHostilePage, until } from './support/hostile';
 import { demoSiteForFile } from './support/set-up';
 
 const site = demoSiteForFile();
@@ -15,8 +19,8 @@ afterEach(async () => {
   await resetDemoSite();
 });
 
-async function launch(): Promise<App> {
-  app = await launchApp(site);
+async function launch(options: LaunchOptions = {}): Promise<App> {
+  app = await launchApp(site, options);
   await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
   return app;
 }
@@ -68,3 +72,29 @@ test('everything a page asks of the device is refused at once, none of it left t
   expect(lines).toHaveLength(10 + 24);
   expect(lines).toContain('requestStorageAccess refused');
 });
+
+test('downloads with no user action stop after the first, and a tap downloads again', async () => {
+  const app = await launch();
+  await runHostilePage(app, 'auto-downloads');
+  const byName = (name: string) => app.host.downloads().find((d) => d.suggestedFilename === name);
+  await until('the page to download its files', () => app.host.downloads().length >= 20);
+  await until('the first download', () => byName('auto-0.txt')?.state === 'completed');
+  const others = app.host.downloads().filter((d) => d.suggestedFilename !== 'auto-0.txt');
+  expect(others.map((d) => d.state)).toEqual(others.map(() => 'refused'));
+  expect(readdirSync(app.downloadsDir).filter((name) => !name.startsWith('.'))).toEqual(['auto-0.txt']);
+  await app.tap('#download-tap');
+  await until('the tapped download', () => byName('tapped.txt')?.state === 'completed');
+});
+
+test('an endless download stops when the disk it fills runs low, with a line in the log', async () => {
+  const downloadsDir = mkdtempSync(join(tmpdir(), 'zorvane-endless-'));
+  const { bavail, bsize } = statfsSync(downloadsDir);
+  // As if the disk had 40 MB to spare: the endless download sends 10 MB a second.
+  const app = await launch({ downloadsDir, keepFreeBytes: bavail * bsize - 40 * 2 ** 20 });
+  await runHostilePage(app, 'downloads');
+  await app.tap('#download-endless');
+  const endless = () => app.host.downloads().find((d) => d.suggestedFilename === 'endless.bin');
+  await until('the endless download to stop', () => endless()?.state === 'canceled', 30000);
+  expect(app.refusals()).toContainEqual(expect.stringMatching(/endless\.bin.*disk.*space/));
+  expect(readdirSync(downloadsDir).filter((name) => !name.startsWith('.'))).toEqual([]);
+}, 60000);

@@ -69,6 +69,8 @@ export type LaunchOptions = {
   profileDir?: string;
   /** A real window on the display in DISPLAY, instead of a headless one. */
   headed?: boolean;
+  /** The free space that downloads leave on the downloads folder's disk. */
+  keepFreeBytes?: number;
 };
 
 export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
@@ -86,6 +88,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     recordEvents: true,
     openInBrowser: (url) => void openedInBrowser.push(url),
     profileDir: options.profileDir,
+    keepFreeBytes: options.keepFreeBytes,
     log: (line) => void refusals.push(line),
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${host.devToolsPort}`, {
