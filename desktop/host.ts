@@ -296,6 +296,8 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
       installerUrl: addresses.installerUrl,
       folder: options.downloads,
       webViewFrame: () => webView.frameId,
+      keepFreeBytes: options.keepFreeBytes,
+      refused: log,
     }),
     new NewWindows(cdp, {
       siteOrigin: options.siteOrigin,

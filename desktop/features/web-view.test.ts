@@ -51,6 +51,7 @@ function driverWithCdp(
       installerUrl: `${siteOrigin}/update/app/quillet.apk`,
       folder: downloads,
       webViewFrame: () => webView.frameId,
+      refused: () => {},
     }),
     newWindows,
   ];

@@ -6,10 +6,18 @@
 import backKeys from './back-keys.js?text';
 import deviceRefusals from './device-refusals.js?text';
 import newWindow from './new-window.js?text';
+import userActions from './user-actions.js?text';
 import windowOpen from './window-open.js?text';
 import workerGuard from './worker/worker-guard.js?text';
 
-export const pageScripts = { backKeys, deviceRefusals, newWindow, windowOpen, workerGuard } as const;
+export const pageScripts = {
+  backKeys,
+  deviceRefusals,
+  newWindow,
+  userActions,
+  windowOpen,
+  workerGuard,
+} as const;
 
 /** The script that runs `source`'s installer with `settings`, as the page's own code. */
 export function pageScript(source: string, ...settings: string[]): string {
