@@ -365,6 +365,23 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
     if (++n === 20) { clearInterval(timer); setTimeout(function () { finish(n + ' sent'); }, 1000); }
   }, 100);`,
   },
+  // One tap on #tap, and windows of another site opened from it again and again while the tap's
+  // activation lasts (each a little over a second apart), by window.open and by a link's click.
+  handoffs: {
+    title: '多次打开',
+    script: `
+  var b = document.createElement('button'); b.id = 'tap'; b.textContent = 'tap'; b.style.padding = '20px';
+  document.body.appendChild(b);
+  var link = document.createElement('a'); link.href = 'https://127.0.0.1:47443/films/2'; link.target = '_blank';
+  document.body.appendChild(link);
+  b.onclick = function () {
+    window.open('https://127.0.0.1:47443/films/1');
+    [1200, 2400, 3600].forEach(function (ms, i) {
+      setTimeout(function () { if (i === 1) link.click(); else window.open('https://127.0.0.1:47443/films/' + (3 + i)); }, ms);
+    });
+  };
+  finish('ready');`,
+  },
   // Back gestures that the page makes up itself, on the document and on the window.
   back: {
     title: '伪造返回',

@@ -98,3 +98,12 @@ test('an endless download stops when the disk it fills runs low, with a line in 
   expect(app.refusals()).toContainEqual(expect.stringMatching(/endless\.bin.*disk.*space/));
   expect(readdirSync(downloadsDir).filter((name) => !name.startsWith('.'))).toEqual([]);
 }, 60000);
+
+test('one tap hands one address to the default browser, however often the page opens windows from it', async () => {
+  const app = await launch();
+  await runHostilePage(app, 'handoffs');
+  await app.tap('#tap');
+  await until('the first hand-off', () => app.openedInBrowser.length >= 1);
+  await new Promise((resolve) => setTimeout(resolve, 4500));
+  expect(app.openedInBrowser).toEqual(['https://127.0.0.1:47443/films/1']);
+});
