@@ -20,6 +20,7 @@ import { AppEvents } from './features/app-events';
 import { AppRequests } from './features/app-requests';
 import { Authentication } from './features/authentication';
 import { BackKeys } from './features/back-keys';
+import { CrashRecovery } from './features/crash-recovery';
 import { Dialogs } from './features/dialogs';
 import { Downloads } from './features/downloads';
 import { Framing } from './features/framing';
@@ -132,11 +133,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let features: readonly Feature[] = [];
   let openInWebView: (url: string) => void = () => {};
   // The downloads folder is the host's from the start, so that a start that fails leaves nothing.
-  const shutdown = shutdownOf(browser, async () => {
-    for (const feature of features) feature.close?.();
-    downloads.close();
-    rmSync(runDir, { recursive: true, force: true });
-  });
+  const shutdown = shutdownOf(
+    { ...browser, signal: () => browser.process.signalCode },
+    async () => {
+      for (const feature of features) feature.close?.();
+      downloads.close();
+      rmSync(runDir, { recursive: true, force: true });
+    },
+    undefined,
+    options.log ?? ((message) => console.error(message)),
+  );
   const sentEvents: HostEvent[] = [];
 
   try {
@@ -309,6 +315,19 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     inWindowFullScreen,
     new WorkerGuard(cdp),
     new AppRequests(page, app, bridge),
+    new CrashRecovery({
+      pageSessionId: page.sessionId,
+      recover: () => {
+        // The app starts again and its web view opens at the page that showed, as a link would.
+        const showed = webView.shownUrl;
+        attached = false;
+        if (showed !== null) opening = showed;
+        (options.log ?? console.warn)(
+          `The renderer that held the app went away: the app starts again at ${showed ?? 'its start'}.`,
+        );
+        mayFail(shell.show(), 'the window closed before the app was back');
+      },
+    }),
   ];
   return { features, shell, openSitePage };
 }

@@ -55,6 +55,11 @@ export class WebView implements Feature {
     return this.frame;
   }
 
+  /** The address of the page the web view shows now, once one has committed. */
+  get shownUrl(): string | null {
+    return this.reports.currentUrl;
+  }
+
   /** Finds the frame of the iframe element once; its id outlives every change of target. */
   async attach(frameSelector: string): Promise<void> {
     // The app holds one frame, announced while the page commits it. Taking it from that
