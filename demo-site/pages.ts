@@ -233,7 +233,7 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
     var a = document.createElement('a'); a.id = 'download-' + i; a.href = '/hostile/file/' + name; a.textContent = name;
     a.style.display = 'block'; a.style.padding = '12px'; document.body.appendChild(a);
   });
-  [['broken', '/hostile/broken-download'], ['endless', '/hostile/endless-download']].forEach(function (pair) {
+  [['broken', '/hostile/broken-download'], ['endless', '/hostile/endless-download'], ['long', '/hostile/long-name-download']].forEach(function (pair) {
     var a = document.createElement('a'); a.id = 'download-' + pair[0]; a.href = pair[1]; a.textContent = pair[0];
     a.style.display = 'block'; a.style.padding = '12px'; document.body.appendChild(a);
   });

@@ -31,6 +31,8 @@ function defaultManifestBody(): string {
   return JSON.stringify({ version: APP_VERSION, notes: '修复了若干问题，播放更流畅。' });
 }
 
+export const LONG_DOWNLOAD_NAME = `${'影片'.repeat(60)}.mp4`;
+
 // A tiny stand-in installer: the app never opens it, it only has to arrive as a download.
 const installerBytes = Buffer.from('PK\u0003\u0004 Zorvane demo installer, not a real package.\n');
 
@@ -142,6 +144,15 @@ export class DemoSite {
     if (url.pathname === '/hostile/broken-download' || url.pathname === '/hostile/endless-download')
       return streamDownload(res, url.pathname.includes('broken'));
     if (url.pathname === '/hostile/endless-document') return streamEndlessDocument(res);
+    if (url.pathname === '/hostile/long-name-download') {
+      // A name of 364 bytes, past what a file system takes.
+      res.writeHead(200, {
+        'content-type': 'video/mp4',
+        'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(LONG_DOWNLOAD_NAME)}`,
+      });
+      res.end('a film\n');
+      return;
+    }
     const delay = Number(url.searchParams.get('delay') ?? this.pageDelayMs) || 0;
     if (url.pathname === '/cookies' || url.pathname === '/session')
       url.searchParams.set('_sent', req.headers.cookie ?? '');

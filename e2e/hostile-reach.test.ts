@@ -107,3 +107,18 @@ test('one tap hands one address to the default browser, however often the page o
   await new Promise((resolve) => setTimeout(resolve, 4500));
   expect(app.openedInBrowser).toEqual(['https://127.0.0.1:47443/films/1']);
 });
+
+test('a download named past 255 bytes is saved under a name cut by bytes that keeps its extension', async () => {
+  const app = await launch();
+  await runHostilePage(app, 'downloads');
+  await app.tap('#download-long');
+  const long = () => app.host.downloads().find((d) => d.url.endsWith('/hostile/long-name-download'));
+  await until('the long-named download to end', () =>
+    ['completed', 'canceled'].includes(long()?.state ?? ''),
+  );
+  expect(long()?.state).toBe('completed');
+  const saved = readdirSync(app.downloadsDir).filter((name) => !name.startsWith('.'));
+  expect(saved).toHaveLength(1);
+  expect(Buffer.byteLength(saved[0]!)).toBeLessThanOrEqual(255);
+  expect(saved[0]).toMatch(/^(影片)+影?\.mp4$/);
+});
