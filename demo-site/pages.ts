@@ -382,6 +382,18 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
   };
   finish('ready');`,
   },
+  // Requests the host refuses, as fast as the page can make them, for `ms` milliseconds (3000
+  // unless told): each is a line in the host's log unless the log is bounded.
+  'log-flood': {
+    title: '日志洪水',
+    script: `
+  var ms = Number(new URLSearchParams(location.search).get('ms') || 3000), sent = 0, began = Date.now();
+  function burst() {
+    for (var i = 0; i < 2000; i++, sent++) { try { parent.zorvaneHost('not json ' + sent); } catch (e) {} }
+    if (Date.now() - began < ms) setTimeout(burst, 0); else finish(sent + ' sent');
+  }
+  burst();`,
+  },
   // Back gestures that the page makes up itself, on the document and on the window.
   back: {
     title: '伪造返回',
