@@ -33,6 +33,7 @@ import { WebView } from './features/web-view';
 import { WindowGuard } from './features/window-guard';
 import { WorkerGuard } from './features/worker-guard';
 import { mayFail } from './ignored';
+import { BoundedLog } from './log-limit';
 import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor, type AppPage } from './launch';
 import { temporaryProfileDir } from './profile';
 import { FeatureRunner, heldEvents } from './run-features';
@@ -128,6 +129,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   watchFirstLoad(cdp, appUrl);
   const events = heldEvents(cdp);
   const downloads = new DownloadFolder(options.downloadsDir ?? defaultDownloadsDir());
+  // What the host says, bounded whatever the page makes it refuse (log-limit.ts).
+  const hostLog = new BoundedLog(
+    options.log
+      ? { write: options.log, pending: () => 0 }
+      : {
+          write: (line) => void process.stderr.write(`${line}\n`),
+          pending: () => process.stderr.writableLength,
+        },
+  );
   // What the host itself writes while it runs, none of it kept.
   const runDir = mkdtempSync(join(tmpdir(), 'zorvane-run-'));
   let features: readonly Feature[] = [];
@@ -138,6 +148,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     async () => {
       for (const feature of features) feature.close?.();
       downloads.close();
+      hostLog.close();
       rmSync(runDir, { recursive: true, force: true });
     },
     undefined,
@@ -163,6 +174,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       end,
       engineUserAgent,
       spoolDir: join(runDir, 'documents'),
+      say: (line) => hostLog.line(line),
     });
     features = made.features;
     openInWebView = made.openSitePage;
@@ -229,13 +241,15 @@ type FeatureOptions = HostOptions & {
   engineUserAgent: string;
   /** Where the framing feature writes the documents too long to hold in memory. */
   spoolDir: string;
+  /** Writes a line to the host's bounded log. */
+  say(line: string): void;
 };
 
 /** The host's features, in the order each sees an event and is offered a paused request. */
 function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions) {
   const addresses = siteAddresses(options.siteOrigin);
   const pageSession = cdp.session(page.sessionId);
-  const log = (why: string) => (options.log ?? console.warn)(`The host refused ${why}`);
+  const log = (why: string) => options.say(`The host refused ${why}`);
   const app = new AppEvents(cdp, page, options.recordEvents ? options.sentEvents : null);
   const shell = new Shell({
     siteOrigin: options.siteOrigin,
@@ -322,7 +336,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
         const showed = webView.shownUrl;
         attached = false;
         if (showed !== null) opening = showed;
-        (options.log ?? console.warn)(
+        options.say(
           `The renderer that held the app went away: the app starts again at ${showed ?? 'its start'}.`,
         );
         mayFail(shell.show(), 'the window closed before the app was back');
