@@ -214,6 +214,52 @@ const probes: Record<string, Probe> = {
         return `${loads} loads of an endless framed page, ${refusedNow()} ended at the cap, in ${((Date.now() - began) / 1000).toFixed(0)} s: host rss ${mb(start)} at the start, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end; ${await status(app, 100)}`;
       }),
     ),
+  // The command's memory while a page floods its log and the log's reader takes only a kilobyte a
+  // second (a slow pipe), and how long SIGTERM then takes to end it.
+  'log-flood': async (site) => {
+    const floodMs = Number(process.env.FLOOD_MS ?? 15000);
+    const child = spawn(
+      process.execPath,
+      [
+        join(process.cwd(), 'desktop', 'start.mjs'),
+        '--headless',
+        '--temporary-profile',
+        `--trust-cert=${site.certificatePath}`,
+        `--open=${DEMO_SITE_ORIGIN}/hostile/log-flood?ms=${floodMs}`,
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let started = false;
+    child.stdout!.on('data', (text: Buffer) => (started ||= text.toString().includes('is running')));
+    // The slow reader: a kilobyte a second of standard error.
+    const err = child.stderr!;
+    err.pause();
+    const reader = setInterval(() => err.read(1024), 1000);
+    const rssOf = () => {
+      try {
+        return (
+          Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) * 1024
+        );
+      } catch {
+        return 0;
+      }
+    };
+    for (const waited = Date.now(); !started && Date.now() - waited < 30000;) await sleep(100);
+    const start = rssOf();
+    let peak = start;
+    const samples: string[] = [];
+    for (let t = 0; t < floodMs; t += 250) {
+      await sleep(250);
+      peak = Math.max(peak, rssOf());
+      if (t % 5000 === 0) samples.push(`${t / 1000} s ${mb(rssOf())}`);
+    }
+    const end = rssOf();
+    const asked = Date.now();
+    child.kill('SIGTERM');
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    clearInterval(reader);
+    return `a log flood of ${floodMs / 1000} s into a reader of 1 kB/s: command rss ${mb(start)} once running, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end; samples ${samples.join(', ')}; SIGTERM ended it in ${Date.now() - asked} ms with status ${code}`;
+  },
   headers: async () => {
     const server = createServer((req, res) => {
       const size = Number(req.url!.slice(1));
