@@ -20,6 +20,8 @@ export type LaunchOptions = {
   allowLoopbackFulfilment: boolean;
   /** A temporary profile is removed once Chromium has exited, however it ended. */
   profile: Profile;
+  /** Where Chromium's temporary files, crash reports and own settings go, inside the run's folder. */
+  run?: { chromiumTemp: string; crashReports: string; chromiumConfig: string };
 };
 
 export type LaunchedChromium = {
@@ -113,8 +115,17 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   const userDataDir = options.profile.dir;
   writeProfileSettings(userDataDir);
   const child = spawn(options.executablePath, chromiumArguments(options, userDataDir), {
-    // Named, not inherited: a test runner's sandboxed process.env is what its tests set.
-    env: process.env,
+    // Named, not inherited: a test runner's sandboxed process.env is what its tests set. Chromium
+    // keeps its temporary files in TMPDIR and its crash reports under its default data folder
+    // (~/.config/chromium), whatever --user-data-dir says; both go inside the run's folder.
+    env: options.run
+      ? {
+          ...process.env,
+          TMPDIR: options.run.chromiumTemp,
+          BREAKPAD_DUMP_LOCATION: options.run.crashReports,
+          CHROME_CONFIG_HOME: options.run.chromiumConfig,
+        }
+      : process.env,
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
   // Chromium is chatty on stderr (GPU, D-Bus); keep the tail for a failure message only.

@@ -13,6 +13,8 @@ import { listenForOpen, openChannelPath, sendOpen } from './open-channel';
 import { claimSite, siteLockPath } from './site-lock';
 import { stage } from './stages';
 
+const ENDING_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT'] as const;
+
 export type Prepared = { ok: true; certPem?: string } | { ok: false; message: string };
 
 /** Checks what the options name on disk before a window opens. */
@@ -55,16 +57,17 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
     );
   }
   process.once('exit', claim.release);
-  // A Ctrl+C or SIGTERM from the claim on ends the app the one way, once it is there; one that
-  // comes while it starts ends it as soon as it has started.
+  // A Ctrl+C, SIGTERM, a closing terminal (SIGHUP) or SIGQUIT from the claim on ends the app the
+  // one way, once it is there; one that comes while it starts ends it as soon as it has started.
+  // A second one joins the end under way (which kills Chromium if it has not closed within its
+  // grace), so that the run's folders are still removed.
   let running: RunningHost | null = null;
   let endAsked = false;
   const end = () => {
     endAsked = true;
     if (running) void running.close();
   };
-  process.once('SIGINT', end);
-  process.once('SIGTERM', end);
+  for (const signal of ENDING_SIGNALS) process.on(signal, end);
   // Listening from the claim on: an address sent while the window still comes up opens once it is
   // there (the latest one, as a user's last tap).
   let due: string | null = null;

@@ -3,8 +3,8 @@
 // the platform the app's web build runs on) and shows the app's shell. The page reaches the host
 // only through a CDP binding; there is no open control port.
 import { createHash, X509Certificate } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 import type { HostEvent, HttpReply } from '../src/platform/host/protocol';
@@ -35,7 +35,7 @@ import { WorkerGuard } from './features/worker-guard';
 import { mayFail } from './ignored';
 import { BoundedLog } from './log-limit';
 import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor, type AppPage } from './launch';
-import { temporaryProfileDir } from './profile';
+import { makeRunFolder, removeLeftRuns, temporaryProfileDir } from './profile';
 import { FeatureRunner, heldEvents } from './run-features';
 import { ShellFiles } from './shell-files';
 import { stage, watchFirstLoad } from './stages';
@@ -111,6 +111,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   if (!preflight.ok) throw new HostError(preflight.message);
   const windowSize = options.windowSize ?? PHONE_WINDOW;
   stage('checked-before-launch');
+  // What killed hosts left is gone before this run adds its own.
+  removeLeftRuns();
+  const run = makeRunFolder();
+  const removeRun = () => rmSync(run.dir, { recursive: true, force: true });
+  process.once('exit', removeRun);
   // Chromium first: its start is most of the wait, and everything below is made ready during it.
   const browser = launchChromium({
     executablePath: preflight.chromiumPath,
@@ -122,6 +127,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     profile: options.profileDir
       ? { dir: options.profileDir, temporary: false }
       : { dir: temporaryProfileDir(), temporary: true },
+    run,
   });
   stage('chromium-spawned');
   const appUrl = shellUrl(options.siteOrigin);
@@ -138,8 +144,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           pending: () => process.stderr.writableLength,
         },
   );
-  // What the host itself writes while it runs, none of it kept.
-  const runDir = mkdtempSync(join(tmpdir(), 'zorvane-run-'));
   let features: readonly Feature[] = [];
   let openInWebView: (url: string) => void = () => {};
   // The downloads folder is the host's from the start, so that a start that fails leaves nothing.
@@ -149,7 +153,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       for (const feature of features) feature.close?.();
       downloads.close();
       hostLog.close();
-      rmSync(runDir, { recursive: true, force: true });
+      process.off('exit', removeRun);
+      removeRun();
     },
     undefined,
     options.log ?? ((message) => console.error(message)),
@@ -173,7 +178,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sentEvents,
       end,
       engineUserAgent,
-      spoolDir: join(runDir, 'documents'),
+      spoolDir: join(run.dir, 'documents'),
       say: (line) => hostLog.line(line),
     });
     features = made.features;
