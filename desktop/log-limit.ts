@@ -11,7 +11,7 @@ export type LogLimits = {
   maxPendingBytes: number;
 };
 
-export const DEFAULT_LOG_LIMITS: LogLimits = { linesPerSecond: 10, maxPendingBytes: 64 * 1024 };
+export const DEFAULT_LOG_LIMITS: LogLimits = { linesPerSecond: 50, maxPendingBytes: 64 * 1024 };
 
 const MAX_KINDS = 20;
 

@@ -19,8 +19,8 @@ test('a flood of refusals makes a few lines a second and a count of the rest; SI
     const lines = command.output().slice(from).split('\n').filter(Boolean);
     const refusals = lines.filter((line) => line.startsWith('The host refused a request'));
     expect(refusals.length).toBeGreaterThan(0);
-    // Ten a second, over the 4 s and the second the flood began in.
-    expect(refusals.length).toBeLessThanOrEqual(50);
+    // Fifty a second, over the 4 s and the second the flood began in.
+    expect(refusals.length).toBeLessThanOrEqual(250);
     expect(lines).toContainEqual(
       expect.stringMatching(/^… and \d+ more in the last second: \d+ × The host refused a request/),
     );
