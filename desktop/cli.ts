@@ -119,8 +119,18 @@ export function exitWithError(message: string, code: number): never {
   process.exit(code);
 }
 
+/**
+ * Takes SIGUSR1 from Node, which would otherwise open its inspector on a local port on it: any
+ * local process could then drive the host, and through it the app's window. A listener of the
+ * program's own is what keeps Node from it; the signal then does nothing.
+ */
+export function refuseInspectorSignal(): void {
+  process.on('SIGUSR1', () => {});
+}
+
 /** The command itself; desktop/start.mjs runs it from a bundle of this file. */
 export async function main(): Promise<void> {
+  refuseInspectorSignal();
   stage('bundle-loaded');
   const parsed = parseArgs(process.argv.slice(2), DEMO_SITE_ORIGIN);
   if (parsed.kind === 'help') {
