@@ -7,6 +7,7 @@ import { APP_VERSION } from '../tools/app-version';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { isOpenable, parseArgs, usage, type CliOptions } from './args';
 import { buildDirFor, buildState, hasWebBuild } from '../build/web-build';
+import { fsFailure } from './fs-message';
 import { HostError, startHost, type RunningHost } from './host';
 import { lastingProfileDir } from './profile';
 import { listenForOpen, openChannelPath, sendOpen } from './open-channel';
@@ -104,7 +105,7 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
     `${strings.appName} is running against ${options.site}${options.headless ? ' (headless)' : ''}.`,
   );
   if (host.devToolsPort !== undefined) console.log(`DevTools: http://127.0.0.1:${host.devToolsPort}`);
-  console.log(`Downloads go to ${host.downloadsDir}.`);
+  if (host.downloadsSaved) console.log(`Downloads go to ${host.downloadsDir}.`);
   console.log(
     options.temporaryProfile
       ? 'The site keeps its data in a temporary profile, removed when the app ends.'
@@ -149,7 +150,15 @@ export async function main(): Promise<void> {
       console.log(error.message);
       process.exit(0);
     }
-    exitWithError(error instanceof Error ? error.message : String(error), 1);
+    const fsProblem = fsFailure(error);
+    exitWithError(
+      fsProblem
+        ? `${strings.appName} cannot start: it ${fsProblem}.`
+        : error instanceof Error
+          ? error.message
+          : String(error),
+      1,
+    );
   }
 }
 

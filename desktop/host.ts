@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import type { HostEvent, HttpReply } from '../src/platform/host/protocol';
 import { isLoopbackOrigin, siteAddresses } from '../src/site-origin';
+import { strings } from '../src/strings';
 import { shellUrl } from '../tools/origin';
 import { nodeGet } from '../tools/http/node-get';
 import { createBridge } from './bridge';
@@ -32,6 +33,7 @@ import { Shell } from './features/shell';
 import { WebView } from './features/web-view';
 import { WindowGuard } from './features/window-guard';
 import { WorkerGuard } from './features/worker-guard';
+import { fsReason } from './fs-message';
 import { mayFail } from './ignored';
 import { BoundedLog } from './log-limit';
 import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor, type AppPage } from './launch';
@@ -76,6 +78,8 @@ export type RunningHost = {
   appUrl: string;
   devToolsPort: number | undefined;
   downloadsDir: string;
+  /** Whether downloads are saved in `downloadsDir` (false when it cannot be written). */
+  downloadsSaved: boolean;
   profileDir: string;
   browserProcessId: number | undefined;
   /**
@@ -134,7 +138,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const cdp = browser.connection;
   watchFirstLoad(cdp, appUrl);
   const events = heldEvents(cdp);
-  const downloads = new DownloadFolder(options.downloadsDir ?? defaultDownloadsDir());
   // What the host says, bounded whatever the page makes it refuse (log-limit.ts).
   const hostLog = new BoundedLog(
     options.log
@@ -144,6 +147,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           pending: () => process.stderr.writableLength,
         },
   );
+  // A downloads folder that cannot be written stops nothing but the site's downloads: they are
+  // refused (and Chromium's partial files kept in the run's folder), and the start says why.
+  const downloadsDir = options.downloadsDir ?? defaultDownloadsDir();
+  let downloads: DownloadFolder;
+  let downloadsSaved = true;
+  try {
+    downloads = new DownloadFolder(downloadsDir);
+  } catch (error) {
+    downloadsSaved = false;
+    hostLog.line(
+      `Downloads cannot be saved in ${downloadsDir}: ${fsReason(error) ?? String(error)}. The site's downloads are refused until ${strings.appName} starts with a folder it can write (--downloads-dir).`,
+    );
+    downloads = new DownloadFolder(join(run.dir, 'downloads'));
+  }
   let features: readonly Feature[] = [];
   let openInWebView: (url: string) => void = () => {};
   // The downloads folder is the host's from the start, so that a start that fails leaves nothing.
@@ -180,6 +197,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       engineUserAgent,
       spoolDir: join(run.dir, 'documents'),
       say: (line) => hostLog.line(line),
+      downloadsSaved,
     });
     features = made.features;
     openInWebView = made.openSitePage;
@@ -220,7 +238,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   return {
     appUrl,
     devToolsPort: await browser.devToolsPort(),
-    downloadsDir: downloads.folder,
+    downloadsDir,
+    downloadsSaved,
     profileDir: browser.userDataDir,
     browserProcessId: browser.process.pid,
     exitCode: shutdown.exitCode,
@@ -248,6 +267,8 @@ type FeatureOptions = HostOptions & {
   spoolDir: string;
   /** Writes a line to the host's bounded log. */
   say(line: string): void;
+  /** Whether the downloads folder can be written. */
+  downloadsSaved: boolean;
 };
 
 /** The host's features, in the order each sees an event and is offered a paused request. */
@@ -322,6 +343,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
       folder: options.downloads,
       webViewFrame: () => webView.frameId,
       keepFreeBytes: options.keepFreeBytes,
+      saving: options.downloadsSaved,
       refused: log,
     }),
     new NewWindows(cdp, {

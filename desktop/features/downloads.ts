@@ -41,6 +41,8 @@ export type DownloadParts = {
   /** The web view's frame, once it is known. */
   webViewFrame(): string | null;
   keepFreeBytes?: number;
+  /** Whether the folder can be written at all; when not, every download is refused. */
+  saving?: boolean;
   /** The bytes free for the user on the disk of `folder` (statfs, unless told). */
   freeBytes?(folder: string): number;
   refused(why: string): void;
@@ -95,6 +97,12 @@ export class Downloads implements Feature {
       const webViewFrame = this.parts.webViewFrame();
       const fromSite =
         frameId === webViewFrame && webViewFrame !== null && isOfSite(url, this.parts.siteOrigin);
+      if (this.parts.saving === false) {
+        this.parts.refused(`a download, as the downloads folder cannot be written: ${url.slice(0, 200)}`);
+        this.cancel(guid);
+        this.parts.folder.refuse(guid, url, suggestedFilename);
+        return;
+      }
       // The installer is the app's own download, asked for in its update prompt.
       if (this.installerChain.has(url) || (fromSite && this.mayDownload())) {
         this.arriving.set(guid, suggestedFilename);
