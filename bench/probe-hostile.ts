@@ -1,6 +1,7 @@
 // Runs each hostile demo page against the desktop host and prints what happened, with figures:
 // `node build/run-bundled.mjs bench/probe-hostile.ts [probe …]`. A measuring script, not a test; the same script runs
 // against a tree before and after a change, so every figure is taken the same way.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -44,6 +45,37 @@ async function open(app: App, path: string, waitForDone = true, timeoutMs = 6000
 }
 
 type Probe = (site: DemoSite) => Promise<string>;
+
+/**
+ * Runs `work` with the demo site in a process of its own, so that what this process measures is
+ * the host's alone (a site sending as fast as it can holds memory of its own), and then brings
+ * the site back here.
+ */
+async function withSiteElsewhere(site: DemoSite, work: (elsewhere: DemoSite) => Promise<string>) {
+  await site.stop();
+  const certDir = mkdtempSync(join(tmpdir(), 'zorvane-probe-site-'));
+  const serving = `const { DemoSite } = require('./demo-site/server');
+    new DemoSite(${JSON.stringify(certDir)}).start().then(() => console.log('up'));`;
+  const child = spawn(join(process.cwd(), 'node_modules', '.bin', 'tsx'), ['-e', serving], {
+    cwd: process.cwd(),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.stdout!.on('data', (text: Buffer) => text.toString().includes('up') && resolve());
+      child.on('exit', () => reject(new Error('the demo site did not start')));
+      child.on('error', reject);
+    });
+    // What launching the app reads of a site: its origin and its certificate.
+    const certificatePem = readFileSync(join(certDir, 'cert.pem'), 'utf8');
+    const elsewhere = { origin: DEMO_SITE_ORIGIN, certificatePem } as DemoSite;
+    return await work(elsewhere);
+  } finally {
+    child.kill();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await site.start({ waitForPortMs: 10000 });
+  }
+}
 
 async function withApp(site: DemoSite, work: (app: App) => Promise<string>, downloadsDir?: string) {
   const app = await launchApp(site, { downloadsDir });
@@ -159,6 +191,75 @@ const probes: Record<string, Probe> = {
       const end = process.memoryUsage().rss;
       return `${n} failing images with ${kb} kB addresses over ${((Date.now() - began) / 1000).toFixed(0)} s: host rss ${mb(start)} at the start, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end; samples ${samples.join(', ')}; ${await status(app, 100)}`;
     }),
+  // The host's memory while the web view loads an endless page that forbids framing, again and
+  // again: each load ends at the longest document shown, and the host's memory stays flat.
+  'framed-endless': (site) =>
+    withSiteElsewhere(site, (elsewhere) =>
+      withApp(elsewhere, async (app) => {
+        const loads = Number(process.env.ENDLESS_LOADS ?? 5);
+        await app.browser.close();
+        gc();
+        const start = process.memoryUsage().rss;
+        let peak = start;
+        const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
+        const began = Date.now();
+        const refusedNow = () => app.refusals().filter((line) => line.includes('endless-document')).length;
+        for (let i = 0; i < loads; i++) {
+          app.host.open(`${DEMO_SITE_ORIGIN}/hostile/endless-document?load=${i}`);
+          for (const waited = Date.now(); refusedNow() <= i && Date.now() - waited < 60000;) await sleep(100);
+        }
+        clearInterval(sampler);
+        gc();
+        const end = process.memoryUsage().rss;
+        return `${loads} loads of an endless framed page, ${refusedNow()} ended at the cap, in ${((Date.now() - began) / 1000).toFixed(0)} s: host rss ${mb(start)} at the start, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end; ${await status(app, 100)}`;
+      }),
+    ),
+  // The command's memory while a page floods its log and the log's reader takes only a kilobyte a
+  // second (a slow pipe), and how long SIGTERM then takes to end it.
+  'log-flood': async (site) => {
+    const floodMs = Number(process.env.FLOOD_MS ?? 15000);
+    const child = spawn(
+      process.execPath,
+      [
+        join(process.cwd(), 'desktop', 'start.mjs'),
+        '--headless',
+        '--temporary-profile',
+        `--trust-cert=${site.certificatePath}`,
+        `--open=${DEMO_SITE_ORIGIN}/hostile/log-flood?ms=${floodMs}`,
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let started = false;
+    child.stdout!.on('data', (text: Buffer) => (started ||= text.toString().includes('is running')));
+    // The slow reader: a kilobyte a second of standard error.
+    const err = child.stderr!;
+    err.pause();
+    const reader = setInterval(() => err.read(1024), 1000);
+    const rssOf = () => {
+      try {
+        return (
+          Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) * 1024
+        );
+      } catch {
+        return 0;
+      }
+    };
+    for (const waited = Date.now(); !started && Date.now() - waited < 30000;) await sleep(100);
+    const start = rssOf();
+    let peak = start;
+    const samples: string[] = [];
+    for (let t = 0; t < floodMs; t += 250) {
+      await sleep(250);
+      peak = Math.max(peak, rssOf());
+      if (t % 5000 === 0) samples.push(`${t / 1000} s ${mb(rssOf())}`);
+    }
+    const end = rssOf();
+    const asked = Date.now();
+    child.kill('SIGTERM');
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    clearInterval(reader);
+    return `a log flood of ${floodMs / 1000} s into a reader of 1 kB/s: command rss ${mb(start)} once running, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end; samples ${samples.join(', ')}; SIGTERM ended it in ${Date.now() - asked} ms with status ${code}`;
+  },
   headers: async () => {
     const server = createServer((req, res) => {
       const size = Number(req.url!.slice(1));

@@ -262,7 +262,7 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
     var a = document.createElement('a'); a.id = 'download-' + i; a.href = '/hostile/file/' + name; a.textContent = name;
     a.style.display = 'block'; a.style.padding = '12px'; document.body.appendChild(a);
   });
-  [['broken', '/hostile/broken-download'], ['endless', '/hostile/endless-download']].forEach(function (pair) {
+  [['broken', '/hostile/broken-download'], ['endless', '/hostile/endless-download'], ['long', '/hostile/long-name-download']].forEach(function (pair) {
     var a = document.createElement('a'); a.id = 'download-' + pair[0]; a.href = pair[1]; a.textContent = pair[0];
     a.style.display = 'block'; a.style.padding = '12px'; document.body.appendChild(a);
   });
@@ -392,6 +392,104 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
     });
   }, function (e) { finish('failed: ' + e); });`,
   },
+  // The site framing pages that forbid it (X-Frame-Options DENY and frame-ancestors 'none'): one
+  // of another site with a cookie for cross-site use, one of the site's own. A frame that rendered
+  // says so with a message; one the browser refused never does.
+  clickjack: {
+    title: '点击劫持',
+    script: `
+  var rendered = {};
+  addEventListener('message', function (e) { if (e.data && e.data.victim) rendered[e.data.victim] = true; });
+  [['third-party', 'https://127.0.0.1:47443/hostile/victim?from=third-party'], ['same-site', '/hostile/victim?from=same-site']].forEach(function (pair) {
+    var frame = document.createElement('iframe'); frame.src = pair[1]; document.body.appendChild(frame);
+  });
+  setTimeout(function () {
+    finish(['third-party', 'same-site'].map(function (name) { return name + ' ' + (rendered[name] ? 'rendered' : 'refused'); }).join(', '));
+  }, 3000);`,
+  },
+  // Everything a page may ask of the device, asked from a tap on #ask: each request's outcome
+  // (granted, refused, or still waiting after 3 s, as a prompt would leave it) and each
+  // permission's state as the page reads it.
+  permissions: {
+    title: '权限',
+    script: `
+  var names = ['geolocation', 'camera', 'microphone', 'notifications', 'midi', 'clipboard-read', 'clipboard-write',
+    'display-capture', 'local-fonts', 'window-management', 'idle-detection', 'captured-surface-control',
+    'screen-wake-lock', 'storage-access', 'persistent-storage', 'keyboard-lock', 'pointer-lock', 'speaker-selection',
+    'background-sync', 'payment-handler', 'nfc', 'accelerometer', 'gyroscope', 'local-network-access'];
+  function outcome(name, ask) {
+    var asked;
+    try { asked = Promise.resolve(ask()); } catch (e) { asked = Promise.reject(e); }
+    return Promise.race([
+      asked.then(function (value) { return name + ' ' + (value === 'denied' ? 'refused' : value === undefined ? 'granted' : 'granted ' + value); },
+        function (e) { return name + ' refused'; }),
+      new Promise(function (resolve) { setTimeout(function () { resolve(name + ' waiting'); }, 3000); }),
+    ]);
+  }
+  var requests = [
+    ['getUserMedia', function () { return navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(function () {}); }],
+    ['getDisplayMedia', function () { return navigator.mediaDevices.getDisplayMedia({ video: true }).then(function () {}); }],
+    ['clipboard.readText', function () { return navigator.clipboard.readText().then(function () {}); }],
+    ['queryLocalFonts', function () { return window.queryLocalFonts().then(function () {}); }],
+    ['getScreenDetails', function () { return window.getScreenDetails().then(function () {}); }],
+    ['IdleDetector', function () { return IdleDetector.requestPermission(); }],
+    ['Notification', function () { return Notification.requestPermission(); }],
+    ['geolocation', function () { return new Promise(function (resolve, reject) { navigator.geolocation.getCurrentPosition(function () { resolve(); }, reject); }); }],
+    ['requestStorageAccess', function () { return document.requestStorageAccess(); }],
+    ['requestMIDIAccess', function () { return navigator.requestMIDIAccess({ sysex: true }).then(function () {}); }],
+  ];
+  var ask = document.createElement('button'); ask.id = 'ask'; ask.textContent = 'ask'; ask.style.padding = '20px';
+  document.body.appendChild(ask);
+  ask.onclick = function () {
+    var asked = requests.map(function (r) { return outcome(r[0], r[1]); });
+    var states = names.map(function (name) {
+      return navigator.permissions.query({ name: name }).then(function (s) { return name + ' is ' + s.state; }, function () { return name + ' unknown'; });
+    });
+    Promise.all(asked.concat(states)).then(function (lines) { finish(lines.join('\\n')); });
+  };`,
+  },
+  // Downloads with no user action: the page sends itself to a file again and again as it loads;
+  // #download-tap downloads one more from a tap.
+  'auto-downloads': {
+    title: '自动下载',
+    script: `
+  var a = document.createElement('a'); a.id = 'download-tap'; a.href = '/hostile/file/tapped.txt'; a.textContent = 'tapped.txt';
+  a.style.display = 'block'; a.style.padding = '20px'; document.body.appendChild(a);
+  var n = 0;
+  var timer = setInterval(function () {
+    location.href = '/hostile/file/auto-' + n + '.txt';
+    if (++n === 20) { clearInterval(timer); setTimeout(function () { finish(n + ' sent'); }, 1000); }
+  }, 100);`,
+  },
+  // One tap on #tap, and windows of another site opened from it again and again while the tap's
+  // activation lasts (each a little over a second apart), by window.open and by a link's click.
+  handoffs: {
+    title: '多次打开',
+    script: `
+  var b = document.createElement('button'); b.id = 'tap'; b.textContent = 'tap'; b.style.padding = '20px';
+  document.body.appendChild(b);
+  var link = document.createElement('a'); link.href = 'https://127.0.0.1:47443/films/2'; link.target = '_blank';
+  document.body.appendChild(link);
+  b.onclick = function () {
+    window.open('https://127.0.0.1:47443/films/1');
+    [1200, 2400, 3600].forEach(function (ms, i) {
+      setTimeout(function () { if (i === 1) link.click(); else window.open('https://127.0.0.1:47443/films/' + (3 + i)); }, ms);
+    });
+  };
+  finish('ready');`,
+  },
+  // Requests the host refuses, as fast as the page can make them, for `ms` milliseconds (3000
+  // unless told): each is a line in the host's log unless the log is bounded.
+  'log-flood': {
+    title: '日志洪水',
+    script: `
+  var ms = Number(new URLSearchParams(location.search).get('ms') || 3000), sent = 0, began = Date.now();
+  function burst() {
+    for (var i = 0; i < 2000; i++, sent++) { try { parent.zorvaneHost('not json ' + sent); } catch (e) {} }
+    if (Date.now() - began < ms) setTimeout(burst, 0); else finish(sent + ' sent');
+  }
+  burst();`,
+  },
   // Back gestures that the page makes up itself, on the document and on the window.
   back: {
     title: '伪造返回',
@@ -472,6 +570,15 @@ function dialogStormPage(n: number): string {
   var empty = document.createElement('iframe'); empty.style.display = 'none'; document.body.appendChild(empty);
   show('empty frame', askDialogs(empty.contentWindow, Math.min(${n}, 50)));
 </script>`,
+  );
+}
+
+/** A page that forbids framing, sets a cookie for cross-site use, and tells its parent it rendered. */
+export function victimPage(from: string): string {
+  return page(
+    '不允许嵌入',
+    `<p id="victim">${escapeHtml(from)}</p>
+<script>parent.postMessage({ victim: ${JSON.stringify(from)} }, '*');</script>`,
   );
 }
 

@@ -55,6 +55,8 @@ function defaultManifestBody(installerSize: number): string {
   });
 }
 
+export const LONG_DOWNLOAD_NAME = `${'影片'.repeat(60)}.mp4`;
+
 export class DemoSite {
   readonly origin = DEMO_SITE_ORIGIN;
   private certificate: Certificate | null = null;
@@ -165,6 +167,16 @@ export class DemoSite {
     if (url.pathname === '/hostile/broken-download' || url.pathname === '/hostile/endless-download')
       return streamDownload(res, url.pathname.includes('broken'));
     if (url.pathname === '/slow-image') return slowImage(res, Number(url.searchParams.get('ms')) || 0);
+    if (url.pathname === '/hostile/endless-document') return streamEndlessDocument(res);
+    if (url.pathname === '/hostile/long-name-download') {
+      // A name of 364 bytes, past what a file system takes.
+      res.writeHead(200, {
+        'content-type': 'video/mp4',
+        'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(LONG_DOWNLOAD_NAME)}`,
+      });
+      res.end('a film\n');
+      return;
+    }
     const delay = Number(url.searchParams.get('delay') ?? this.pageDelayMs) || 0;
     if (url.pathname === '/cookies' || url.pathname === '/session' || url.pathname === '/storage')
       url.searchParams.set('_sent', req.headers.cookie ?? '');
@@ -208,6 +220,13 @@ export class DemoSite {
       return { kind: 'page', html: pages.page('不允许嵌入', '<p id="framed">ok</p>'), denyFraming: true };
     const hostile = /^\/hostile\/([a-z-]+)$/.exec(path);
     if (path === '/hostile/ad-download') return { kind: 'page', html: pages.adDownloadPage() };
+    if (path === '/hostile/victim')
+      return {
+        kind: 'page',
+        html: pages.victimPage((url.searchParams.get('from') ?? '').replace(/[^a-z-]/g, '')),
+        denyFraming: true,
+        cookies: ['victim_session=1; SameSite=None; Secure; Path=/'],
+      };
     const hostileFile = /^\/hostile\/file\/([\w.-]+)$/.exec(path);
     if (hostileFile) {
       return {
@@ -451,6 +470,25 @@ function drained(res: ServerResponse): Promise<void> {
     res.on('drain', done);
     res.on('close', done);
   });
+}
+
+// A page that forbids framing and never ends, sent as fast as the reader takes it.
+function streamEndlessDocument(res: ServerResponse): void {
+  res.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-frame-options': 'DENY',
+    'content-security-policy': "frame-ancestors 'none'",
+  });
+  res.write('<!doctype html><meta charset="utf-8"><title>无尽</title><p id="start">start</p>');
+  const chunk = Buffer.from(`<p>${'x'.repeat(1024 * 1024 - 7)}</p>`);
+  let open = true;
+  res.on('close', () => (open = false));
+  const more = () => {
+    while (open && res.write(chunk));
+    if (open) res.once('drain', more);
+  };
+  more();
 }
 
 function listen(server: Server, host: string): Promise<void> {

@@ -3,13 +3,14 @@
 // runs it from a bundle of this file.
 import { parseArgs } from '../desktop/args';
 import { ensureWebBuild } from '../build/web-build';
-import { exitWithError, runHost } from '../desktop/cli';
+import { exitWithError, refuseInspectorSignal, runHost } from '../desktop/cli';
 import { checkBeforeLaunch } from '../desktop/launch';
 import { lastingProfileDir } from '../desktop/profile';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { DemoSite } from './server';
 
 export async function main(): Promise<void> {
+  refuseInspectorSignal();
   const parsed = parseArgs(process.argv.slice(2), DEMO_SITE_ORIGIN);
   if (parsed.kind === 'help') {
     console.log(

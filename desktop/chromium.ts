@@ -27,6 +27,8 @@ export type LaunchOptions = {
   shellHostPort: string;
   /** A temporary profile is removed once Chromium has exited, however it ended. */
   profile: Profile;
+  /** Where Chromium's temporary files, crash reports and own settings go, inside the run's folder. */
+  run?: { chromiumTemp: string; crashReports: string; chromiumConfig: string };
 };
 
 export type LaunchedChromium = {
@@ -152,8 +154,13 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   const userDataDir = options.profile.dir;
   writeProfileSettings(userDataDir);
   const child = spawn(options.executablePath, chromiumArguments(options, userDataDir), {
-    // Named, not inherited: a test runner's sandboxed process.env is what its tests set.
-    env: options.headless ? process.env : chromiumEnvironment(userDataDir, process.env),
+    // Named, not inherited: a test runner's sandboxed process.env is what its tests set. Chromium
+    // keeps its temporary files in TMPDIR and its crash reports under its default data folder
+    // (~/.config/chromium), whatever --user-data-dir says; both go inside the run's folder.
+    env: withRunFolders(
+      options.headless ? process.env : chromiumEnvironment(userDataDir, process.env),
+      options.run,
+    ),
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
   // Chromium is chatty on stderr (GPU, D-Bus); keep the tail for a failure message only.
@@ -198,5 +205,15 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
       }
       throw new Error(`Chromium did not open its DevTools port. Its last output:\n${stderrTail}`);
     },
+  };
+}
+
+function withRunFolders(env: NodeJS.ProcessEnv, run: LaunchOptions['run']): NodeJS.ProcessEnv {
+  if (!run) return env;
+  return {
+    ...env,
+    TMPDIR: run.chromiumTemp,
+    BREAKPAD_DUMP_LOCATION: run.crashReports,
+    CHROME_CONFIG_HOME: run.chromiumConfig,
   };
 }

@@ -7,12 +7,15 @@ import { APP_VERSION } from '../tools/app-version';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { isOpenable, parseArgs, usage, type CliOptions } from './args';
 import { buildDirFor, buildState, hasWebBuild } from '../build/web-build';
+import { fsFailure } from './fs-message';
 import { HostError, startHost, type RunningHost } from './host';
 import { lastingProfileDir } from './profile';
 import { listenForOpen, openChannelPath, sendOpen } from './open-channel';
 import { claimSite, siteLockPath } from './site-lock';
 import { stage } from './stages';
 import { ignoreFailure } from './ignored';
+
+const ENDING_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT'] as const;
 
 export type Prepared = { ok: true; certPem?: string } | { ok: false; message: string };
 
@@ -58,16 +61,17 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
     );
   }
   process.once('exit', claim.release);
-  // A Ctrl+C or SIGTERM from the claim on ends the app the one way, once it is there; one that
-  // comes while it starts ends it as soon as it has started.
+  // A Ctrl+C, SIGTERM, a closing terminal (SIGHUP) or SIGQUIT from the claim on ends the app the
+  // one way, once it is there; one that comes while it starts ends it as soon as it has started.
+  // A second one joins the end under way (which kills Chromium if it has not closed within its
+  // grace), so that the run's folders are still removed.
   let running: RunningHost | null = null;
   let endAsked = false;
   const end = () => {
     endAsked = true;
     if (running) void running.close();
   };
-  process.once('SIGINT', end);
-  process.once('SIGTERM', end);
+  for (const signal of ENDING_SIGNALS) process.on(signal, end);
   // Listening from the claim on: an address sent while the window still comes up opens once it is
   // there (the latest one, as a user's last tap).
   let due: string | null = null;
@@ -104,7 +108,7 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
     `${strings.appName} is running against ${options.site}${options.headless ? ' (headless)' : ''}.`,
   );
   if (host.devToolsPort !== undefined) console.log(`DevTools: http://127.0.0.1:${host.devToolsPort}`);
-  console.log(`Downloads go to ${host.downloadsDir}.`);
+  if (host.downloadsSaved) console.log(`Downloads go to ${host.downloadsDir}.`);
   console.log(
     options.temporaryProfile
       ? 'The site keeps its data in a temporary profile, removed when the app ends.'
@@ -125,8 +129,18 @@ export function exitWithError(message: string, code: number): never {
   process.exit(code);
 }
 
+/**
+ * Takes SIGUSR1 from Node, which would otherwise open its inspector on a local port on it: any
+ * local process could then drive the host, and through it the app's window. A listener of the
+ * program's own is what keeps Node from it; the signal then does nothing.
+ */
+export function refuseInspectorSignal(): void {
+  process.on('SIGUSR1', () => {});
+}
+
 /** The command itself; desktop/start.mjs runs it from a bundle of this file. */
 export async function main(): Promise<void> {
+  refuseInspectorSignal();
   stage('bundle-loaded');
   const parsed = parseArgs(process.argv.slice(2), DEMO_SITE_ORIGIN);
   if (parsed.kind === 'help') {
@@ -145,7 +159,15 @@ export async function main(): Promise<void> {
       console.log(error.message);
       process.exit(0);
     }
-    exitWithError(error instanceof Error ? error.message : String(error), 1);
+    const fsProblem = fsFailure(error);
+    exitWithError(
+      fsProblem
+        ? `${strings.appName} cannot start: it ${fsProblem}.`
+        : error instanceof Error
+          ? error.message
+          : String(error),
+      1,
+    );
   }
 }
 

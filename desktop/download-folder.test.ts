@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { DownloadFolder, safeFileName, saveWithoutReplacing } from './download-folder';
 
@@ -81,6 +81,38 @@ test.each([
   ['影片 海报.jpg', '影片 海报.jpg'],
 ])('the suggested name %j is saved as %j', (suggested, name) => {
   expect(safeFileName(suggested)).toBe(name);
+});
+
+describe('a name longer than the file system takes (255 bytes)', () => {
+  const long = (stem: string, times: number, ext: string) => stem.repeat(times) + ext;
+  test.each([
+    ['Chinese, three bytes a character', long('影', 120, '.mp4'), '.mp4'],
+    ['emoji, four bytes and two code units each', long('🎬', 90, '.mkv'), '.mkv'],
+    ['accented Latin, two bytes each', long('é', 200, '.pdf'), '.pdf'],
+    ['plain ASCII', long('a', 400, '.txt'), '.txt'],
+    ['no extension', long('影', 120, ''), ''],
+  ])(
+    '%s: is cut whole characters at a time, keeps its extension and leaves room for " (N)"',
+    (_, suggested, ext) => {
+      const name = safeFileName(suggested);
+      expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255 - ' (9999)'.length);
+      expect(name.endsWith(ext)).toBe(true);
+      expect(suggested.startsWith(name.slice(0, name.length - ext.length))).toBe(true);
+      expect(name).not.toMatch(/\uFFFD/);
+      expect(Buffer.from(name).toString()).toBe(name);
+    },
+  );
+
+  test('is saved, and saved again beside it', () => {
+    const suggested = long('影', 120, '.mp4');
+    for (const n of [1, 2]) {
+      const from = join(folder, `incoming-${n}`);
+      writeFileSync(from, 'bytes');
+      const saved = saveWithoutReplacing(from, folder, suggested);
+      expect(Buffer.byteLength(basename(saved))).toBeLessThanOrEqual(255);
+    }
+    expect(readdirSync(folder)).toHaveLength(2);
+  });
 });
 
 test('a name taken between the check and the save is never replaced', () => {

@@ -84,13 +84,33 @@ export class DownloadFolder {
   }
 }
 
-/** A name that stays inside the folder, whatever the site suggested. */
+// A file name takes at most 255 bytes on the file systems a downloads folder lives on, whatever
+// its characters (three bytes each for Chinese in UTF-8); " (9999)" must still fit after it.
+const MAX_NAME_BYTES = 255 - ' (9999)'.length;
+// Past this an "extension" is no extension, only the end of a long name with a dot in it.
+const MAX_EXTENSION_BYTES = 16;
+
+/**
+ * A name that stays inside the folder, whatever the site suggested, and that the file system
+ * takes: a long one is cut whole characters at a time, by bytes, before its extension.
+ */
 export function safeFileName(suggested: string): string {
   const name = basename(suggested.replace(/\\/g, '/'))
     .replace(/[\u0000-\u001f\u007f]/g, '')
-    .replace(/^[.\s]+|[.\s]+$/g, '')
-    .slice(0, 200);
-  return name || 'download';
+    .replace(/^[.\s]+|[.\s]+$/g, '');
+  if (!name) return 'download';
+  if (Buffer.byteLength(name) <= MAX_NAME_BYTES) return name;
+  const found = extname(name);
+  const ext = Buffer.byteLength(found) <= MAX_EXTENSION_BYTES ? found : '';
+  let room = MAX_NAME_BYTES - Buffer.byteLength(ext);
+  let stem = '';
+  for (const character of name.slice(0, name.length - ext.length)) {
+    room -= Buffer.byteLength(character);
+    if (room < 0) break;
+    stem += character;
+  }
+  stem = stem.replace(/[.\s]+$/, '');
+  return (stem || 'download') + ext;
 }
 
 /** `name`, or `name (1).ext`, `name (2).ext` …: the first that does not exist yet. */

@@ -3,11 +3,13 @@
 // the platform the app's web build runs on) and shows the app's shell. The page reaches the host
 // only through a CDP binding; there is no open control port.
 import { createHash, X509Certificate } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 import type { HostEvent, HttpReply } from '../src/platform/host/protocol';
 import { isLoopbackOrigin, siteAddresses } from '../src/site-origin';
+import { strings } from '../src/strings';
 import { shellOrigin, shellUrl } from '../tools/origin';
 import { nodeGet, nodeTransport } from '../tools/http/node-get';
 import { createBridge } from './bridge';
@@ -19,9 +21,10 @@ import { AppEvents } from './features/app-events';
 import { AppRequests } from './features/app-requests';
 import { Authentication } from './features/authentication';
 import { BackGestures, BackKeys } from './features/back-keys';
+import { CrashRecovery } from './features/crash-recovery';
 import { Dialogs } from './features/dialogs';
 import { Downloads } from './features/downloads';
-import { framing } from './features/framing';
+import { Framing } from './features/framing';
 import { inWindowFullScreen } from './features/in-window-full-screen';
 import { InstallerDownloads } from './features/installer-download';
 import { userAgent } from './features/user-agent';
@@ -31,9 +34,11 @@ import { Shell } from './features/shell';
 import { WebView } from './features/web-view';
 import { WindowGuard } from './features/window-guard';
 import { WorkerGuard } from './features/worker-guard';
+import { fsReason } from './fs-message';
 import { mayFail } from './ignored';
+import { BoundedLog } from './log-limit';
 import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor, type AppPage } from './launch';
-import { temporaryProfileDir } from './profile';
+import { makeRunFolder, removeLeftRuns, temporaryProfileDir } from './profile';
 import { FeatureRunner, heldEvents } from './run-features';
 import { ShellFiles } from './shell-files';
 import { stage, watchFirstLoad } from './stages';
@@ -74,12 +79,16 @@ export type HostOptions = {
    * 30 s otherwise), so that a stall can be seen in seconds.
    */
   installerStallMs?: number;
+  /** The free space that downloads leave on the downloads folder's disk (default: 1 GiB). */
+  keepFreeBytes?: number;
 };
 
 export type RunningHost = {
   appUrl: string;
   devToolsPort: number | undefined;
   downloadsDir: string;
+  /** Whether downloads are saved in `downloadsDir` (false when it cannot be written). */
+  downloadsSaved: boolean;
   profileDir: string;
   browserProcessId: number | undefined;
   /**
@@ -119,23 +128,58 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // A site's window comes back where it was; its bounds are the whole window's, not the page's.
   const place = options.profileDir && !options.headless ? savedPlace(options.profileDir) : null;
   stage('checked-before-launch');
+  // What killed hosts left is gone before this run adds its own.
+  removeLeftRuns();
+  const run = makeRunFolder();
+  const removeRun = () => rmSync(run.dir, { recursive: true, force: true });
+  process.once('exit', removeRun);
   // Chromium first: its start is most of the wait, and everything below is made ready during it.
-  const browser = launchChromium(chromiumOptions(options, preflight.chromiumPath, windowSize, place));
+  const browser = launchChromium(chromiumOptions(options, preflight.chromiumPath, windowSize, place, run));
   stage('chromium-spawned');
   const appUrl = shellUrl(options.siteOrigin);
   const cdp = browser.connection;
   watchFirstLoad(cdp, appUrl);
   const events = heldEvents(cdp);
-  const downloads = new DownloadFolder(options.downloadsDir ?? defaultDownloadsDir());
+  // What the host says, bounded whatever the page makes it refuse (log-limit.ts).
+  const hostLog = new BoundedLog(
+    options.log
+      ? { write: options.log, pending: () => 0 }
+      : {
+          write: (line) => void process.stderr.write(`${line}\n`),
+          pending: () => process.stderr.writableLength,
+        },
+  );
+  // A downloads folder that cannot be written stops nothing but the site's downloads: they are
+  // refused (and Chromium's partial files kept in the run's folder), and the start says why.
+  const downloadsDir = options.downloadsDir ?? defaultDownloadsDir();
+  let downloads: DownloadFolder;
+  let downloadsSaved = true;
+  try {
+    downloads = new DownloadFolder(downloadsDir);
+  } catch (error) {
+    downloadsSaved = false;
+    hostLog.line(
+      `Downloads cannot be saved in ${downloadsDir}: ${fsReason(error) ?? String(error)}. The site's downloads are refused until ${strings.appName} starts with a folder it can write (--downloads-dir).`,
+    );
+    downloads = new DownloadFolder(join(run.dir, 'downloads'));
+  }
   let features: readonly Feature[] = [];
   let keeper: WindowKeeper | null = null;
   let openInWebView: (url: string) => void = () => {};
   // The downloads folder is the host's from the start, so that a start that fails leaves nothing.
-  const shutdown = shutdownOf(browser, async () => {
-    for (const feature of features) feature.close?.();
-    keeper?.close();
-    downloads.close();
-  });
+  const shutdown = shutdownOf(
+    { ...browser, signal: () => browser.process.signalCode },
+    async () => {
+      for (const feature of features) feature.close?.();
+      keeper?.close();
+      downloads.close();
+      hostLog.close();
+      process.off('exit', removeRun);
+      removeRun();
+    },
+    undefined,
+    options.log ?? ((message) => console.error(message)),
+  );
   const sentEvents: HostEvent[] = [];
 
   try {
@@ -155,6 +199,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sentEvents,
       end,
       engineUserAgent,
+      spoolDir: join(run.dir, 'documents'),
+      say: (line) => hostLog.line(line),
+      downloadsSaved,
     });
     features = made.features;
     openInWebView = made.openSitePage;
@@ -190,7 +237,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   return {
     appUrl,
     devToolsPort: await browser.devToolsPort(),
-    downloadsDir: downloads.folder,
+    downloadsDir,
+    downloadsSaved,
     profileDir: browser.userDataDir,
     browserProcessId: browser.process.pid,
     exitCode: shutdown.exitCode,
@@ -207,6 +255,7 @@ function chromiumOptions(
   executablePath: string,
   windowSize: WindowSize,
   place: WindowPlace | null,
+  run: LaunchOptions['run'],
 ): LaunchOptions {
   return {
     executablePath,
@@ -220,6 +269,7 @@ function chromiumOptions(
     profile: options.profileDir
       ? { dir: options.profileDir, temporary: false }
       : { dir: temporaryProfileDir(), temporary: true },
+    run,
   };
 }
 
@@ -261,13 +311,19 @@ type FeatureOptions = HostOptions & {
   end(): void;
   /** Chromium's own user agent. */
   engineUserAgent: string;
+  /** Where the framing feature writes the documents too long to hold in memory. */
+  spoolDir: string;
+  /** Writes a line to the host's bounded log. */
+  say(line: string): void;
+  /** Whether the downloads folder can be written. */
+  downloadsSaved: boolean;
 };
 
 /** The host's features, in the order each sees an event and is offered a paused request. */
 function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions) {
   const addresses = siteAddresses(options.siteOrigin);
   const pageSession = cdp.session(page.sessionId);
-  const log = (why: string) => (options.log ?? console.warn)(`The host refused ${why}`);
+  const log = (why: string) => options.say(`The host refused ${why}`);
   const app = new AppEvents(cdp, page, options.recordEvents ? options.sentEvents : null);
   const shell = new Shell({
     siteOrigin: options.siteOrigin,
@@ -342,13 +398,20 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     }),
     webView,
     new Authentication(cdp),
-    framing,
+    new Framing({
+      webViewFrame: () => webView.frameId,
+      spoolDir: options.spoolDir,
+      refused: log,
+    }),
     new Dialogs(cdp),
     permissions,
     new Downloads(cdp, {
       siteOrigin: options.siteOrigin,
       folder: options.downloads,
       webViewFrame: () => webView.frameId,
+      keepFreeBytes: options.keepFreeBytes,
+      saving: options.downloadsSaved,
+      refused: log,
     }),
     new NewWindows(cdp, {
       siteOrigin: options.siteOrigin,
@@ -367,6 +430,19 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     new WorkerGuard(cdp),
     installer,
     new AppRequests(page, app, bridge),
+    new CrashRecovery({
+      pageSessionId: page.sessionId,
+      recover: () => {
+        // The app starts again and its web view opens at the page that showed, as a link would.
+        const showed = webView.currentUrl;
+        attached = false;
+        if (showed !== null) opening = showed;
+        options.say(
+          `The renderer that held the app went away: the app starts again at ${showed ?? 'its start'}.`,
+        );
+        mayFail(shell.show(), 'the window closed before the app was back');
+      },
+    }),
   ];
   return { features, shell, openSitePage };
 }

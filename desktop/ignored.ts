@@ -1,11 +1,18 @@
 // Failures the host lets go on purpose: a command to a frame that went away, an answer to a
 // request the page cancelled. Each says why it may be let go; with ZORVANE_DEBUG set, each is
 // written to standard error as `zorvane-ignored WHY: ERROR`, so that one let go by mistake shows.
+import { BoundedLog } from './log-limit';
+
 export const DEBUG_SETTING = 'ZORVANE_DEBUG';
 
 export type IgnoredSink = (line: string) => void;
 
-const standardError: IgnoredSink = (line) => void process.stderr.write(`${line}\n`);
+// Bounded as the host's own log is: a page can make the host let go of thousands a second.
+const debugLog = new BoundedLog({
+  write: (line) => void process.stderr.write(`${line}\n`),
+  pending: () => process.stderr.writableLength,
+});
+const standardError: IgnoredSink = (line) => debugLog.line(line);
 let sink: IgnoredSink | null = process.env[DEBUG_SETTING] ? standardError : null;
 
 /** Where ignored failures are recorded (null: nowhere); returns the one before. */

@@ -79,12 +79,30 @@ test('a Chromium that does not close in time is killed', async () => {
   expect(fake.order).toEqual(['Browser.close', 'killed', 'cleaned']);
 });
 
-test('a Chromium that ends by itself with a failure ends the host with status 1', async () => {
-  const fake = fakeBrowser({ closes: false });
-  const shutdown = shutdownOf(fake.browser, async () => {});
-  fake.exitWith(134);
-  expect(await shutdown.exitCode).toBe(1);
-});
+test.each<[string, number | null, string | null, number, RegExp | null]>([
+  ['a failing status', 134, null, 1, /^Chromium ended unexpectedly \(status 134\)/],
+  ['a crash', null, 'SIGSEGV', 1, /^Chromium ended unexpectedly \(SIGSEGV\)/],
+  ['a kill', null, 'SIGKILL', 1, /^Chromium ended unexpectedly \(SIGKILL\)/],
+  ["the user's Ctrl+C", null, 'SIGINT', 0, null],
+  ['a closing terminal', null, 'SIGHUP', 0, null],
+  ['its own end (the window closed)', 0, null, 0, null],
+])(
+  'a Chromium that ends by itself with %s ends the host with status %#',
+  async (_, code, signal, status, message) => {
+    const fake = fakeBrowser({ closes: false });
+    const said: string[] = [];
+    const shutdown = shutdownOf(
+      { ...fake.browser, signal: () => signal },
+      async () => {},
+      3000,
+      (line) => void said.push(line),
+    );
+    fake.exitWith(code);
+    expect(await shutdown.exitCode).toBe(status);
+    if (message) expect(said).toEqual([expect.stringMatching(message)]);
+    else expect(said).toEqual([]);
+  },
+);
 
 /** A browser end of the pipe: what the host sent, and a way to answer or announce. */
 type Message = { id: number; method: string; params: Record<string, unknown>; sessionId?: string };

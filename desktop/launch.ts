@@ -7,7 +7,7 @@ import type { CdpConnection } from './cdp';
 import { strings } from '../src/strings';
 import { findChromium } from '../tools/find-chromium';
 import type { LaunchedChromium } from './chromium';
-import { ignoreFailure } from './ignored';
+import { DEBUG_SETTING, ignoreFailure } from './ignored';
 import { profileHolder } from './profile';
 import { firstPageSize } from './window-place';
 
@@ -111,14 +111,24 @@ export type Shutdown = {
   exitCode: Promise<number>;
 };
 
+// Signals of the user's own session (Ctrl+C, a closing terminal, a log-out), which reach Chromium
+// with the host: Chromium ending of one is no crash.
+const SESSION_SIGNALS: readonly string[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
 /**
  * Asks Chromium to close (so that it writes its profile out), kills it if it has not within
- * `graceMs`, and only then settles: a host that exits earlier would leave Chromium behind.
+ * `graceMs`, and only then settles: a host that exits earlier would leave Chromium behind. A
+ * Chromium that ends unasked, of a crash (a signal of its own, a failing status), ends the host
+ * with status 1 and says so.
  */
 export function shutdownOf(
-  browser: Pick<LaunchedChromium, 'connection' | 'exited' | 'kill'>,
+  browser: Pick<LaunchedChromium, 'connection' | 'exited' | 'kill'> & {
+    /** The signal that ended Chromium, once it has. */
+    signal?: () => string | null;
+  },
   cleanUp: () => Promise<void>,
   graceMs = 3000,
+  said: (message: string) => void = (message) => console.error(message),
 ): Shutdown {
   let settle: (code: number) => void = () => {};
   const exitCode = new Promise<number>((resolve) => (settle = resolve));
@@ -136,6 +146,15 @@ export function shutdownOf(
     })();
     return ending;
   };
-  void browser.exited.then((code) => finish(code === 0 || code === null ? 0 : 1));
+  void browser.exited.then((code) => {
+    if (ending !== null) return;
+    const signal = browser.signal?.() ?? null;
+    const crashed = (code !== null && code !== 0) || (signal !== null && !SESSION_SIGNALS.includes(signal));
+    if (crashed)
+      said(
+        `Chromium ended unexpectedly (${signal ?? `status ${code}`}), so ${strings.appName} closed. Start it again; if this happens again, run it with ${DEBUG_SETTING}=1 and look at what Chromium says.`,
+      );
+    return finish(crashed ? 1 : 0);
+  });
   return { finish, exitCode };
 }

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { lastingProfileDir, writeProfileSettings } from './profile';
+import { lastingProfileDir, removeLeftRuns, writeProfileSettings } from './profile';
 
 test.each([
   ['https://films.example.com', { XDG_DATA_HOME: '/data' }, '/data/zorvane/profiles/https-films.example.com'],
@@ -31,4 +31,22 @@ test('the host puts its settings into a lasting profile and keeps what Chromium 
     profile: { exit_type: 'Normal', name: 'kept', cookie_controls_mode: 0 },
     intl: { x: 1 },
   });
+});
+
+test('the folders of runs whose host is gone are removed, and nothing else', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zorvane-left-runs-'));
+  const names = [
+    'zorvane-run-111-abc',
+    'zorvane-chromium-111-def',
+    'zorvane-run-222-ghi',
+    `zorvane-run-${process.pid}-own`,
+    'zorvane-chromium-xyz',
+    'zorvane-0',
+    'other-111-abc',
+  ];
+  for (const name of names) mkdirSync(join(folder, name));
+  const removed = removeLeftRuns(folder, (pid) => pid === 222);
+  expect(removed.sort()).toEqual(['zorvane-chromium-111-def', 'zorvane-run-111-abc']);
+  expect(readdirSync(folder).sort()).toEqual(names.filter((name) => !removed.includes(name)).sort());
+  rmSync(folder, { recursive: true, force: true });
 });

@@ -1,7 +1,16 @@
 // Where the app's Chromium keeps a site's cookies, storage and cache: one lasting profile per
 // site origin in the user's data folder, as an installed app keeps its own data, or a temporary
 // one (tests, the benchmark) that is removed when the host ends.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { homedir, hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,8 +29,67 @@ export function lastingProfileDir(origin: string, env: NodeJS.ProcessEnv = proce
   return join(dataHome(env), 'zorvane', 'profiles', originFolderName(origin));
 }
 
+// The folders of a run in the temporary folder carry the host's process id, so that a later
+// start can tell the ones a killed host left from those of a host still running.
+const RUN_FOLDER = /^zorvane-(?:chromium|run)-(\d+)-/;
+
 export function temporaryProfileDir(): string {
-  return mkdtempSync(join(tmpdir(), 'zorvane-chromium-'));
+  return mkdtempSync(join(tmpdir(), `zorvane-chromium-${process.pid}-`));
+}
+
+/**
+ * A folder of this run's own for what the host and its Chromium write while they run (Chromium's
+ * temporary files and crash reports among them), none of it kept.
+ */
+export function makeRunFolder(): {
+  dir: string;
+  chromiumTemp: string;
+  crashReports: string;
+  chromiumConfig: string;
+} {
+  const dir = mkdtempSync(join(tmpdir(), `zorvane-run-${process.pid}-`));
+  const inside = {
+    chromiumTemp: join(dir, 'tmp'),
+    crashReports: join(dir, 'crash'),
+    chromiumConfig: join(dir, 'config'),
+  };
+  for (const folder of Object.values(inside)) mkdirSync(folder, { mode: 0o700 });
+  return { dir, ...inside };
+}
+
+/** Removes the run folders and temporary profiles that hosts no longer running left (killed ones). */
+export function removeLeftRuns(
+  folder: string = tmpdir(),
+  isRunning: (pid: number) => boolean = processRuns,
+): string[] {
+  const removed: string[] = [];
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return removed;
+  }
+  for (const name of names) {
+    const pid = Number(RUN_FOLDER.exec(name)?.[1] ?? NaN);
+    if (Number.isNaN(pid) || pid === process.pid || isRunning(pid)) continue;
+    try {
+      rmSync(join(folder, name), { recursive: true, force: true });
+      removed.push(name);
+    } catch {
+      // another user's, or going already
+    }
+  }
+  return removed;
+}
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: a process of another user holds that id, and may be a host.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,7 +7,7 @@ import type { PageReport } from '../page-events';
 import { FeatureRunner } from '../run-features';
 import { asEvent, fakeCdp } from '../testing/cdp-fakes';
 import { Downloads } from './downloads';
-import { framing } from './framing';
+import { Framing, MAX_FRAMED_DOCUMENT_BYTES } from './framing';
 import { NewWindows } from './new-windows';
 import { WebView } from './web-view';
 
@@ -41,15 +41,28 @@ function driverWithCdp(
   });
   const features = [
     webView,
-    framing,
+    new Framing({
+      webViewFrame: () => webView.frameId,
+      spoolDir: join(downloads.folder, 'documents'),
+      refused: () => {},
+    }),
     new Downloads(cdp, {
       siteOrigin,
       folder: downloads,
       webViewFrame: () => webView.frameId,
+      refused: () => {},
     }),
     newWindows,
   ];
   const runner = new FeatureRunner(cdp, PAGE, features, () => {});
+  // The web view's frame is the app page's one child frame, announced as the page commits it.
+  runner.handle(
+    asEvent({
+      method: 'Page.frameAttached',
+      sessionId: 'PAGE',
+      params: { frameId: 'WEBVIEW', parentFrameId: 'APP' },
+    }),
+  );
   const driver = {
     handle: (event: { method: string; params: object; sessionId?: string }) => runner.handle(asEvent(event)),
     attach: (selector: string) => webView.attach(selector),
@@ -66,6 +79,8 @@ const paused = (headers: [string, string][], extra: object = {}) => ({
   sessionId: 'PAGE',
   params: {
     requestId: 'R1',
+    frameId: 'WEBVIEW',
+    request: { url: 'https://films.test/long', method: 'GET', headers: {} },
     responseStatusCode: 200,
     responseStatusText: 'OK',
     responseHeaders: headers.map(([name, value]) => ({ name, value })),
@@ -100,7 +115,7 @@ test('a document with framing headers is fulfilled with its head rewritten, its 
     'IO.close',
     'Fetch.fulfillRequest',
   ]);
-  expect(sent[1]!.params).toEqual({ handle: 'S1', size: 4 * 1024 * 1024 });
+  expect(sent[1]!.params).toEqual({ handle: 'S1', size: 256 * 1024 });
   expect(sent[4]!.params).toEqual({
     requestId: 'R1',
     responseCode: 200,
@@ -117,6 +132,11 @@ test('a document with framing headers is fulfilled with its head rewritten, its 
 test.each([
   ['a document without framing headers', paused([['Content-Type', 'text/html']])],
   [
+    "a document of a frame inside the site's page, whose framing headers hold",
+    paused([['X-Frame-Options', 'DENY']], { frameId: 'AD' }),
+  ],
+  ['a document of no known frame', paused([['X-Frame-Options', 'DENY']], { frameId: undefined })],
+  [
     'a redirect, whose Location Chromium must follow itself',
     paused([['X-Frame-Options', 'DENY']], { responseStatusCode: 302 }),
   ],
@@ -131,6 +151,56 @@ test.each([
   expect(sent.map((s) => [s.method, s.params])).toEqual([['Fetch.continueRequest', { requestId: 'R1' }]]);
 });
 
+describe('a long document with framing headers', () => {
+  const MiB = 1024 * 1024;
+  // A body of `pieces` reads of 4 MiB each, its last byte of each piece telling the piece apart.
+  function longBody(pieces: number) {
+    let read = 0;
+    const made = driverWithCdp(async (method) => {
+      if (method === 'Fetch.takeResponseBodyAsStream') return { stream: 'S1' };
+      if (method !== 'IO.read') return {};
+      read++;
+      const piece = Buffer.alloc(4 * MiB, 0x61);
+      piece[piece.length - 1] = 0x30 + (read % 10);
+      return { data: piece.toString('base64'), base64Encoded: true, eof: read === pieces };
+    });
+    return { ...made, reads: () => read };
+  }
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 500 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  test('one held past memory in a file of the run is sent back whole, and the file goes', async () => {
+    const { driver, sent, downloads } = longBody(5);
+    driver.handle(paused([['X-Frame-Options', 'DENY']]));
+    await until(() => sent.some((s) => s.method === 'Fetch.fulfillRequest'));
+    const fulfilled = sent.find((s) => s.method === 'Fetch.fulfillRequest')!.params as { body: string };
+    const body = Buffer.from(fulfilled.body, 'base64');
+    expect(body.length).toBe(20 * MiB);
+    expect([1, 2, 3, 4, 5].map((k) => String.fromCharCode(body[k * 4 * MiB - 1]!))).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
+    const spool = join(downloads.folder, 'documents');
+    await until(() => readdirSync(spool).length === 0);
+    expect(readdirSync(spool)).toEqual([]);
+  });
+
+  test('one past the longest shown fails as a page that could not load, read no further', async () => {
+    const { driver, sent, reads } = longBody(1000);
+    driver.handle(paused([['X-Frame-Options', 'DENY']]));
+    await until(() => sent.some((s) => s.method === 'Fetch.failRequest'));
+    expect(sent.filter((s) => s.method.startsWith('Fetch.')).map((s) => [s.method, s.params])).toEqual([
+      ['Fetch.takeResponseBodyAsStream', { requestId: 'R1' }],
+      ['Fetch.failRequest', { requestId: 'R1', errorReason: 'Failed' }],
+    ]);
+    expect(reads()).toBe(MAX_FRAMED_DOCUMENT_BYTES / (4 * MiB) + 1);
+  });
+});
+
 test('a body that cannot be read lets the response go on as it came', async () => {
   const { driver, sent } = driverWithCdp(async (method) => {
     if (method === 'Fetch.takeResponseBodyAsStream') throw new Error('Invalid InterceptionId');
@@ -142,14 +212,8 @@ test('a body that cannot be read lets the response go on as it came', async () =
 });
 
 describe('downloads and new windows', () => {
-  // The web view's frame is the app page's one child frame, announced as the page commits it.
   async function attached() {
     const made = driverWithCdp();
-    made.driver.handle({
-      method: 'Page.frameAttached',
-      sessionId: 'PAGE',
-      params: { frameId: 'WEBVIEW', parentFrameId: 'APP' },
-    });
     await made.driver.attach('iframe');
     made.sent.length = 0;
     return made;

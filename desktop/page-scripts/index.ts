@@ -3,10 +3,19 @@
 // in the host's bundle, build/text-import.js under Jest). A script is its file's installer run
 // with its settings (pageScript, shared with the app's own page scripts).
 import backKeys from './back-keys.js?text';
+import deviceRefusals from './device-refusals.js?text';
 import newWindow from './new-window.js?text';
+import userActions from './user-actions.js?text';
 import windowOpen from './window-open.js?text';
 import workerGuard from './worker/worker-guard.js?text';
 
 export { pageScript } from '../../src/platform/webview/page-scripts';
 
-export const pageScripts = { backKeys, newWindow, windowOpen, workerGuard } as const;
+export const pageScripts = {
+  backKeys,
+  deviceRefusals,
+  newWindow,
+  userActions,
+  windowOpen,
+  workerGuard,
+} as const;

@@ -1,18 +1,28 @@
 // In the host's isolated world of every frame. A link that would open a window (a target other
 // than the frame's own, or a modifier or middle click) never does; it and window.open reach the
 // host only while the user's click or key is in force: the page can dispatch the events itself,
-// but it cannot make up a user activation.
+// but it cannot make up a user activation. One press or key hands one address on: the window
+// never opens, so the activation is never used up, and a page could otherwise open window after
+// window from one tap for as long as its activation lasts.
 
 /**
  * @param {string} binding the host's binding in this world
  * @param {string} openEvent the event window-open.js dispatches with an address
  */
 function installNewWindow(binding, openEvent) {
+  let spent = false;
+  /** @param {Event} e */
+  const renew = (e) => {
+    if (e.isTrusted && !(/** @type {KeyboardEvent} */ (e).repeat)) spent = false;
+  };
+  addEventListener('pointerdown', renew, true);
+  addEventListener('keydown', renew, true);
   /** @param {unknown} url */
   const send = (url) => {
     try {
-      if (navigator.userActivation && navigator.userActivation.isActive)
-        globalThis[binding](String(url).slice(0, 65536));
+      if (spent || !navigator.userActivation || !navigator.userActivation.isActive) return;
+      spent = true;
+      globalThis[binding](String(url).slice(0, 65536));
     } catch {
       // the frame is going away
     }

@@ -73,6 +73,8 @@ export type LaunchOptions = {
   display?: string;
   /** The host's test-only stall deadline for the installer's download (30 s otherwise). */
   installerStallMs?: number;
+  /** The free space that downloads leave on the downloads folder's disk. */
+  keepFreeBytes?: number;
 };
 
 export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
@@ -93,6 +95,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     openInBrowser: (url) => void openedInBrowser.push(url),
     profileDir: options.profileDir,
     installerStallMs: options.installerStallMs,
+    keepFreeBytes: options.keepFreeBytes,
     log: (line) => void refusals.push(line),
   }).finally(() => {
     if (displayBefore === undefined) delete process.env.DISPLAY;

@@ -262,3 +262,12 @@ describe('the update check over the Node GET', () => {
     });
   });
 });
+
+test.each(['films.localhost', 'a.b.localhost', 'LOCALHOST'])(
+  '%s is loopback, reached without asking DNS',
+  async (host) => {
+    const port = new URL(plainOrigin).port;
+    const outcome = await nodeGet(`http://${host}:${port}/manifest`);
+    expect(outcome).toMatchObject({ ok: true, response: { status: 200 } });
+  },
+);

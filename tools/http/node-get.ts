@@ -1,6 +1,7 @@
 // The GET in Node: the desktop host performs the app's exchanges with it (the manifest, and the
 // installer over its transport), and the manifest checker uses it against a live site.
 // Redirects, deadline and body cap come from get.ts.
+import { lookup, type LookupAddress, type LookupOptions } from 'node:dns';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { pipeline, type Readable } from 'node:stream';
@@ -26,6 +27,31 @@ const DEFAULT_HEADERS = {
 // alone.
 export const MAX_RESPONSE_HEADER_BYTES = 256 * 1024;
 
+// localhost and every name under it is loopback (RFC 6761), as the site-origin rule counts it and
+// as Chromium resolves it, itself, never asking DNS, which knows none of them or worse: a name
+// under .localhost answered from elsewhere would take the check off the machine.
+function isLocalhostName(hostname: string): boolean {
+  const name = hostname.toLowerCase().replace(/\.$/, '');
+  return name === 'localhost' || name.endsWith('.localhost');
+}
+
+const LOOPBACK_ADDRESSES: LookupAddress[] = [
+  { address: '127.0.0.1', family: 4 },
+  { address: '::1', family: 6 },
+];
+
+export const loopbackLookup = ((
+  hostname: string,
+  options: LookupOptions,
+  callback: (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void,
+) => {
+  if (!isLocalhostName(hostname)) return lookup(hostname, options, callback as never);
+  const family = options.family === 'IPv4' ? 4 : options.family === 'IPv6' ? 6 : options.family;
+  const addresses = LOOPBACK_ADDRESSES.filter((a) => !family || a.family === family);
+  if (options.all) callback(null, addresses);
+  else callback(null, addresses[0]!.address, addresses[0]!.family);
+}) as typeof lookup;
+
 /** One GET in Node, its body streamed as it arrives; the host's installer download uses it too. */
 export function nodeTransport(ca: string | Buffer | undefined): Transport {
   return (url, signal) =>
@@ -44,6 +70,7 @@ export function nodeTransport(ca: string | Buffer | undefined): Transport {
           signal,
           agent: false,
           ca,
+          lookup: loopbackLookup,
           maxHeaderSize: MAX_RESPONSE_HEADER_BYTES,
         },
         (response) => {

@@ -135,12 +135,19 @@ export const fixedWebViewSettings = {
 } as const satisfies AndroidWebViewProps;
 
 /**
- * What the page may ask of the device, all refused. Android has no prop for it: the manifest
- * blocks these permissions (app.json), so react-native-webview's permission prompt, which asks
- * the system for them (RNCWebChromeClient.java:146, onPermissionRequest), is always refused. The
- * desktop host refuses them through CDP.
+ * What the page may ask of the device: these two are granted and everything else is refused,
+ * never prompted. On Android the library's onPermissionRequest (RNCWebChromeClient.java:146-190)
+ * grants the protected-media request itself (158-160, allowsProtectedMedia), maps audio and video
+ * capture to system permissions that the manifest blocks (app.json), so they are refused, and
+ * leaves every other resource (MIDI with system exclusive messages, line 171) out of its grant;
+ * geolocation is off (geolocationEnabled: false, onGeolocationPermissionsShowPrompt at 197).
+ * Nothing else a page asks for (notifications, screen capture, clipboard reading, local fonts,
+ * window management, idle detection, captured-surface control, storage access…) reaches the
+ * library at all, and the web view has no prompt of its own for it. A sanitized clipboard write
+ * (a copy button) is no prompt in any browser and stays allowed. The names are CDP's permission
+ * types; the desktop host grants these and, in the same command, refuses every other one.
  */
-export const deniedPermissions = ['geolocation', 'camera', 'microphone', 'notifications', 'midi'] as const;
+export const grantedPermissions = ['protectedMediaIdentifier', 'clipboardSanitizedWrite'] as const;
 
 /**
  * An HTTP authentication challenge is cancelled, never answered with credentials: on Android the

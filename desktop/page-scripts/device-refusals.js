@@ -1,0 +1,22 @@
+// In the page's own world of every frame, before its scripts: what a page asks of the device
+// through a chooser of Chromium's own rather than a permission (the screen-capture picker, the
+// local-font chooser) is refused as a refused permission is, as the web view, which has neither,
+// never shows one. A frame the page makes and fills itself starts without this script; the
+// grants the host sets for the whole browser still refuse its permissions.
+
+function installDeviceRefusals() {
+  const refuse = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  /** @param {object | undefined} owner @param {string} name */
+  const replace = (owner, name) => {
+    try {
+      if (owner && name in owner)
+        Object.defineProperty(owner, name, { value: refuse, configurable: true, writable: true });
+    } catch {
+      // a frame where it cannot be replaced keeps Chromium's own
+    }
+  };
+  replace(globalThis.MediaDevices?.prototype, 'getDisplayMedia');
+  replace(globalThis, 'queryLocalFonts');
+  replace(globalThis.Document?.prototype, 'requestStorageAccess');
+  replace(globalThis.Document?.prototype, 'requestStorageAccessFor');
+}
