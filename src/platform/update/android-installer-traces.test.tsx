@@ -204,3 +204,23 @@ describe('the update on Android, from the libraries’ sources', () => {
     expect(disk.files.has(FILE)).toBe(false);
   });
 });
+
+// What a second reading of the hand-over found: rows the libraries' sources make happen and the
+// app does not yet answer.
+describe('the update on Android, second reading', () => {
+  test('"去设置" tapped twice before the settings page covers the app: back from it, the installer opens', async () => {
+    // IntentLauncherModule.kt:39-41: while one activity's result is awaited, another startActivity
+    // is refused with ActivityAlreadyStartedException; the first settles in OnActivityResult
+    // (132-147) when the user comes back. Both taps land: startActivityForResult returns at once
+    // (88-93), and the settings page covers the app only later.
+    const run = await update(apkOf(APP_ID));
+    await run.rest();
+    await systemFinishes(RESULT_CANCELED);
+    fireEvent.press(screen.getByTestId('update-open-settings'));
+    fireEvent.press(screen.getByTestId('update-open-settings'));
+    await act(async () => {});
+    // The user allows the right and comes back.
+    await systemFinishes(RESULT_CANCELED);
+    expect(system.started).toEqual([INSTALL, SETTINGS, INSTALL]);
+  });
+});
