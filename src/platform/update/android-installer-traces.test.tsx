@@ -12,6 +12,7 @@ import {
   CACHE_DIRECTORY,
   disk,
   heldResponse,
+  intentLauncherModule,
   resetAndroidInstaller,
   system,
 } from '../../test-support/android-installer';
@@ -49,6 +50,7 @@ const INSTALL = {
 const SETTINGS = { action: 'android.settings.MANAGE_UNKNOWN_APP_SOURCES', data: `package:${APP_ID}` };
 const RESULT_OK = -1;
 const RESULT_CANCELED = 0;
+const RESULT_FIRST_USER = 1;
 
 const hex = (bytes: Uint8Array) => {
   const hash = createSha256();
@@ -222,5 +224,27 @@ describe('the update on Android, second reading', () => {
     // The user allows the right and comes back.
     await systemFinishes(RESULT_CANCELED);
     expect(system.started).toEqual([INSTALL, SETTINGS, INSTALL]);
+  });
+
+  test('a retry after a refused install never hands the installer a file that is no longer there', async () => {
+    // The kept file lies in the cache folder (FileSystemModule.kt:42-44, the context's cacheDir),
+    // which the system and the user ("Clear cache") may empty at any time; contentUri does not
+    // look for the file (FileSystemFile.kt:152-156, JavaFile.kt:45-51: getUriForFile).
+    const handedOver: boolean[] = [];
+    const startActivity = intentLauncherModule.startActivity;
+    jest.spyOn(intentLauncherModule, 'startActivity').mockImplementation((action, params) => {
+      if (action === INSTALL.action) handedOver.push(disk.files.has(FILE));
+      return startActivity(action, params);
+    });
+    const run = await update(apkOf(APP_ID));
+    await run.rest();
+    // The installer failed (RESULT_FIRST_USER), and the cache is cleared before the retry.
+    await systemFinishes(RESULT_FIRST_USER);
+    expect(statusText()).toBe('安装未完成，请重试');
+    disk.files.delete(FILE);
+    mockedFetch.mockResolvedValueOnce(heldResponse(200, {}).response);
+    fireEvent.press(screen.getByTestId('update-retry'));
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(handedOver).not.toContain(false);
   });
 });
