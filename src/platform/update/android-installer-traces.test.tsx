@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 import { apkOf } from '../../test-support/apk-fixture';
 import {
   APP_ID,
+  applicationModule,
   CACHE_DIRECTORY,
   disk,
   heldResponse,
@@ -16,6 +17,7 @@ import {
   resetAndroidInstaller,
   system,
 } from '../../test-support/android-installer';
+import { startUpdateCheck } from '../../update/start-update-check';
 import { UpdatePrompt } from '../../update/update-prompt';
 import { createSha256 } from './sha256';
 import * as installer from './installer';
@@ -246,5 +248,24 @@ describe('the update on Android, second reading', () => {
     fireEvent.press(screen.getByTestId('update-retry'));
     for (let i = 0; i < 5; i++) await act(async () => {});
     expect(handedOver).not.toContain(false);
+  });
+
+  test('a run killed mid-download leaves no installer in the cache once the next start has checked for updates', async () => {
+    // A process killed while writing (FileSystemFileHandle.kt:132-143 writes straight into the
+    // file) runs no discard; the file stays in the cache folder until something deletes it.
+    disk.files.set(FILE, apkOf(APP_ID).subarray(0, 4096));
+    // The next start: the update is installed, and the manifest names the installed version.
+    Object.assign(applicationModule, { nativeApplicationVersion: '1.3.0' });
+    const manifest = heldResponse(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    mockedFetch.mockResolvedValueOnce(manifest.response);
+    const checked = startUpdateCheck({ isAttached: () => true, openPrompt: jest.fn() });
+    await act(async () => {});
+    manifest.send(new TextEncoder().encode('{"version":"1.3.0"}'));
+    manifest.end();
+    await act(async () => {
+      await checked;
+    });
+    expect(mockedFetch).toHaveBeenCalledTimes(1);
+    expect(disk.files.has(FILE)).toBe(false);
   });
 });
