@@ -268,4 +268,16 @@ describe('the update on Android, second reading', () => {
     expect(mockedFetch).toHaveBeenCalledTimes(1);
     expect(disk.files.has(FILE)).toBe(false);
   });
+
+  test('the installer’s download is not written a second time into the HTTP cache', async () => {
+    // expo/fetch's client is react-native's (ExpoFetchModule.kt:26-31), with a 10 MB OkHttp cache
+    // in cacheDir/http-cache (OkHttpClientProvider.kt:61-77). OkHttp 4.9.2 (react-native's
+    // gradle/libs.versions.toml:36) stores a 200 unless a no-store forbids it (CacheStrategy.kt:
+    // 290-328; no-cache does not) and tees the body into the cache file as it is read
+    // (CacheInterceptor.kt:133-137, 171-197): a 50 MB installer is written twice, and the
+    // free-space check counts it once.
+    await update(apkOf(APP_ID));
+    const init = mockedFetch.mock.calls[0]![1] as { headers: Record<string, string> };
+    expect(init.headers['Cache-Control']).toMatch(/\bno-store\b/);
+  });
 });
