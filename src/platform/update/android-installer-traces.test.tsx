@@ -274,8 +274,9 @@ describe('the update on Android, second reading', () => {
     // in cacheDir/http-cache (OkHttpClientProvider.kt:61-77). OkHttp 4.9.2 (react-native's
     // gradle/libs.versions.toml:36) stores a 200 unless a no-store forbids it (CacheStrategy.kt:
     // 290-328; no-cache does not) and tees the body into the cache file as it is read
-    // (CacheInterceptor.kt:133-137, 171-197): a 50 MB installer is written twice, and the
-    // free-space check counts it once.
+    // (CacheInterceptor.kt:133-137, 171-197): a 50 MB installer is written twice, and for as long
+    // as it downloads it takes twice its size in the cache folder, where the free-space check
+    // counts it once (on a full disk the cache's copy gives up first, DiskLruCache.kt:868-890).
     await update(apkOf(APP_ID));
     const init = mockedFetch.mock.calls[0]![1] as { headers: Record<string, string> };
     expect(init.headers['Cache-Control']).toMatch(/\bno-store\b/);
