@@ -30,6 +30,11 @@ describe('a line of the site shown as the app’s own: the other characters that
     ['the deprecated format characters', '1.3\u206a\u206f.0', '1.3\\u{206A}\\u{206F}.0'],
     ['the Hangul filler', '1.3\u3164.0', '1.3\\u{3164}.0'],
     ['tag characters (beyond the 16-bit range)', '1.3.0\u{e0041}\u{e0042}', '1.3.0\\u{E0041}\\u{E0042}'],
+    [
+      'variation selectors stay, as emoji need them',
+      '2.0 \u2764\ufe0f \u{1f3ac}\u{e0100}',
+      '2.0 \u2764\ufe0f \u{1f3ac}\u{e0100}',
+    ],
   ])('%s', (_, text, shown) => {
     expect(visibleLine(text)).toBe(shown);
   });
