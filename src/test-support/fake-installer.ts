@@ -13,6 +13,9 @@ export type HeldDownload = {
 };
 
 export type FakeInstaller = InstallerOperations & {
+  discardStaleInstallers(keep: string | undefined): void;
+  /** What each start's clean-up was told to keep. */
+  discarded: (string | undefined)[];
   downloads: HeldDownload[];
   calls: string[];
   /** What the next checks and hand-overs answer, in order; by default an opened installer. */
@@ -23,11 +26,13 @@ export type FakeInstaller = InstallerOperations & {
 
 export function fakeInstaller(): FakeInstaller {
   const fake: FakeInstaller = {
+    discarded: [],
     downloads: [],
     calls: [],
     checks: [],
     handOvers: [],
     reset() {
+      fake.discarded.length = 0;
       fake.downloads.length = 0;
       fake.calls.length = 0;
       fake.checks.length = 0;
@@ -61,6 +66,10 @@ export function fakeInstaller(): FakeInstaller {
     },
     showInstallerFolder(location) {
       fake.calls.push(`show folder ${location}`);
+    },
+    // The start's clean-up is not the prompt's: recorded apart from `calls`.
+    discardStaleInstallers(keep) {
+      fake.discarded.push(keep);
     },
   };
   return fake;

@@ -26,6 +26,8 @@ export type FlowState =
   | { phase: 'checking'; attempt: number; location: string }
   | { phase: 'handing-over'; attempt: number; location: string }
   | { phase: 'needs-permission'; attempt: number; location: string }
+  /** The system's page for that right is open: settled only when the user is back from it. */
+  | { phase: 'permission-page'; attempt: number; location: string }
   /** A complete, checked file kept for a retry of the hand-over, or none: the retry downloads again. */
   | { phase: 'failed'; attempt: number; failure: FlowFailure; kept: string | null }
   | { phase: 'saved'; location: string }
@@ -39,6 +41,8 @@ export type FlowEvent =
   | { kind: 'start'; checksum: InstallerChecksum }
   | { kind: 'later' }
   | { kind: 'cancel' }
+  /** "去设置": the page opens once, however often it is tapped before it covers the app. */
+  | { kind: 'open-settings' }
   | { kind: 'progress'; attempt: number; progress: DownloadProgress }
   | { kind: 'downloaded'; attempt: number; outcome: DownloadOutcome }
   | { kind: 'checked'; attempt: number; outcome: InstallerCheck }
@@ -73,9 +77,12 @@ export function updateFlow(state: FlowState, event: FlowEvent): FlowState {
       return state.phase === 'downloading' ||
         state.phase === 'checking' ||
         state.phase === 'handing-over' ||
-        state.phase === 'needs-permission'
+        state.phase === 'needs-permission' ||
+        state.phase === 'permission-page'
         ? { phase: 'closed' }
         : state;
+    case 'open-settings':
+      return state.phase === 'needs-permission' ? { ...state, phase: 'permission-page' } : state;
   }
   if (event.attempt !== attemptOf(state)) return state;
   const { attempt } = event;
@@ -101,6 +108,8 @@ export function updateFlow(state: FlowState, event: FlowEvent): FlowState {
           return { phase: 'needs-permission', attempt, location: state.location };
         case 'saved':
           return { phase: 'saved', location: event.outcome.location };
+        case 'missing':
+          return { phase: 'downloading', attempt: attempt + 1, progress: { received: 0, total: null } };
         case 'refused':
           return {
             phase: 'failed',
@@ -111,7 +120,7 @@ export function updateFlow(state: FlowState, event: FlowEvent): FlowState {
       }
       return state;
     case 'returned':
-      if (state.phase !== 'needs-permission') return state;
+      if (state.phase !== 'permission-page') return state;
       return event.opened
         ? { phase: 'handing-over', attempt, location: state.location }
         : { phase: 'failed', attempt, failure: { kind: 'permission-denied' }, kept: state.location };

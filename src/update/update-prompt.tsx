@@ -88,14 +88,23 @@ export function UpdatePrompt({ version, manifest, installerUrl, installer, onClo
     );
   }, [handingOver, attempt, location, installer]);
 
-  const start = () => dispatch({ kind: 'start', checksum: installerChecksumOf(manifest) });
-  const later = () => dispatch({ kind: 'later' });
-  const cancel = () => dispatch({ kind: 'cancel' });
-  const openSettings = () =>
+  // The page is opened by the phase, not by the tap: Android starts it for a result and answers
+  // at once (IntentLauncherModule.kt:88-93), so a second tap lands before it covers the app, and
+  // a second start while the first is awaited is refused (39-41). Only the first one's result,
+  // when the user is back (OnActivityResult, 132-147), says how it went.
+  const onPermissionPage = state.phase === 'permission-page';
+  useEffect(() => {
+    if (!onPermissionPage) return;
     void installer.openInstallPermission().then(
       () => dispatch({ kind: 'returned', attempt, opened: true }),
       () => dispatch({ kind: 'returned', attempt, opened: false }),
     );
+  }, [onPermissionPage, attempt, installer]);
+
+  const start = () => dispatch({ kind: 'start', checksum: installerChecksumOf(manifest) });
+  const later = () => dispatch({ kind: 'later' });
+  const cancel = () => dispatch({ kind: 'cancel' });
+  const openSettings = () => dispatch({ kind: 'open-settings' });
 
   return (
     <View testID="update-barrier" style={styles.barrier} onStartShouldSetResponder={() => true}>
@@ -119,7 +128,7 @@ export function UpdatePrompt({ version, manifest, installerUrl, installer, onClo
               state.phase === 'handing-over') && (
               <Button variant="text" testID="update-cancel" label={strings.updateCancel} onPress={cancel} />
             )}
-            {state.phase === 'needs-permission' && (
+            {(state.phase === 'needs-permission' || state.phase === 'permission-page') && (
               <>
                 <Button variant="text" testID="update-cancel" label={strings.updateCancel} onPress={cancel} />
                 <Button
@@ -127,6 +136,7 @@ export function UpdatePrompt({ version, manifest, installerUrl, installer, onClo
                   testID="update-open-settings"
                   label={strings.updateOpenSettings}
                   onPress={openSettings}
+                  disabled={state.phase === 'permission-page'}
                 />
               </>
             )}
@@ -181,6 +191,7 @@ function PhaseContent({ state, notes }: { state: FlowState; notes: string }) {
         </>
       );
     case 'needs-permission':
+    case 'permission-page':
       return (
         <Text testID="update-status" style={styles.content}>
           {strings.updateNeedsPermission}

@@ -281,4 +281,95 @@ describe('the update on Android, second reading', () => {
     const init = mockedFetch.mock.calls[0]![1] as { headers: Record<string, string> };
     expect(init.headers['Cache-Control']).toMatch(/\bno-store\b/);
   });
+
+  test('Android 11: the right given ends the app, and the next start’s "立即更新" hands over the kept installer without downloading it again', async () => {
+    // Android 11 ends the app's process when "install unknown apps" is given to it (a platform
+    // behaviour that no library source here shows). The settings page's pending result dies with
+    // the process (IntentLauncherModule.kt:33, the module's own pendingPromise), so no return ever
+    // comes; the cache folder is on disk (FileSystemModule.kt:42-44) and outlives it.
+    const apk = apkOf(APP_ID);
+    const sha256 = hex(apk);
+    const run = await update(apk, { sha256 });
+    await run.rest();
+    await systemFinishes(RESULT_CANCELED);
+    fireEvent.press(screen.getByTestId('update-open-settings'));
+    await act(async () => {});
+    expect(screen.getByTestId('update-open-settings')).toBeDisabled();
+    screen.unmount();
+    system.showing = null;
+
+    // The next start, still on 1.2.0: the manifest still offers 1.3.0 with that digest.
+    Object.assign(applicationModule, { nativeApplicationVersion: '1.2.0' });
+    const manifest = heldResponse(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    mockedFetch.mockResolvedValueOnce(manifest.response);
+    const checked = startUpdateCheck({ isAttached: () => true, openPrompt: jest.fn() });
+    await act(async () => {});
+    manifest.send(new TextEncoder().encode(JSON.stringify({ version: '1.3.0', sha256 })));
+    manifest.end();
+    await act(async () => {
+      await checked;
+    });
+    expect(disk.files.get(FILE)).toEqual(apk);
+
+    render(
+      <UpdatePrompt
+        version="1.3.0"
+        manifest={{ version: '1.3.0', sha256 }}
+        installerUrl={INSTALLER}
+        installer={installer}
+        onClose={jest.fn()}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('update-now'));
+    for (let i = 0; i < 8; i++) await act(async () => {});
+    // The manifest's and the first installer's requests, and no other.
+    expect(mockedFetch).toHaveBeenCalledTimes(2);
+    expect(system.started).toEqual([INSTALL, SETTINGS, INSTALL]);
+  });
+
+  test.each([
+    [
+      'its bytes changed since',
+      (apk: Uint8Array) =>
+        disk.files.set(
+          FILE,
+          apk.map((byte, i) => (i === 0 ? byte ^ 1 : byte)),
+        ),
+    ],
+    [
+      'its side file names another digest',
+      () => disk.files.set(`${FILE}.sha256`, new TextEncoder().encode('ab'.repeat(32))),
+    ],
+  ])('a kept installer is downloaded again when %s', async (_, spoil) => {
+    // The file was written and named checked by a run before; what is handed over is hashed now.
+    const apk = apkOf(APP_ID);
+    const sha256 = hex(apk);
+    disk.files.set(FILE, apk);
+    disk.files.set(`${FILE}.sha256`, new TextEncoder().encode(sha256));
+    spoil(apk);
+    const run = await update(apk, { sha256 });
+    await run.rest();
+    expect(mockedFetch).toHaveBeenCalledTimes(1);
+    expect(disk.files.get(FILE)).toEqual(apk);
+    expect(system.started).toEqual([INSTALL]);
+  });
+
+  test('a start whose manifest names no digest, or another, removes the kept installer', async () => {
+    Object.assign(applicationModule, { nativeApplicationVersion: '1.2.0' });
+    const apk = apkOf(APP_ID);
+    for (const served of [{ version: '1.3.0' }, { version: '1.3.0', sha256: 'cd'.repeat(32) }]) {
+      disk.files.set(FILE, apk);
+      disk.files.set(`${FILE}.sha256`, new TextEncoder().encode(hex(apk)));
+      const manifest = heldResponse(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      mockedFetch.mockResolvedValueOnce(manifest.response);
+      const checked = startUpdateCheck({ isAttached: () => true, openPrompt: jest.fn() });
+      await act(async () => {});
+      manifest.send(new TextEncoder().encode(JSON.stringify(served)));
+      manifest.end();
+      await act(async () => {
+        await checked;
+      });
+      expect(disk.files.size).toBe(0);
+    }
+  });
 });

@@ -56,6 +56,9 @@ export async function handOverInstaller(location: string): Promise<HandOverOutco
   return { kind: 'saved', location };
 }
 
+/** The desktop keeps nothing of its own: what it saved is the user's, in the downloads folder. */
+export function discardStaleInstallers(_keep: string | undefined): void {}
+
 /** The desktop has no such right to give. */
 export async function openInstallPermission(): Promise<void> {}
 
