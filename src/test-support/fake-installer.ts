@@ -1,6 +1,11 @@
 // The platform's installer twins (platform/update/installer), stood in for by hand: each download
 // is held open until the test reports its progress and its end, and every call is recorded.
-import type { HandOverOutcome, InstallerCheck, InstallerDownload } from '../platform/update/hand-over';
+import type {
+  FolderShown,
+  HandOverOutcome,
+  InstallerCheck,
+  InstallerDownload,
+} from '../platform/update/hand-over';
 import type { DownloadOutcome, DownloadProgress } from '../platform/update/installer-download';
 import type { InstallerOperations } from '../update/update-prompt';
 
@@ -21,6 +26,8 @@ export type FakeInstaller = InstallerOperations & {
   /** What the next checks and hand-overs answer, in order; by default an opened installer. */
   checks: InstallerCheck[];
   handOvers: HandOverOutcome[];
+  /** What the next folder openings answer, in order; by default opened. */
+  folders: FolderShown[];
   reset(): void;
 };
 
@@ -31,7 +38,9 @@ export function fakeInstaller(): FakeInstaller {
     calls: [],
     checks: [],
     handOvers: [],
+    folders: [],
     reset() {
+      fake.folders.length = 0;
       fake.discarded.length = 0;
       fake.downloads.length = 0;
       fake.calls.length = 0;
@@ -64,8 +73,9 @@ export function fakeInstaller(): FakeInstaller {
     async openInstallPermission() {
       fake.calls.push('open permission page');
     },
-    showInstallerFolder(location) {
+    async showInstallerFolder(location) {
       fake.calls.push(`show folder ${location}`);
+      return fake.folders.shift() ?? { ok: true };
     },
     // The start's clean-up is not the prompt's: recorded apart from `calls`.
     discardStaleInstallers(keep) {

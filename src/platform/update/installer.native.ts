@@ -11,7 +11,7 @@ import { Platform } from 'react-native';
 import { expoInstallerTransport } from '../http/expo-transport';
 import { readApkPackage } from './apk-package';
 import { createSha256 } from './sha256';
-import type { HandOverOutcome, InstallerCheck, InstallerDownload } from './hand-over';
+import type { FolderShown, HandOverOutcome, InstallerCheck, InstallerDownload } from './hand-over';
 import {
   diskFullError,
   downloadInstaller,
@@ -317,5 +317,7 @@ export async function openInstallPermission(): Promise<void> {
   });
 }
 
-/** Android keeps the file in the app's own cache: there is no folder to show. */
-export function showInstallerFolder(_location: string): void {}
+/** Android keeps the file in the app's own cache: there is no folder to show (nor a button for it). */
+export async function showInstallerFolder(_location: string): Promise<FolderShown> {
+  return { ok: false, message: 'the installer lies in the app’s own cache' };
+}
