@@ -66,7 +66,7 @@ const applicationId = () =>
  * Beside it, once it is whole and checked, its SHA-256 (CHECKED_FILE): a file without that side
  * file is what a run killed mid-download left, and goes. A complete file whose digest is the one
  * the manifest names stays for the next start: granting "install unknown apps" ends the app's
- * process on Android 11 and later, and the next "立即更新" then hands over this file, hashed again,
+ * process on Android 11, and the next "立即更新" then hands over this file, hashed again,
  * instead of downloading it again. Anything else goes once the next start has checked.
  */
 const INSTALLER_FILE = 'update.apk';
@@ -84,14 +84,14 @@ const RESULT_CANCELED = 0;
 const PER_APP_INSTALL_RIGHT_API = 26;
 const PROGRESS_EVERY_MS = 100;
 
+const cacheFile = (name: string) => new (fileSystem().FileSystemFile)(fileSystem().cacheDirectory + name);
+
 /**
  * The cache file as a sink. writeBytes is synchronous on the JS thread (FileSystemModule.kt:267-269)
  * and wraps any IOException as "Unable to write to a file handle: '<its message>'"
  * (FileSystemFileHandle.kt:132-143); a full disk's message is the platform's ENOSPC one, so that
  * is what marks it.
  */
-const cacheFile = (name: string) => new (fileSystem().FileSystemFile)(fileSystem().cacheDirectory + name);
-
 function openCacheSink(): InstallerSink {
   // The side file first: from here until the download's end, the file is not a checked one.
   removeQuietly(cacheFile(CHECKED_FILE));
