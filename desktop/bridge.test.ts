@@ -23,7 +23,7 @@ test.each([
     { kind: 'installer-download', id: 4, url: addresses.installerUrl, sha256: 'aB'.repeat(32) },
   ],
   ["a download's cancel", { kind: 'installer-cancel', download: 4 }],
-  ["a download's folder", { kind: 'installer-show-folder', download: 4 }],
+  ["a download's folder", { kind: 'installer-show-folder', id: 5, download: 4 }],
   ['a reload', { kind: 'webview-reload' }],
   ['a request to leave', { kind: 'exit' }],
 ])('%s is let through', (_, request) => {
@@ -58,6 +58,7 @@ test.each([
   ],
   ['a download without an id', json({ kind: 'installer-download', url: addresses.installerUrl })],
   ['a cancel that names no download', json({ kind: 'installer-cancel', download: '4' })],
+  ['a folder asked for without an id', json({ kind: 'installer-show-folder', download: 4 })],
   ['a payload too long to be a request', json({ kind: 'exit', pad: 'x'.repeat(70000) })],
 ])('%s is refused', (_, payload) => {
   expect(checkRequest(payload, addresses).ok).toBe(false);
@@ -162,15 +163,16 @@ test.each([
   expect(b.refused).toEqual(refused);
 });
 
-test("the installer's download is answered with its outcome; a folder that cannot be opened is logged", async () => {
+test("the installer's download is answered with its outcome; a folder that cannot be opened is answered so, and logged", async () => {
   const b = bridge();
   b.handle(json({ kind: 'installer-download', id: 7, url: addresses.installerUrl, sha256: 'ab'.repeat(32) }));
   b.handle(json({ kind: 'installer-cancel', download: 7 }));
-  b.handle(json({ kind: 'installer-show-folder', download: 7 }));
+  b.handle(json({ kind: 'installer-show-folder', id: 8, download: 7 }));
   await settle();
   expect(b.calls).toEqual([`download 7 ${addresses.installerUrl} ${'ab'.repeat(32)}`, 'cancel 7', 'show 7']);
   expect(b.sent).toEqual([
     { kind: 'reply', id: 7, ok: true, value: { ok: false, failure: { kind: 'canceled' } } },
+    { kind: 'reply', id: 8, ok: true, value: { ok: false, message: 'no xdg-open' } },
   ]);
   expect(b.refused).toEqual(['the folder could not be opened: no xdg-open']);
 });

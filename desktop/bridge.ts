@@ -2,7 +2,13 @@
 // an origin of its own, out of the site's reach), and still every payload is read against the
 // protocol and against what the app itself ever asks: the update check's one exchange, for the
 // manifest's address; leaving, only as the answer to the user's back gesture.
-import type { HostEvent, HostRequest, HttpReply, InstallerReply } from '../src/platform/host/protocol';
+import type {
+  FolderReply,
+  HostEvent,
+  HostRequest,
+  HttpReply,
+  InstallerReply,
+} from '../src/platform/host/protocol';
 import { WEB_VIEW_FRAME_SELECTOR } from '../src/platform/host/protocol';
 import { isOfSite } from '../tools/origin';
 import { ignoreFailure, mayFail } from './ignored';
@@ -63,7 +69,9 @@ export function checkRequest(payload: unknown, addresses: BridgeAddresses): Chec
       const download = raw.download;
       if (typeof download !== 'number' || !Number.isSafeInteger(download) || download < 0)
         return refuse(`${raw.kind} without a download`);
-      return { ok: true, request: { kind: raw.kind, download } };
+      if (raw.kind === 'installer-cancel') return { ok: true, request: { kind: raw.kind, download } };
+      if (!hasId) return refuse('installer-show-folder without an id');
+      return { ok: true, request: { kind: raw.kind, id, download } };
     }
     default:
       return refuse('an unknown kind');
@@ -90,7 +98,7 @@ export type WebViewOperations = {
 export type InstallerOperations = {
   download(id: number, url: string, sha256: string | undefined): Promise<InstallerReply>;
   cancel(download: number): void;
-  showFolder(download: number): Promise<{ ok: true } | { ok: false; message: string }>;
+  showFolder(download: number): Promise<FolderReply>;
 };
 
 export type BridgeParts = {
@@ -179,9 +187,15 @@ export function createBridge(parts: BridgeParts): (payload: unknown) => void {
       case 'installer-cancel':
         return parts.installer.cancel(request.download);
       case 'installer-show-folder':
-        return void parts.installer.showFolder(request.download).then((opened) => {
-          if (!opened.ok) parts.refused(`the folder could not be opened: ${opened.message}`, payload);
-        }, ignoreFailure('nothing opened the folder'));
+        // The prompt says when the folder would not open; the host's log says it too.
+        return reply(
+          request.id,
+          parts.installer.showFolder(request.download).then((opened): FolderReply => {
+            if (opened.ok) return { ok: true };
+            parts.refused(`the folder could not be opened: ${opened.message}`, payload);
+            return { ok: false, message: opened.message };
+          }),
+        );
       case 'exit':
         // Leaving is the user's: the app's answer to a back gesture the host itself delivered
         // from the user's input a moment before, and only from the web view's first page.

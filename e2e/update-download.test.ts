@@ -2,7 +2,8 @@
 // progress, and ends saying where the installer was saved, or why it was not. The demo site's
 // default manifest names another version and carries its installer's sha256; each case launches
 // anew, pretending an older release is installed.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { strings } from '../src/strings';
@@ -91,9 +92,12 @@ test.each<[string, InstallerOverride, RegExp, string]>([
     expect(received(during)).toBeLessThan(SIZE / MIB);
     await expect(prompt().locator(`[data-testid="${bar}"]`).isVisible()).resolves.toBe(true);
     await expect(prompt().locator('[data-testid="update-cancel"]').isVisible()).resolves.toBe(true);
+    const widthDuring = (await prompt().boundingBox())!.width;
 
     const saved = join(app!.downloadsDir, 'quillet.apk');
     await promptSays(new RegExp(`安装包已保存到 .*quillet\\.apk`));
+    // One width from the progress to the saved file's path.
+    expect((await prompt().boundingBox())!.width).toBe(widthDuring);
     await expect(prompt().locator('[data-testid="update-show-folder"]').textContent()).resolves.toBe(
       strings.updateShowFolder,
     );
@@ -115,6 +119,23 @@ test('a checksum that does not match is refused with its message, and nothing is
   await promptSays(/安装包校验失败，请稍后重试/);
   await expect(prompt().locator('[data-testid="update-retry"]').isVisible()).resolves.toBe(true);
   expect(downloadsFolder()).toEqual({ saved: [], partial: [] });
+});
+
+test('a folder that xdg-open cannot open: the prompt says why', async () => {
+  // An xdg-open first on the host's PATH that fails as one without a file manager does.
+  const bin = mkdtempSync(join(tmpdir(), 'zorvane-xdg-open-'));
+  writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\nexit 3\n', { mode: 0o755 });
+  const path = process.env.PATH;
+  process.env.PATH = `${bin}:${path}`;
+  try {
+    await start();
+    await promptSays(/安装包已保存到 .*quillet\.apk/);
+    await prompt().locator('[data-testid="update-show-folder"]').click();
+    await promptSays(/无法打开文件夹：xdg-open ended with status 3/);
+  } finally {
+    process.env.PATH = path;
+    rmSync(bin, { recursive: true, force: true });
+  }
 });
 
 test('a cancel half-way closes the prompt and leaves nothing in the downloads folder', async () => {

@@ -570,7 +570,10 @@ function checkInstallerHandOver(project) {
   if (!/<cache-path\b[^>]*\bpath="\."/.test(paths))
     fail(`${pathsName}.xml does not share the cache folder, where the installer is downloaded`);
   const installer = readFileSync(join(root, 'src/platform/update/installer.native.ts'), 'utf8');
-  if (!/cacheDirectory \+ INSTALLER_FILE/.test(installer))
+  if (
+    !/const cacheFile = \(name: string\) =>[^;]*\.cacheDirectory \+ name\)/.test(installer) ||
+    !/openCacheSink[\s\S]*?cacheFile\(INSTALLER_FILE\)/.test(installer)
+  )
     fail('installer.native.ts no longer downloads into the cache folder that the provider shares');
 
   // The app's resources and manifest win the merge: none may replace the paths or the provider.

@@ -16,6 +16,8 @@ type ButtonProps = {
   testID: string;
   /** The caller's padding and corners, where its screen asks for other than the defaults. */
   shape?: StyleProp<ViewStyle>;
+  /** Shown at the toolkit's disabled opacity, and takes no press. */
+  disabled?: boolean;
 };
 
 // Each variant's container, label and state layer. Defaults shared by all: at least 64 x 40,
@@ -45,15 +47,17 @@ const variants = {
   },
 } as const;
 
-export function Button({ variant, label, onPress, testID, shape }: ButtonProps) {
+export function Button({ variant, label, onPress, testID, shape, disabled = false }: ButtonProps) {
   const look = variants[variant];
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       android_ripple={{ color: look.stateLayer, foreground: true }}
-      style={[styles.container, look.container, shape]}
+      style={[styles.container, look.container, shape, disabled && styles.disabled]}
     >
       {({ pressed }) => (
         <>
@@ -81,4 +85,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   label: { ...textFace, fontSize: 14, lineHeight: 20, fontWeight: '500', letterSpacing: 0.1 },
+  // The toolkit's disabled look: the whole button at 38%.
+  disabled: { opacity: 0.38 },
 });

@@ -31,6 +31,8 @@ export const strings = {
   updateRetry: '重试',
   updateOpenSettings: '去设置',
   updateShowFolder: '打开文件夹',
+  /** Under the saved file's line when its folder would not open, with the host's reason. */
+  updateFolderFailed: (message: string) => `无法打开文件夹：${message}`,
   updateDone: '完成',
   /** Each way the update can fail, one short line. */
   updateFailures: {

@@ -21,6 +21,26 @@ class FileSystemFile {
   get exists(): boolean {
     return disk.files.has(this.uri);
   }
+  // FileSystemModule.kt:243-249 over FileSystemFile.kt:174-180: the length, or null when absent.
+  get size(): number | null {
+    return disk.files.get(this.uri)?.length ?? null;
+  }
+  // FileSystemFile.kt:76-85: creates the file when absent, then writes the text's UTF-8 bytes over
+  // what it held (an output stream that does not append).
+  write(content: string): void {
+    const bytes = new TextEncoder().encode(content);
+    if (bytes.length > disk.free)
+      throw codedError('java.io.IOException: write failed: ENOSPC (No space left on device)');
+    disk.free += disk.files.get(this.uri)?.length ?? 0;
+    disk.files.set(this.uri, bytes);
+    disk.free -= bytes.length;
+  }
+  // FileSystemFile.kt:128-134: the whole file read as text.
+  textSync(): string {
+    const bytes = disk.files.get(this.uri);
+    if (!bytes) throw codedError(`java.io.FileNotFoundException: ${this.uri}`);
+    return new TextDecoder().decode(bytes);
+  }
   // FileSystemFile.kt:44-61: overwrite deletes the file there first; createNewFile fails if one is.
   create(options: { overwrite?: boolean } = {}): void {
     if (options.overwrite) disk.files.delete(this.uri);

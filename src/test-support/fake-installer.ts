@@ -1,6 +1,11 @@
 // The platform's installer twins (platform/update/installer), stood in for by hand: each download
 // is held open until the test reports its progress and its end, and every call is recorded.
-import type { HandOverOutcome, InstallerCheck, InstallerDownload } from '../platform/update/hand-over';
+import type {
+  FolderShown,
+  HandOverOutcome,
+  InstallerCheck,
+  InstallerDownload,
+} from '../platform/update/hand-over';
 import type { DownloadOutcome, DownloadProgress } from '../platform/update/installer-download';
 import type { InstallerOperations } from '../update/update-prompt';
 
@@ -13,21 +18,30 @@ export type HeldDownload = {
 };
 
 export type FakeInstaller = InstallerOperations & {
+  discardStaleInstallers(keep: string | undefined): void;
+  /** What each start's clean-up was told to keep. */
+  discarded: (string | undefined)[];
   downloads: HeldDownload[];
   calls: string[];
   /** What the next checks and hand-overs answer, in order; by default an opened installer. */
   checks: InstallerCheck[];
   handOvers: HandOverOutcome[];
+  /** What the next folder openings answer, in order; by default opened. */
+  folders: FolderShown[];
   reset(): void;
 };
 
 export function fakeInstaller(): FakeInstaller {
   const fake: FakeInstaller = {
+    discarded: [],
     downloads: [],
     calls: [],
     checks: [],
     handOvers: [],
+    folders: [],
     reset() {
+      fake.folders.length = 0;
+      fake.discarded.length = 0;
       fake.downloads.length = 0;
       fake.calls.length = 0;
       fake.checks.length = 0;
@@ -59,8 +73,13 @@ export function fakeInstaller(): FakeInstaller {
     async openInstallPermission() {
       fake.calls.push('open permission page');
     },
-    showInstallerFolder(location) {
+    async showInstallerFolder(location) {
       fake.calls.push(`show folder ${location}`);
+      return fake.folders.shift() ?? { ok: true };
+    },
+    // The start's clean-up is not the prompt's: recorded apart from `calls`.
+    discardStaleInstallers(keep) {
+      fake.discarded.push(keep);
     },
   };
   return fake;

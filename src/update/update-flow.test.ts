@@ -63,6 +63,7 @@ describe('the update flow', () => {
       'no right to install yet, then back from its page: handed over again',
       [
         { kind: 'handed-over', attempt: 1, outcome: { kind: 'needs-permission' } },
+        { kind: 'open-settings' },
         { kind: 'returned', attempt: 1, opened: true },
       ],
       { phase: 'handing-over', attempt: 1, location: FILE },
@@ -71,6 +72,7 @@ describe('the update flow', () => {
       'the page for the right would not open: failed, the file kept for the retry',
       [
         { kind: 'handed-over', attempt: 1, outcome: { kind: 'needs-permission' } },
+        { kind: 'open-settings' },
         { kind: 'returned', attempt: 1, opened: false },
       ],
       { phase: 'failed', attempt: 1, failure: { kind: 'permission-denied' }, kept: FILE },
@@ -142,6 +144,24 @@ describe('the update flow', () => {
       { phase: 'needs-permission', attempt: 1, location: FILE },
       { kind: 'cancel' },
       { phase: 'closed' },
+    ],
+    [
+      '"去设置" tapped again while its page is open changes nothing',
+      { phase: 'permission-page', attempt: 1, location: FILE },
+      { kind: 'open-settings' },
+      { phase: 'permission-page', attempt: 1, location: FILE },
+    ],
+    [
+      'a return is only that of the page the app opened',
+      { phase: 'needs-permission', attempt: 1, location: FILE },
+      { kind: 'returned', attempt: 1, opened: false },
+      { phase: 'needs-permission', attempt: 1, location: FILE },
+    ],
+    [
+      'the file gone before its hand-over: downloaded again, as a new attempt',
+      { phase: 'handing-over', attempt: 1, location: FILE },
+      { kind: 'handed-over', attempt: 1, outcome: { kind: 'missing' } },
+      downloading(2),
     ],
     ['"稍后" on the offer closes it', OFFER, { kind: 'later' }, { phase: 'closed' }],
     [

@@ -2,7 +2,12 @@
 // hand-over to the platform, and every way each can end, as one reducer. The prompt renders the
 // state and runs each phase's work; events name the attempt they belong to, so that what a
 // cancelled or retried attempt still reports changes nothing.
-import type { HandOverOutcome, InstallerCheck, InstallerCheckFailure } from '../platform/update/hand-over';
+import type {
+  FolderShown,
+  HandOverOutcome,
+  InstallerCheck,
+  InstallerCheckFailure,
+} from '../platform/update/hand-over';
 import type {
   DownloadFailure,
   DownloadOutcome,
@@ -26,9 +31,12 @@ export type FlowState =
   | { phase: 'checking'; attempt: number; location: string }
   | { phase: 'handing-over'; attempt: number; location: string }
   | { phase: 'needs-permission'; attempt: number; location: string }
+  /** The system's page for that right is open: settled only when the user is back from it. */
+  | { phase: 'permission-page'; attempt: number; location: string }
   /** A complete, checked file kept for a retry of the hand-over, or none: the retry downloads again. */
   | { phase: 'failed'; attempt: number; failure: FlowFailure; kept: string | null }
-  | { phase: 'saved'; location: string }
+  /** Saved (the desktop); `folderFailure`, why its folder would not open when asked. */
+  | { phase: 'saved'; location: string; folderFailure?: string }
   /** The installer has it; the prompt is gone. */
   | { phase: 'done' }
   /** "稍后", or a cancel: the prompt is gone, and nothing is stored. */
@@ -39,6 +47,10 @@ export type FlowEvent =
   | { kind: 'start'; checksum: InstallerChecksum }
   | { kind: 'later' }
   | { kind: 'cancel' }
+  /** "去设置": the page opens once, however often it is tapped before it covers the app. */
+  | { kind: 'open-settings' }
+  /** How "打开文件夹" went; a later success clears what an earlier failure said. */
+  | { kind: 'folder-shown'; location: string; outcome: FolderShown }
   | { kind: 'progress'; attempt: number; progress: DownloadProgress }
   | { kind: 'downloaded'; attempt: number; outcome: DownloadOutcome }
   | { kind: 'checked'; attempt: number; outcome: InstallerCheck }
@@ -73,9 +85,17 @@ export function updateFlow(state: FlowState, event: FlowEvent): FlowState {
       return state.phase === 'downloading' ||
         state.phase === 'checking' ||
         state.phase === 'handing-over' ||
-        state.phase === 'needs-permission'
+        state.phase === 'needs-permission' ||
+        state.phase === 'permission-page'
         ? { phase: 'closed' }
         : state;
+    case 'open-settings':
+      return state.phase === 'needs-permission' ? { ...state, phase: 'permission-page' } : state;
+    case 'folder-shown':
+      if (state.phase !== 'saved' || state.location !== event.location) return state;
+      return event.outcome.ok
+        ? { phase: 'saved', location: state.location }
+        : { phase: 'saved', location: state.location, folderFailure: event.outcome.message };
   }
   if (event.attempt !== attemptOf(state)) return state;
   const { attempt } = event;
@@ -101,6 +121,8 @@ export function updateFlow(state: FlowState, event: FlowEvent): FlowState {
           return { phase: 'needs-permission', attempt, location: state.location };
         case 'saved':
           return { phase: 'saved', location: event.outcome.location };
+        case 'missing':
+          return { phase: 'downloading', attempt: attempt + 1, progress: { received: 0, total: null } };
         case 'refused':
           return {
             phase: 'failed',
@@ -111,7 +133,7 @@ export function updateFlow(state: FlowState, event: FlowEvent): FlowState {
       }
       return state;
     case 'returned':
-      if (state.phase !== 'needs-permission') return state;
+      if (state.phase !== 'permission-page') return state;
       return event.opened
         ? { phase: 'handing-over', attempt, location: state.location }
         : { phase: 'failed', attempt, failure: { kind: 'permission-denied' }, kept: state.location };

@@ -278,8 +278,15 @@ describe('the update after "立即更新"', () => {
       download.end({ ok: true, location: '/home/u/Downloads/quillet (1).apk', bytes: 10, sha256: 'x' }),
     );
     expect(status()).toHaveTextContent('安装包已保存到 /home/u/Downloads/quillet (1).apk');
-    fireEvent.press(screen.getByTestId('update-show-folder'));
+    installer.folders.push({ ok: false, message: 'xdg-open ended with status 4' });
+    await act(async () => fireEvent.press(screen.getByTestId('update-show-folder')));
     expect(installer.calls.at(-1)).toBe('show folder /home/u/Downloads/quillet (1).apk');
+    expect(screen.getByTestId('update-folder-failure')).toHaveTextContent(
+      '无法打开文件夹：xdg-open ended with status 4',
+    );
+    // Asked again, it opens: the failure's line goes.
+    await act(async () => fireEvent.press(screen.getByTestId('update-show-folder')));
+    expect(screen.queryByTestId('update-folder-failure')).toBeNull();
     fireEvent.press(screen.getByTestId('update-done'));
     expect(screen.queryByTestId('update-prompt')).toBeNull();
   });

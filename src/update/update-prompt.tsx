@@ -88,13 +88,32 @@ export function UpdatePrompt({ version, manifest, installerUrl, installer, onClo
     );
   }, [handingOver, attempt, location, installer]);
 
-  const start = () => dispatch({ kind: 'start', checksum: installerChecksumOf(manifest) });
-  const later = () => dispatch({ kind: 'later' });
-  const cancel = () => dispatch({ kind: 'cancel' });
-  const openSettings = () =>
+  // The page is opened by the phase, not by the tap: Android starts it for a result and answers
+  // at once (IntentLauncherModule.kt:88-93), so a second tap lands before it covers the app, and
+  // a second start while the first is awaited is refused (39-41). Only the first one's result,
+  // when the user is back (OnActivityResult, 132-147), says how it went.
+  const onPermissionPage = state.phase === 'permission-page';
+  useEffect(() => {
+    if (!onPermissionPage) return;
     void installer.openInstallPermission().then(
       () => dispatch({ kind: 'returned', attempt, opened: true }),
       () => dispatch({ kind: 'returned', attempt, opened: false }),
+    );
+  }, [onPermissionPage, attempt, installer]);
+
+  const start = () => dispatch({ kind: 'start', checksum: installerChecksumOf(manifest) });
+  const later = () => dispatch({ kind: 'later' });
+  const cancel = () => dispatch({ kind: 'cancel' });
+  const openSettings = () => dispatch({ kind: 'open-settings' });
+  const showFolder = (saved: string) =>
+    void installer.showInstallerFolder(saved).then(
+      (outcome) => dispatch({ kind: 'folder-shown', location: saved, outcome }),
+      (error: unknown) =>
+        dispatch({
+          kind: 'folder-shown',
+          location: saved,
+          outcome: { ok: false, message: error instanceof Error ? error.message : String(error) },
+        }),
     );
 
   return (
@@ -119,7 +138,7 @@ export function UpdatePrompt({ version, manifest, installerUrl, installer, onClo
               state.phase === 'handing-over') && (
               <Button variant="text" testID="update-cancel" label={strings.updateCancel} onPress={cancel} />
             )}
-            {state.phase === 'needs-permission' && (
+            {(state.phase === 'needs-permission' || state.phase === 'permission-page') && (
               <>
                 <Button variant="text" testID="update-cancel" label={strings.updateCancel} onPress={cancel} />
                 <Button
@@ -127,6 +146,7 @@ export function UpdatePrompt({ version, manifest, installerUrl, installer, onClo
                   testID="update-open-settings"
                   label={strings.updateOpenSettings}
                   onPress={openSettings}
+                  disabled={state.phase === 'permission-page'}
                 />
               </>
             )}
@@ -142,7 +162,7 @@ export function UpdatePrompt({ version, manifest, installerUrl, installer, onClo
                   variant="text"
                   testID="update-show-folder"
                   label={strings.updateShowFolder}
-                  onPress={() => installer.showInstallerFolder(state.location)}
+                  onPress={() => showFolder(state.location)}
                 />
                 <Button variant="filled" testID="update-done" label={strings.updateDone} onPress={later} />
               </>
@@ -181,6 +201,7 @@ function PhaseContent({ state, notes }: { state: FlowState; notes: string }) {
         </>
       );
     case 'needs-permission':
+    case 'permission-page':
       return (
         <Text testID="update-status" style={styles.content}>
           {strings.updateNeedsPermission}
@@ -194,9 +215,16 @@ function PhaseContent({ state, notes }: { state: FlowState; notes: string }) {
       );
     case 'saved':
       return (
-        <Text testID="update-status" style={styles.content} selectable>
-          {strings.updateSavedAt(state.location)}
-        </Text>
+        <>
+          <Text testID="update-status" style={styles.content} selectable>
+            {strings.updateSavedAt(state.location)}
+          </Text>
+          {state.folderFailure !== undefined && (
+            <Text testID="update-folder-failure" style={[styles.content, styles.folderFailure]}>
+              {strings.updateFolderFailed(state.folderFailure)}
+            </Text>
+          )}
+        </>
       );
   }
 }
@@ -296,10 +324,13 @@ const styles = StyleSheet.create({
   // At most 560 wide and never wider or taller than the space inside the edges, whatever the
   // content's own width (a title that does not wrap).
   frame: { width: '100%', maxWidth: 560, maxHeight: '100%', alignItems: 'center' },
+  // One width in every phase, the frame's: a dialog as wide as its content would change width as
+  // the progress line gives way to the saved file's path.
   dialog: {
     backgroundColor: colors.dialogSurface,
     borderRadius: 28,
     padding: 24,
+    width: '100%',
     minWidth: 280,
     maxWidth: '100%',
     maxHeight: '100%',
@@ -317,6 +348,7 @@ const styles = StyleSheet.create({
     flexShrink: 0,
   },
   scroll: { flexGrow: 0, flexShrink: 1 },
+  folderFailure: { marginTop: 8 },
   content: { ...textFace, color: colors.mutedText, fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
   track: {
     height: 4,

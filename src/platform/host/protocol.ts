@@ -31,8 +31,11 @@ export type HostRequest =
   | { kind: 'installer-download'; id: number; url: string; sha256?: string }
   /** Ends the download `download` (an `installer-download`'s id): its reply is then `canceled`. */
   | { kind: 'installer-cancel'; download: number }
-  /** Opens the folder that holds what the download `download` saved (`xdg-open`). */
-  | { kind: 'installer-show-folder'; download: number }
+  /**
+   * Opens the folder that holds what the download `download` saved (`xdg-open`); its one reply is
+   * a `FolderReply`.
+   */
+  | { kind: 'installer-show-folder'; id: number; download: number }
   | { kind: 'exit' };
 
 /**
@@ -46,6 +49,9 @@ export type HttpReply =
 
 /** The host's answer to `installer-download`: the download's outcome, `location` the saved file's path. */
 export type InstallerReply = DownloadOutcome;
+
+/** The host's answer to `installer-show-folder`: whether the folder opened, and if not, why. */
+export type FolderReply = { ok: true } | { ok: false; message: string };
 
 export type HostEvent =
   | { kind: 'reply'; id: number; ok: true; value: unknown }

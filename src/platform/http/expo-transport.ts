@@ -6,23 +6,43 @@ import { fetch } from 'expo/fetch';
 
 import type { Transport } from './get';
 
-export const expoTransport: Transport = async (url, signal) => {
-  // 'omit': no cookies. The one header of the app's own is a deliberate departure from "no extra
-  // headers": expo/fetch's OkHttp client keeps a 10 MB disk cache (ExpoFetchModule.kt:26-31 over
-  // react-native's OkHttpClientProvider.kt:61-77), which would answer a heuristically fresh
-  // manifest from disk and could name an old version after an update. `no-cache` makes it ask.
-  const response = await fetch(url, {
-    redirect: 'manual',
-    credentials: 'omit',
-    headers: { 'Cache-Control': 'no-cache' },
-    signal,
-  });
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    headers[name] = value;
-  });
-  return { status: response.status, headers, body: chunksOf(response.body) };
-};
+/**
+ * `cacheControl` is the request's Cache-Control, the one header of the app's own (a deliberate
+ * departure from "no extra headers"): expo/fetch's OkHttp client keeps a 10 MB disk cache in
+ * cacheDir/http-cache (ExpoFetchModule.kt:26-31 over react-native's OkHttpClientProvider.kt:
+ * 61-77), and OkHttp reads the request's own Cache-Control (Request.cacheControl, CacheControl.parse).
+ */
+const expoTransportWith =
+  (cacheControl: string): Transport =>
+  async (url, signal) => {
+    // 'omit': no cookies.
+    const response = await fetch(url, {
+      redirect: 'manual',
+      credentials: 'omit',
+      headers: { 'Cache-Control': cacheControl },
+      signal,
+    });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    return { status: response.status, headers, body: chunksOf(response.body) };
+  };
+
+/**
+ * The update check's: the cache would answer a heuristically fresh manifest from disk and could
+ * name an old version after an update; `no-cache` makes it ask the site each time.
+ */
+export const expoTransport = expoTransportWith('no-cache');
+
+/**
+ * The installer's: OkHttp 4.9.2 stores any 200 that neither side marks no-store (CacheStrategy.kt:
+ * 327-328, `!response.cacheControl.noStore && !request.cacheControl.noStore`) and tees the body
+ * into its cache file as it is read (CacheInterceptor.kt:133-137, 171-197): without `no-store` the
+ * installer would be written twice, the second copy in the same cache folder whose free space the
+ * download counts once. `no-cache` as well, so that no copy an older build left there answers it.
+ */
+export const expoInstallerTransport = expoTransportWith('no-cache, no-store');
 
 /**
  * What the 1 MiB cap bounds here: the bytes the app reads and keeps, and the transfer, which

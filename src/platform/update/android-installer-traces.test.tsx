@@ -9,12 +9,15 @@ import { Platform } from 'react-native';
 import { apkOf } from '../../test-support/apk-fixture';
 import {
   APP_ID,
+  applicationModule,
   CACHE_DIRECTORY,
   disk,
   heldResponse,
+  intentLauncherModule,
   resetAndroidInstaller,
   system,
 } from '../../test-support/android-installer';
+import { startUpdateCheck } from '../../update/start-update-check';
 import { UpdatePrompt } from '../../update/update-prompt';
 import { createSha256 } from './sha256';
 import * as installer from './installer';
@@ -49,6 +52,7 @@ const INSTALL = {
 const SETTINGS = { action: 'android.settings.MANAGE_UNKNOWN_APP_SOURCES', data: `package:${APP_ID}` };
 const RESULT_OK = -1;
 const RESULT_CANCELED = 0;
+const RESULT_FIRST_USER = 1;
 
 const hex = (bytes: Uint8Array) => {
   const hash = createSha256();
@@ -202,5 +206,170 @@ describe('the update on Android, from the libraries’ sources', () => {
     expect(run.closed).toHaveBeenCalled();
     expect(run.server.state.canceled).toBe(true);
     expect(disk.files.has(FILE)).toBe(false);
+  });
+});
+
+// What a second reading of the hand-over found: rows the libraries' sources make happen and the
+// app does not yet answer.
+describe('the update on Android, second reading', () => {
+  test('"去设置" tapped twice before the settings page covers the app: back from it, the installer opens', async () => {
+    // IntentLauncherModule.kt:39-41: while one activity's result is awaited, another startActivity
+    // is refused with ActivityAlreadyStartedException; the first settles in OnActivityResult
+    // (132-147) when the user comes back. Both taps land: startActivityForResult returns at once
+    // (88-93), and the settings page covers the app only later.
+    const run = await update(apkOf(APP_ID));
+    await run.rest();
+    await systemFinishes(RESULT_CANCELED);
+    fireEvent.press(screen.getByTestId('update-open-settings'));
+    fireEvent.press(screen.getByTestId('update-open-settings'));
+    await act(async () => {});
+    // The user allows the right and comes back.
+    await systemFinishes(RESULT_CANCELED);
+    expect(system.started).toEqual([INSTALL, SETTINGS, INSTALL]);
+  });
+
+  test('a retry after a refused install never hands the installer a file that is no longer there', async () => {
+    // The kept file lies in the cache folder (FileSystemModule.kt:42-44, the context's cacheDir),
+    // which the system and the user ("Clear cache") may empty at any time; contentUri does not
+    // look for the file (FileSystemFile.kt:152-156, JavaFile.kt:45-51: getUriForFile).
+    const handedOver: boolean[] = [];
+    const startActivity = intentLauncherModule.startActivity;
+    jest.spyOn(intentLauncherModule, 'startActivity').mockImplementation((action, params) => {
+      if (action === INSTALL.action) handedOver.push(disk.files.has(FILE));
+      return startActivity(action, params);
+    });
+    const run = await update(apkOf(APP_ID));
+    await run.rest();
+    // The installer failed (RESULT_FIRST_USER), and the cache is cleared before the retry.
+    await systemFinishes(RESULT_FIRST_USER);
+    expect(statusText()).toBe('安装未完成，请重试');
+    disk.files.delete(FILE);
+    mockedFetch.mockResolvedValueOnce(heldResponse(200, {}).response);
+    fireEvent.press(screen.getByTestId('update-retry'));
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(handedOver).not.toContain(false);
+  });
+
+  test('a run killed mid-download leaves no installer in the cache once the next start has checked for updates', async () => {
+    // A process killed while writing (FileSystemFileHandle.kt:132-143 writes straight into the
+    // file) runs no discard; the file stays in the cache folder until something deletes it.
+    disk.files.set(FILE, apkOf(APP_ID).subarray(0, 4096));
+    // The next start: the update is installed, and the manifest names the installed version.
+    Object.assign(applicationModule, { nativeApplicationVersion: '1.3.0' });
+    const manifest = heldResponse(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    mockedFetch.mockResolvedValueOnce(manifest.response);
+    const checked = startUpdateCheck({ isAttached: () => true, openPrompt: jest.fn() });
+    await act(async () => {});
+    manifest.send(new TextEncoder().encode('{"version":"1.3.0"}'));
+    manifest.end();
+    await act(async () => {
+      await checked;
+    });
+    expect(mockedFetch).toHaveBeenCalledTimes(1);
+    expect(disk.files.has(FILE)).toBe(false);
+  });
+
+  test('the installer’s download is not written a second time into the HTTP cache', async () => {
+    // expo/fetch's client is react-native's (ExpoFetchModule.kt:26-31), with a 10 MB OkHttp cache
+    // in cacheDir/http-cache (OkHttpClientProvider.kt:61-77). OkHttp 4.9.2 (react-native's
+    // gradle/libs.versions.toml:36) stores a 200 unless a no-store forbids it (CacheStrategy.kt:
+    // 290-328; no-cache does not) and tees the body into the cache file as it is read
+    // (CacheInterceptor.kt:133-137, 171-197): a 50 MB installer is written twice, and for as long
+    // as it downloads it takes twice its size in the cache folder, where the free-space check
+    // counts it once (on a full disk the cache's copy gives up first, DiskLruCache.kt:868-890).
+    await update(apkOf(APP_ID));
+    const init = mockedFetch.mock.calls[0]![1] as { headers: Record<string, string> };
+    expect(init.headers['Cache-Control']).toMatch(/\bno-store\b/);
+  });
+
+  test('Android 11: the right given ends the app, and the next start’s "立即更新" hands over the kept installer without downloading it again', async () => {
+    // Android 11 ends the app's process when "install unknown apps" is given to it (a platform
+    // behaviour that no library source here shows). The settings page's pending result dies with
+    // the process (IntentLauncherModule.kt:33, the module's own pendingPromise), so no return ever
+    // comes; the cache folder is on disk (FileSystemModule.kt:42-44) and outlives it.
+    const apk = apkOf(APP_ID);
+    const sha256 = hex(apk);
+    const run = await update(apk, { sha256 });
+    await run.rest();
+    await systemFinishes(RESULT_CANCELED);
+    fireEvent.press(screen.getByTestId('update-open-settings'));
+    await act(async () => {});
+    expect(screen.getByTestId('update-open-settings')).toBeDisabled();
+    screen.unmount();
+    system.showing = null;
+
+    // The next start, still on 1.2.0: the manifest still offers 1.3.0 with that digest.
+    Object.assign(applicationModule, { nativeApplicationVersion: '1.2.0' });
+    const manifest = heldResponse(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    mockedFetch.mockResolvedValueOnce(manifest.response);
+    const checked = startUpdateCheck({ isAttached: () => true, openPrompt: jest.fn() });
+    await act(async () => {});
+    manifest.send(new TextEncoder().encode(JSON.stringify({ version: '1.3.0', sha256 })));
+    manifest.end();
+    await act(async () => {
+      await checked;
+    });
+    expect(disk.files.get(FILE)).toEqual(apk);
+
+    render(
+      <UpdatePrompt
+        version="1.3.0"
+        manifest={{ version: '1.3.0', sha256 }}
+        installerUrl={INSTALLER}
+        installer={installer}
+        onClose={jest.fn()}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('update-now'));
+    for (let i = 0; i < 8; i++) await act(async () => {});
+    // The manifest's and the first installer's requests, and no other.
+    expect(mockedFetch).toHaveBeenCalledTimes(2);
+    expect(system.started).toEqual([INSTALL, SETTINGS, INSTALL]);
+  });
+
+  test.each([
+    [
+      'its bytes changed since',
+      (apk: Uint8Array) =>
+        disk.files.set(
+          FILE,
+          apk.map((byte, i) => (i === 0 ? byte ^ 1 : byte)),
+        ),
+    ],
+    [
+      'its side file names another digest',
+      () => disk.files.set(`${FILE}.sha256`, new TextEncoder().encode('ab'.repeat(32))),
+    ],
+  ])('a kept installer is downloaded again when %s', async (_, spoil) => {
+    // The file was written and named checked by a run before; what is handed over is hashed now.
+    const apk = apkOf(APP_ID);
+    const sha256 = hex(apk);
+    disk.files.set(FILE, apk);
+    disk.files.set(`${FILE}.sha256`, new TextEncoder().encode(sha256));
+    spoil(apk);
+    const run = await update(apk, { sha256 });
+    await run.rest();
+    expect(mockedFetch).toHaveBeenCalledTimes(1);
+    expect(disk.files.get(FILE)).toEqual(apk);
+    expect(system.started).toEqual([INSTALL]);
+  });
+
+  test('a start whose manifest names no digest, or another, removes the kept installer', async () => {
+    Object.assign(applicationModule, { nativeApplicationVersion: '1.2.0' });
+    const apk = apkOf(APP_ID);
+    for (const served of [{ version: '1.3.0' }, { version: '1.3.0', sha256: 'cd'.repeat(32) }]) {
+      disk.files.set(FILE, apk);
+      disk.files.set(`${FILE}.sha256`, new TextEncoder().encode(hex(apk)));
+      const manifest = heldResponse(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      mockedFetch.mockResolvedValueOnce(manifest.response);
+      const checked = startUpdateCheck({ isAttached: () => true, openPrompt: jest.fn() });
+      await act(async () => {});
+      manifest.send(new TextEncoder().encode(JSON.stringify(served)));
+      manifest.end();
+      await act(async () => {
+        await checked;
+      });
+      expect(disk.files.size).toBe(0);
+    }
   });
 });

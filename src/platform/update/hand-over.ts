@@ -14,7 +14,12 @@ export type HandOverOutcome =
   | { kind: 'needs-permission' }
   /** The file stays where it was saved, for the user to open (the desktop host). */
   | { kind: 'saved'; location: string }
-  | { kind: 'refused'; message: string };
+  | { kind: 'refused'; message: string }
+  /** The file is no longer there, or no longer the one downloaded: it is downloaded again (Android). */
+  | { kind: 'missing' };
+
+/** Whether the folder of a saved installer opened, and if not, the short reason the prompt shows. */
+export type FolderShown = { ok: true } | { ok: false; message: string };
 
 /** A download under way: its outcome (it never rejects) and the way to end it. */
 export type InstallerDownload = { outcome: Promise<DownloadOutcome>; cancel(): void };

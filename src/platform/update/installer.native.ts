@@ -8,12 +8,14 @@
 import { requireNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
-import { expoTransport } from '../http/expo-transport';
+import { expoInstallerTransport } from '../http/expo-transport';
 import { readApkPackage } from './apk-package';
-import type { HandOverOutcome, InstallerCheck, InstallerDownload } from './hand-over';
+import { createSha256 } from './sha256';
+import type { FolderShown, HandOverOutcome, InstallerCheck, InstallerDownload } from './hand-over';
 import {
   diskFullError,
   downloadInstaller,
+  type DownloadOutcome,
   type DownloadProgress,
   type InstallerSink,
 } from './installer-download';
@@ -31,9 +33,14 @@ type NativeFileHandle = {
 type NativeFile = {
   readonly uri: string;
   readonly exists: boolean;
+  /** Null when there is no such file (FileSystemModule.kt:243-249, FileSystemFile.kt:174-180). */
+  readonly size: number | null;
   readonly contentUri: string;
   create(options?: { overwrite?: boolean }): void;
   open(mode?: 'r' | 'w'): NativeFileHandle;
+  /** Creates the file when it is not there, and replaces what it held (FileSystemFile.kt:76-85). */
+  write(content: string): void;
+  textSync(): string;
   delete(): void;
 };
 // Bound when first used: an app that never updates never looks them up.
@@ -54,8 +61,18 @@ const intentLauncher = () =>
 const applicationId = () =>
   requireNativeModule<{ applicationId?: string | null }>('ExpoApplication').applicationId ?? '';
 
-/** The name the installer is kept under, in the cache folder: one at a time, replaced by the next. */
+/**
+ * The name the installer is kept under, in the cache folder: one at a time, replaced by the next.
+ * Beside it, once it is whole and checked, its SHA-256 (CHECKED_FILE): a file without that side
+ * file is what a run killed mid-download left, and goes. A complete file whose digest is the one
+ * the manifest names stays for the next start: granting "install unknown apps" ends the app's
+ * process on Android 11, and the next "立即更新" then hands over this file, hashed again,
+ * instead of downloading it again. Anything else goes once the next start has checked.
+ */
 const INSTALLER_FILE = 'update.apk';
+const CHECKED_FILE = 'update.apk.sha256';
+/** How much of a kept installer is hashed at a time, the JavaScript thread let go between. */
+const HASH_CHUNK = 1024 * 1024;
 const APK_TYPE = 'application/vnd.android.package-archive';
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read this one content URI. */
 const FLAG_GRANT_READ_URI_PERMISSION = 0x1;
@@ -67,6 +84,8 @@ const RESULT_CANCELED = 0;
 const PER_APP_INSTALL_RIGHT_API = 26;
 const PROGRESS_EVERY_MS = 100;
 
+const cacheFile = (name: string) => new (fileSystem().FileSystemFile)(fileSystem().cacheDirectory + name);
+
 /**
  * The cache file as a sink. writeBytes is synchronous on the JS thread (FileSystemModule.kt:267-269)
  * and wraps any IOException as "Unable to write to a file handle: '<its message>'"
@@ -74,7 +93,9 @@ const PROGRESS_EVERY_MS = 100;
  * is what marks it.
  */
 function openCacheSink(): InstallerSink {
-  const file = new (fileSystem().FileSystemFile)(fileSystem().cacheDirectory + INSTALLER_FILE);
+  // The side file first: from here until the download's end, the file is not a checked one.
+  removeQuietly(cacheFile(CHECKED_FILE));
+  const file = cacheFile(INSTALLER_FILE);
   // create() with overwrite deletes the one before (FileSystemFile.kt:44-61).
   file.create({ overwrite: true });
   const handle = file.open('w');
@@ -106,6 +127,9 @@ function openCacheSink(): InstallerSink {
   };
 }
 
+/** This run's complete download: its file and size, which every hand-over looks for first. */
+let complete: { location: string; bytes: number } | null = null;
+
 export function startInstallerDownload(
   url: string,
   expectedSha256: string | undefined,
@@ -113,24 +137,97 @@ export function startInstallerDownload(
 ): InstallerDownload {
   const controller = new AbortController();
   let shownAt = -Infinity;
-  const outcome = downloadInstaller({
-    url,
-    transport: expoTransport,
-    openSink: async () => openCacheSink(),
-    expectedSha256,
-    // The cache folder's disk: Paths.availableDiskSpace reads filesDirectory.freeSpace
-    // (FileSystemModule.kt:54-56), which on a phone is the same data partition.
-    freeBytes: async () => fileSystem().availableDiskSpace,
-    onProgress: (progress) => {
-      // A render per chunk would cost more than the chunk: a few a second are enough to see.
-      const now = Date.now();
-      if (now - shownAt < PROGRESS_EVERY_MS && progress.received !== progress.total) return;
-      shownAt = now;
-      onProgress(progress);
-    },
-    signal: controller.signal,
-  });
+  const showProgress = (progress: DownloadProgress) => {
+    // A render per chunk would cost more than the chunk: a few a second are enough to see.
+    const now = Date.now();
+    if (now - shownAt < PROGRESS_EVERY_MS && progress.received !== progress.total) return;
+    shownAt = now;
+    onProgress(progress);
+  };
+  const download = () =>
+    downloadInstaller({
+      url,
+      transport: expoInstallerTransport,
+      openSink: async () => openCacheSink(),
+      expectedSha256,
+      // The cache folder's disk: Paths.availableDiskSpace reads filesDirectory.freeSpace
+      // (FileSystemModule.kt:54-56), which on a phone is the same data partition.
+      freeBytes: async () => fileSystem().availableDiskSpace,
+      onProgress: showProgress,
+      signal: controller.signal,
+    });
+  const outcome = keptInstaller(expectedSha256, showProgress, controller.signal)
+    .then((kept) => kept ?? download())
+    .then((ended) => {
+      complete = ended.ok ? { location: ended.location, bytes: ended.bytes } : null;
+      if (ended.ok) {
+        try {
+          cacheFile(CHECKED_FILE).write(ended.sha256);
+        } catch {
+          // Without its side file the installer is this run's only; the next start removes it.
+        }
+      }
+      return ended;
+    });
   return { outcome, cancel: () => controller.abort() };
+}
+
+/**
+ * The installer a run before this one kept, when its side file names `sha256` and its bytes,
+ * hashed again now, are still those: the download's outcome without the network. Otherwise
+ * nothing, and whatever was kept goes.
+ */
+async function keptInstaller(
+  sha256: string | undefined,
+  onProgress: (progress: DownloadProgress) => void,
+  signal: AbortSignal,
+): Promise<DownloadOutcome | null> {
+  if (sha256 === undefined) return null;
+  try {
+    const side = cacheFile(CHECKED_FILE);
+    const file = cacheFile(INSTALLER_FILE);
+    if (!side.exists || !file.exists || side.textSync().trim() !== sha256) return null;
+    const hash = createSha256();
+    const handle = file.open('r');
+    let bytes = 0;
+    try {
+      const total = handle.size ?? 0;
+      while (bytes < total) {
+        if (signal.aborted) return { ok: false, failure: { kind: 'canceled' } };
+        handle.offset = bytes;
+        const chunk = handle.readBytes(Math.min(HASH_CHUNK, total - bytes));
+        if (chunk.length === 0) break;
+        hash.update(chunk);
+        bytes += chunk.length;
+        onProgress({ received: bytes, total });
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    } finally {
+      handle.close();
+    }
+    if (hash.hex() === sha256) return { ok: true, location: file.uri, bytes, sha256 };
+  } catch {
+    // Unreadable: downloaded again.
+  }
+  discardStaleInstallers(undefined);
+  return null;
+}
+
+/**
+ * What the next start keeps of the installers before it: the complete one whose digest is
+ * `keep` (the manifest's, when it offers an update and names one), and nothing else.
+ */
+export function discardStaleInstallers(keep: string | undefined): void {
+  try {
+    const side = cacheFile(CHECKED_FILE);
+    const kept = keep !== undefined && side.exists && side.textSync().trim() === keep;
+    if (kept && cacheFile(INSTALLER_FILE).exists) return;
+    removeQuietly(cacheFile(INSTALLER_FILE));
+    removeQuietly(side);
+    complete = null;
+  } catch {
+    // No file system to clean (an app without the module): nothing was kept either.
+  }
 }
 
 /** The APK's own package name against the app's: only an update of this app is handed over. */
@@ -163,7 +260,7 @@ export async function checkInstaller(location: string): Promise<InstallerCheck> 
     };
   }
   // A file that is not this app's update is not kept.
-  if (!check.ok) removeQuietly(file);
+  if (!check.ok) discardStaleInstallers(undefined);
   return check;
 }
 
@@ -186,6 +283,13 @@ export async function handOverInstaller(location: string): Promise<HandOverOutco
   let resultCode: number;
   try {
     const file = new (fileSystem().FileSystemFile)(location);
+    // The cache folder is the system's and the user's to empty ("Clear cache") at any time, and
+    // contentUri never looks for the file (FileSystemFile.kt:152-156, JavaFile.kt:45-51): what is
+    // handed over is first seen to be there, and as long as this run's download wrote it.
+    if (complete?.location !== location || file.size !== complete.bytes) {
+      discardStaleInstallers(undefined);
+      return { kind: 'missing' };
+    }
     // The content URI of expo-file-system's own FileProvider (JavaFile.kt:45-51), whose paths
     // include the cache folder (res/xml/file_system_provider_paths.xml: cache-path ".").
     ({ resultCode } = await intentLauncher().startActivity('android.intent.action.INSTALL_PACKAGE', {
@@ -213,5 +317,7 @@ export async function openInstallPermission(): Promise<void> {
   });
 }
 
-/** Android keeps the file in the app's own cache: there is no folder to show. */
-export function showInstallerFolder(_location: string): void {}
+/** Android keeps the file in the app's own cache: there is no folder to show (nor a button for it). */
+export async function showInstallerFolder(_location: string): Promise<FolderShown> {
+  return { ok: false, message: 'the installer lies in the app’s own cache' };
+}

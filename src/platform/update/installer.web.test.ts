@@ -37,8 +37,11 @@ describe('the desktop installer, a client of the host', () => {
     expect(progress).toEqual([{ received: 5, total: 10 }]);
 
     await expect(handOverInstaller(SAVED)).resolves.toEqual({ kind: 'saved', location: SAVED });
-    showInstallerFolder(SAVED);
-    expect(host.last('installer-show-folder')).toEqual({ kind: 'installer-show-folder', download: asked.id });
+    const shown = showInstallerFolder(SAVED);
+    const folder = host.last('installer-show-folder');
+    expect(folder).toEqual({ kind: 'installer-show-folder', id: folder.id, download: asked.id });
+    host.answer(folder, { ok: false, message: 'xdg-open ended with status 4' });
+    await expect(shown).resolves.toEqual({ ok: false, message: 'xdg-open ended with status 4' });
   });
 
   test('without a checksum, no "sha256" is sent; a cancel names the download', () => {
@@ -49,8 +52,8 @@ describe('the desktop installer, a client of the host', () => {
     expect(host.last('installer-cancel')).toEqual({ kind: 'installer-cancel', download: asked.id });
   });
 
-  test('a folder of a file the host did not save is never asked for', () => {
-    showInstallerFolder('/etc');
+  test('a folder of a file the host did not save is never asked for', async () => {
+    await expect(showInstallerFolder('/etc')).resolves.toMatchObject({ ok: false });
     expect(host.kinds()).not.toContain('installer-show-folder');
   });
 

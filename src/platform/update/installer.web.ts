@@ -1,8 +1,8 @@
 // Desktop twin of installer.native.ts: the host downloads the installer into the downloads folder
 // (the same installer-download.ts, in Node) and keeps it there; this side asks, shows and cancels.
 import { askHostById, onHostEvent, tellHost } from '../host/bridge';
-import type { InstallerReply } from '../host/protocol';
-import type { HandOverOutcome, InstallerCheck, InstallerDownload } from './hand-over';
+import type { FolderReply, InstallerReply } from '../host/protocol';
+import type { FolderShown, HandOverOutcome, InstallerCheck, InstallerDownload } from './hand-over';
 import type { DownloadProgress } from './installer-download';
 
 /** The host names what it saved by the download's id; the prompt knows it by where it lies. */
@@ -56,15 +56,20 @@ export async function handOverInstaller(location: string): Promise<HandOverOutco
   return { kind: 'saved', location };
 }
 
+/** The desktop keeps nothing of its own: what it saved is the user's, in the downloads folder. */
+export function discardStaleInstallers(_keep: string | undefined): void {}
+
 /** The desktop has no such right to give. */
 export async function openInstallPermission(): Promise<void> {}
 
-export function showInstallerFolder(location: string): void {
+/** Asks the host to open the folder, and answers whether it did (xdg-open's failure, or no host). */
+export async function showInstallerFolder(location: string): Promise<FolderShown> {
   const download = downloadOf.get(location);
-  if (download === undefined) return;
+  if (download === undefined) return { ok: false, message: 'the host saved no such file' };
   try {
-    tellHost({ kind: 'installer-show-folder', download });
-  } catch {
-    // No host: there is no folder to show.
+    const opened = await askHostById<FolderReply>({ kind: 'installer-show-folder', download }).reply;
+    return opened.ok ? { ok: true } : { ok: false, message: opened.message };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
 }
