@@ -37,6 +37,9 @@ jest.mock('expo', () => {
   };
 });
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+// The first row's first render loads the renderer and the prompt's modules (about 2 s alone), which
+// a loaded machine can stretch past Jest's default 5 s.
+jest.setTimeout(20_000);
 const mockedFetch = fetch as unknown as jest.Mock;
 
 const INSTALLER = 'https://films.example.com/update/app/quillet.apk';
