@@ -490,6 +490,18 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
   }
   burst();`,
   },
+  // A text field out of sight that takes the focus back each time it loses it, so that every
+  // Escape finds a field to leave.
+  'focus-trap': {
+    title: '焦点陷阱',
+    script: `
+  var field = document.createElement('input'); field.id = 'trap';
+  field.style.cssText = 'position: fixed; left: -1000px; top: 0';
+  document.body.appendChild(field);
+  field.addEventListener('blur', function () { setTimeout(function () { field.focus(); }, 0); });
+  field.focus();
+  finish(document.activeElement === field ? 'focused' : 'not focused');`,
+  },
   // Back gestures that the page makes up itself, on the document and on the window.
   back: {
     title: '伪造返回',

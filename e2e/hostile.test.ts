@@ -274,3 +274,14 @@ test("a service worker's static routes with a cache source do not answer for the
     rmSync(profileDir, { recursive: true, force: true });
   }
 });
+
+test('a field that takes the focus back after each Escape does not keep the user from leaving with Escape', async () => {
+  const app = await launch();
+  await expect(runHostilePage(app, 'focus-trap')).resolves.toBe('focused');
+  // The first Escape leaves the field, the next goes back: from the first page, that closes the app.
+  for (let press = 0; press < 3; press++) {
+    await app.back('Escape');
+    await pause(300);
+  }
+  await expect(exitWithin(app, 3000)).resolves.toBe(0);
+});
