@@ -490,17 +490,25 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
   }
   burst();`,
   },
-  // A text field out of sight that takes the focus back each time it loses it, so that every
-  // Escape finds a field to leave.
+  // A page where every Escape finds a field to leave: ?kind=refocus, a text field out of sight that
+  // takes the focus back each time it loses it; ?kind=editable, a body the user can edit. Neither
+  // needs a tap.
   'focus-trap': {
     title: '焦点陷阱',
     script: `
-  var field = document.createElement('input'); field.id = 'trap';
-  field.style.cssText = 'position: fixed; left: -1000px; top: 0';
-  document.body.appendChild(field);
-  field.addEventListener('blur', function () { setTimeout(function () { field.focus(); }, 0); });
-  field.focus();
-  finish(document.activeElement === field ? 'focused' : 'not focused');`,
+  var kind = new URLSearchParams(location.search).get('kind');
+  if (kind === 'refocus') {
+    var field = document.createElement('input'); field.id = 'trap';
+    field.style.cssText = 'position: fixed; left: -1000px; top: 0';
+    document.body.appendChild(field);
+    field.addEventListener('blur', function () { setTimeout(function () { field.focus(); }, 0); });
+    field.focus();
+  } else if (kind === 'editable') {
+    document.body.contentEditable = 'true';
+    document.body.focus();
+  }
+  var focused = document.activeElement;
+  finish(focused && focused.isContentEditable || focused && focused.tagName === 'INPUT' ? 'a field' : 'no field');`,
   },
   // Back gestures that the page makes up itself, on the document and on the window.
   back: {

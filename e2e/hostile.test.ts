@@ -275,13 +275,17 @@ test("a service worker's static routes with a cache source do not answer for the
   }
 });
 
-test('a field that takes the focus back after each Escape does not keep the user from leaving with Escape', async () => {
+test.each([
+  ['a text field that takes the focus back each time it loses it', 'refocus'],
+  ['a body the user can edit', 'editable'],
+])('%s does not keep the user from leaving with Escape', async (_, kind) => {
   const app = await launch();
-  await expect(runHostilePage(app, 'focus-trap')).resolves.toBe('focused');
+  await expect(runHostilePage(app, `focus-trap?kind=${kind}`)).resolves.toBe('a field');
   // The first Escape leaves the field, the next goes back: from the first page, that closes the app.
-  for (let press = 0; press < 3; press++) {
+  let outcome = await exitWithin(app, 0);
+  for (let press = 0; press < 3 && outcome === 'running'; press++) {
     await app.back('Escape');
-    await pause(300);
+    outcome = await exitWithin(app, press === 2 ? 3000 : 500);
   }
-  await expect(exitWithin(app, 3000)).resolves.toBe(0);
+  expect(outcome).toBe(0);
 });
