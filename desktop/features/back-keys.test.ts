@@ -241,7 +241,7 @@ test.each<[string, string[], string[]]>([
 ])('Escape after %s', (_name, before, outcomes) => {
   const page = pageWithFields();
   for (const step of before) page.run(step);
-  for (const _ of outcomes) page.run('Escape');
+  for (let press = 0; press < outcomes.length; press++) page.run('Escape');
   expect(page.outcomes).toEqual(outcomes);
 });
 
