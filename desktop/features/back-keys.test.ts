@@ -176,8 +176,13 @@ function pageWithFields() {
     // A player's area whose own handler puts the focus in a field instead of the browser.
     'a player that focuses other': make('DIV', { parent: body, onPress: () => focus(other) }),
   };
+  const named = (name: string) => {
+    const node = nodes[name];
+    if (!node) throw new Error(`the page has no ${name}`);
+    return node;
+  };
   for (const name of ['field', 'other', 'trap', 'editor', 'editable body', 'button']) {
-    nodes[name].focuses = nodes[name];
+    named(name).focuses = named(name);
   }
   const pathOf = (node: PageNode) => {
     const path: PageNode[] = [];
@@ -209,8 +214,10 @@ function pageWithFields() {
   };
   const run = (step: string) => {
     frame.endTask();
-    const [verb, ...name] = step.split(' ');
-    steps[verb](nodes[name.join(' ')]);
+    const [verb = '', ...name] = step.split(' ');
+    const act = steps[verb];
+    if (!act) throw new Error(`no step ${verb}`);
+    act(verb === 'Escape' ? body : named(name.join(' ')));
   };
   return { run, outcomes };
 }
