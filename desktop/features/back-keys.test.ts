@@ -204,6 +204,14 @@ function pageWithFields() {
     tab(node) {
       frame.dispatch('keydown', { key: 'Tab', isTrusted: true });
       focus(node);
+      frame.endTask();
+      frame.dispatch('keyup', { key: 'Tab', isTrusted: true });
+    },
+    // A Tab pressed in the frame around this one: only its release is seen here.
+    'tab-from-outside'(node) {
+      focus(node);
+      frame.endTask();
+      frame.dispatch('keyup', { key: 'Tab', isTrusted: true });
     },
     script: focus,
     Escape() {
@@ -225,6 +233,7 @@ function pageWithFields() {
 test.each<[string, string[], string[]]>([
   ['a field the user pressed: one Escape leaves it, the next goes back', ['press field'], ['leaves', 'back']],
   ['a field the user reached with Tab', ['tab field'], ['leaves', 'back']],
+  ['a field a Tab of the frame around moved the focus into', ['tab-from-outside field'], ['leaves', 'back']],
   ['a field whose label the user pressed', ['press label'], ['leaves', 'back']],
   ['a field a script focused', ['script field'], ['back']],
   [

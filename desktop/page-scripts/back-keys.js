@@ -53,6 +53,11 @@ function installBackKeys(binding) {
   /** @type {EventTarget[] | null} */
   let pressed = null;
   let tabbing = false;
+  // A Tab pressed in another frame (the app's, around the site's) that moved the focus into this
+  // one is released here, its press never seen.
+  let tabPressedHere = false;
+  /** @param {KeyboardEvent} e */
+  const isTab = (e) => e.key === 'Tab' && !e.ctrlKey && !e.metaKey && !e.altKey;
   /**
    * Whether the press went to `field` (or into it), or to a label of it.
    * @param {any[]} path
@@ -85,8 +90,9 @@ function installBackKeys(binding) {
     'keydown',
     (e) => {
       if (!e.isTrusted) return;
-      if (e.key === 'Tab' && !e.ctrlKey && !e.metaKey && !e.altKey) {
+      if (isTab(e)) {
         tabbing = true;
+        tabPressedHere = true;
         setTimeout(() => (tabbing = false), 0);
       }
       const plain = !e.ctrlKey && !e.metaKey && !e.shiftKey;
@@ -112,6 +118,15 @@ function installBackKeys(binding) {
         e.preventDefault();
         send(e.key);
       }
+    },
+    true,
+  );
+  addEventListener(
+    'keyup',
+    (e) => {
+      if (!e.isTrusted || !isTab(e)) return;
+      if (!tabPressedHere) userFocused = focusedField();
+      tabPressedHere = false;
     },
     true,
   );
