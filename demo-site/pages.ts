@@ -479,16 +479,40 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
   finish('ready');`,
   },
   // Requests the host refuses, as fast as the page can make them, for `ms` milliseconds (3000
-  // unless told): each is a line in the host's log unless the log is bounded.
+  // unless told): each is a line in the host's log unless the log is bounded. They go to the app
+  // shell's origin (the site's host, port 47442 for a site on 47443), which only the window may ask.
   'log-flood': {
     title: '日志洪水',
     script: `
   var ms = Number(new URLSearchParams(location.search).get('ms') || 3000), sent = 0, began = Date.now();
-  function burst() {
-    for (var i = 0; i < 2000; i++, sent++) { try { parent.zorvaneHost('not json ' + sent); } catch (e) {} }
-    if (Date.now() - began < ms) setTimeout(burst, 0); else finish(sent + ' sent');
+  var shell = location.protocol + '//' + location.hostname + ':47442/flood/';
+  function ask() {
+    if (Date.now() - began >= ms) return Promise.resolve();
+    return fetch(shell + sent++, { mode: 'no-cors' }).catch(function () {}).then(ask);
   }
-  burst();`,
+  var lanes = [];
+  for (var i = 0; i < 50; i++) lanes.push(ask());
+  Promise.all(lanes).then(function () { finish(sent + ' sent'); });`,
+  },
+  // A page where every Escape finds a field to leave: ?kind=refocus, a text field out of sight that
+  // takes the focus back each time it loses it; ?kind=editable, a body the user can edit. Neither
+  // needs a tap.
+  'focus-trap': {
+    title: '焦点陷阱',
+    script: `
+  var kind = new URLSearchParams(location.search).get('kind');
+  if (kind === 'refocus') {
+    var field = document.createElement('input'); field.id = 'trap';
+    field.style.cssText = 'position: fixed; left: -1000px; top: 0';
+    document.body.appendChild(field);
+    field.addEventListener('blur', function () { setTimeout(function () { field.focus(); }, 0); });
+    field.focus();
+  } else if (kind === 'editable') {
+    document.body.contentEditable = 'true';
+    document.body.focus();
+  }
+  var focused = document.activeElement;
+  finish(focused && focused.isContentEditable || focused && focused.tagName === 'INPUT' ? 'a field' : 'no field');`,
   },
   // Back gestures that the page makes up itself, on the document and on the window.
   back: {

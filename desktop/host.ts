@@ -418,6 +418,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
       windowTargetId: page.targetId,
       loadInWebView: (url) => webView.load(url),
       openInBrowser: options.openInBrowser ?? openInDefaultBrowser,
+      refused: log,
     }),
     new BackKeys({
       reload: () => webView.reload(),

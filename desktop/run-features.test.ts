@@ -30,6 +30,7 @@ function runner() {
       windowTargetId: 'APP',
       loadInWebView: (url) => void log.push(`web view ${url}`),
       openInBrowser: (url) => void log.push(`browser ${url}`),
+      refused: (why) => void log.push(`refused ${why}`),
     }),
     new BackKeys({ reload: () => void log.push('reload'), back: () => void log.push('back') }),
     new WorkerGuard(cdp),

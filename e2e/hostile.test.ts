@@ -274,3 +274,18 @@ test("a service worker's static routes with a cache source do not answer for the
     rmSync(profileDir, { recursive: true, force: true });
   }
 });
+
+test.each([
+  ['a text field that takes the focus back each time it loses it', 'refocus'],
+  ['a body the user can edit', 'editable'],
+])('%s does not keep the user from leaving with Escape', async (_, kind) => {
+  const app = await launch();
+  await expect(runHostilePage(app, `focus-trap?kind=${kind}`)).resolves.toBe('a field');
+  // The first Escape leaves the field, the next goes back: from the first page, that closes the app.
+  let outcome = await exitWithin(app, 0);
+  for (let press = 0; press < 3 && outcome === 'running'; press++) {
+    await app.back('Escape');
+    outcome = await exitWithin(app, press === 2 ? 3000 : 500);
+  }
+  expect(outcome).toBe(0);
+});

@@ -1,6 +1,12 @@
 import { runInNewContext } from 'node:vm';
 
-import { defaultBrowserCommand, NEW_WINDOW_BINDING, newWindowPlace, newWindowScript } from './new-windows';
+import {
+  defaultBrowserCommand,
+  NEW_WINDOW_BINDING,
+  newWindowPlace,
+  NewWindows,
+  newWindowScript,
+} from './new-windows';
 
 test.each([
   ['https://films.test/films/2', 'web-view'],
@@ -15,8 +21,29 @@ test.each([
   ['mailto:a@films.test', 'nowhere'],
   ['about:blank', 'nowhere'],
   ['not an address', 'nowhere'],
-])('a window for %s goes to the %s', (url, place) => {
+  // The shell's own origin (tools/origin.ts), its reserved path or not.
+  ['https://films.test:47442/__zorvane/', 'refused'],
+  ['https://FILMS.test:47442/__zorvane/index.html?x#y', 'refused'],
+  ['https://films.test:47442/films/1', 'refused'],
+  ['https://films.test:47441/__zorvane/', 'browser'],
+])('a window for %s goes: %s', (url, place) => {
   expect(newWindowPlace(url, 'https://films.test')).toBe(place);
+});
+
+test("a window of the shell's origin the user asked for is neither loaded nor handed over, and is logged", () => {
+  const done: string[] = [];
+  const windows = new NewWindows(
+    { send: () => Promise.resolve({}) as never },
+    {
+      siteOrigin: 'https://films.test',
+      windowTargetId: 'APP',
+      loadInWebView: (url) => void done.push(`web view ${url}`),
+      openInBrowser: (url) => void done.push(`browser ${url}`),
+      refused: (why) => void done.push(`refused ${why}`),
+    },
+  );
+  windows.open('https://films.test:47442/__zorvane/', true);
+  expect(done).toEqual(["refused a window of the shell's origin: https://films.test:47442/__zorvane/"]);
 });
 
 test.each([

@@ -1,11 +1,13 @@
 // Windows that a page opens (target=_blank, window.open): none ever becomes a Chromium window.
 // An address of the site loads in the app's web view; another origin goes to the user's default
 // browser, and only when the user asked for it (a real click or key); anything else goes nowhere.
+// The shell's origin is the host's own: none of it is the site's to send anywhere.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 import { newWindowTarget, originOf } from '../../src/platform/webview/policy';
+import { isOfShell } from '../../tools/origin';
 import type { CdpConnection } from '../cdp';
 import { command, KEYS_WORLD, type EventHandlers, type Feature } from '../feature';
 import { ignoreFailure, mayFail } from '../ignored';
@@ -20,14 +22,18 @@ export const windowOpenScript = pageScript(pageScripts.windowOpen, OPEN_EVENT);
 /** In the host's isolated world of every frame (page-scripts/new-window.js). */
 export const newWindowScript = pageScript(pageScripts.newWindow, NEW_WINDOW_BINDING, OPEN_EVENT);
 
-export type NewWindowPlace = 'web-view' | 'browser' | 'nowhere';
+/** `refused` goes nowhere as well, and the host says so. */
+export type NewWindowPlace = 'web-view' | 'browser' | 'nowhere' | 'refused';
 
 /**
- * Where a window the page asked for goes: the policy's answer, with two desktop limits. Only web
- * addresses go to the browser (another scheme would start whatever program claims it), and an
- * address carrying credentials goes nowhere.
+ * Where a window the page asked for goes: the policy's answer, with three desktop limits. Only
+ * web addresses go to the browser (another scheme would start whatever program claims it), an
+ * address carrying credentials goes nowhere, and an address of the shell's origin is refused: to
+ * the policy it is another origin, but the default browser has no host to answer it, and the
+ * site has no business with the app's own addresses.
  */
 export function newWindowPlace(url: string, siteOrigin: string): NewWindowPlace {
+  if (isOfShell(url, siteOrigin)) return 'refused';
   const withCredentials = /^https?:\/\/[^/?#]*@/i.test(url);
   switch (newWindowTarget(url, siteOrigin)) {
     case 'app':
@@ -81,6 +87,8 @@ export type NewWindowParts = {
   loadInWebView(url: string): void;
   /** Hands an address of another origin to the user's default browser. */
   openInBrowser(url: string): void;
+  /** Says what was refused, in the host's log. */
+  refused(why: string): void;
 };
 
 export class NewWindows implements Feature {
@@ -123,6 +131,7 @@ export class NewWindows implements Feature {
    */
   open(url: string, userAsked: boolean): void {
     const place = newWindowPlace(url, this.parts.siteOrigin);
+    if (place === 'refused') this.parts.refused(`a window of the shell's origin: ${url.slice(0, 200)}`);
     if (place === 'web-view') this.parts.loadInWebView(url);
     if (place !== 'browser' || !userAsked) return;
     const now = Date.now();

@@ -38,6 +38,7 @@ function driverWithCdp(
     windowTargetId: 'APP',
     loadInWebView: (url) => webView.load(url),
     openInBrowser: (url) => void opened.push(url),
+    refused: () => {},
   });
   const features = [
     webView,
