@@ -15,6 +15,9 @@ test.each([
   ['/h/a"b', '"/h/a\\\\"b"'],
   ['/h/$x`y', '"/h/\\\\$x\\\\`y"'],
   ['/h/a\\b', '"/h/a\\\\\\\\b"'],
+  // A literal % is %% everywhere on the line, quoted or not: a desktop reads "%d" in a home
+  // named /home/100%d as a field code and drops it (gio launch then finds no such command).
+  ['/home/100%d/z', '"/home/100%%d/z"'],
 ])('the Exec line names %s as %s', (argument, written) => {
   expect(execArgument(argument)).toBe(written);
 });
