@@ -64,3 +64,10 @@ test('the desktop entry of a home with a space in it passes desktop-file-validat
     "https://it's.example",
   ]);
 });
+
+test("two sites' entries name windows of their own, so a desktop can tell whose window is whose", () => {
+  const env = { HOME: '/home/u' } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv;
+  const windowClass = (origin: string) =>
+    /^StartupWMClass=(.*)$/m.exec(desktopEntryText(origin, installLayout(origin, env)))![1];
+  expect(windowClass('https://films.example.com')).not.toBe(windowClass('https://tv.example.com'));
+});
