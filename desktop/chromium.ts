@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
 import { strings } from '../src/strings';
+import { originFolderName } from '../tools/origin';
 import { colors } from '../src/theme';
 import { CdpConnection } from './cdp';
 import { writeProfileSettings, type Profile } from './profile';
@@ -12,6 +13,8 @@ import { writeProfileSettings, type Profile } from './profile';
 export type LaunchOptions = {
   executablePath: string;
   headless: boolean;
+  /** The app window's X class (appWindowClass). */
+  windowClass: string;
   windowSize: { width: number; height: number };
   /** Where the window opens (its outer top-left corner); the window manager's choice without it. */
   windowPosition?: { left: number; top: number };
@@ -43,8 +46,14 @@ export type LaunchedChromium = {
   lastOutput(): string;
 };
 
-/** The X class of the app window, which desktops group its windows and find its launcher by. */
-export const APP_WINDOW_CLASS = strings.appName;
+/**
+ * The X class of a site's app window, which desktops group its windows and find its launcher by:
+ * one of its own for each site (zorvane-https-films.example.com), so that two installed sites'
+ * windows are not taken for one app's.
+ */
+export function appWindowClass(siteOrigin: string): string {
+  return `${strings.appName.toLowerCase()}-${originFolderName(siteOrigin)}`;
+}
 
 /**
  * What the app window shows until the shell is there: the app's title on its background. A dark
@@ -118,7 +127,7 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
     // show only while the page scrolls. Chromium's own overlay scroll bars do so in a frame too;
     // its Android ones fade only in a window's top document, and in the app's frame stay drawn
     // from a load until the first scroll.
-    args.push('--force-app-mode', `--class=${APP_WINDOW_CLASS}`, '--enable-features=OverlayScrollbar');
+    args.push('--force-app-mode', `--class=${options.windowClass}`, '--enable-features=OverlayScrollbar');
   }
   if (options.remoteDebuggingPort !== undefined) {
     args.push(

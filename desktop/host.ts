@@ -14,7 +14,7 @@ import { shellOrigin, shellUrl } from '../tools/origin';
 import { nodeGet, nodeTransport } from '../tools/http/node-get';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
-import { launchChromium, type LaunchOptions } from './chromium';
+import { appWindowClass, launchChromium, type LaunchOptions } from './chromium';
 import { DownloadFolder, type Download } from './download-folder';
 import type { Feature } from './feature';
 import { AppEvents } from './features/app-events';
@@ -260,6 +260,7 @@ function chromiumOptions(
   return {
     executablePath,
     headless: options.headless ?? false,
+    windowClass: appWindowClass(options.siteOrigin),
     windowSize: place ?? windowSize,
     windowPosition: place ?? undefined,
     remoteDebuggingPort: options.remoteDebuggingPort,

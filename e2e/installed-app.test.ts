@@ -122,7 +122,7 @@ test('the install writes the command, the entry and the icons, and says what it 
   expect([entryValue('Name'), entryValue('Icon'), entryValue('StartupWMClass')]).toEqual([
     'Zorvane',
     appId,
-    'Zorvane',
+    appId,
   ]);
   // Nothing of the checkout is named: the copy runs on its own.
   expect(readFileSync(bin, 'utf8')).not.toContain(repoRoot);
