@@ -21,6 +21,7 @@ import { AppEvents } from './features/app-events';
 import { AppRequests } from './features/app-requests';
 import { Authentication } from './features/authentication';
 import { BackGestures, BackKeys } from './features/back-keys';
+import { colorScheme } from './features/color-scheme';
 import { CrashRecovery } from './features/crash-recovery';
 import { Dialogs } from './features/dialogs';
 import { Downloads } from './features/downloads';
@@ -414,6 +415,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
   const features: Feature[] = [
     app,
     userAgent(cdp, options.engineUserAgent, options.versionName),
+    colorScheme(),
     shell,
     new WindowGuard({
       siteOrigin: options.siteOrigin,
