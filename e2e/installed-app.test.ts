@@ -90,7 +90,7 @@ const running = (start: Start) =>
   );
 
 /** The app's windows, by their X class, newest last. */
-const appWindows = () => watch.windows().filter((w) => w.wmClass[1] === 'Zorvane' && w.firstMap);
+const appWindows = () => watch.windows().filter((w) => w.wmClass[1] === appId && w.firstMap);
 
 /** A window's outer place on the screen, as xwininfo reads it. */
 function geometry(id: number): { left: number; top: number; width: number; height: number } {
