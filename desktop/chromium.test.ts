@@ -27,11 +27,11 @@ test.each(USER_PROGRAMS)(
   '%s started by Chromium runs as the user would start it: in their own environment, not the window theme’s',
   (program) => {
     const bin = userBin();
-    const user: NodeJS.ProcessEnv = {
+    const user = {
       PATH: `${bin}:/usr/bin:/bin`,
       XDG_DATA_DIRS: "/usr/share/it's:/usr/share",
       HOME: '/home/u',
-    };
+    } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv;
     const shims = join(mkdtempSync(join(tmpdir(), 'zorvane-shims-')), 'bin');
     const env = chromiumEnvironment(shims, user, {
       ...user,

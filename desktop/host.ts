@@ -36,7 +36,7 @@ import { WebView } from './features/web-view';
 import { WindowGuard } from './features/window-guard';
 import { WorkerGuard } from './features/worker-guard';
 import { fsReason } from './fs-message';
-import { mayFail } from './ignored';
+import { ignoreFailure, mayFail } from './ignored';
 import { BoundedLog } from './log-limit';
 import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor, type AppPage } from './launch';
 import { makeRunFolder, removeLeftRuns, temporaryProfileDir } from './profile';
@@ -225,7 +225,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       .then(async (bounds) => {
         if (bounds) await cdp.send('Browser.setWindowBounds', bounds);
         // Maximised over its place, as it was left: the place is where a restore brings it back.
-        if (place?.maximized) await maximise(cdp, page);
+        if (place?.maximized)
+          await maximise(cdp, page).catch(
+            ignoreFailure('a window that cannot be maximised stays at its place'),
+          );
       });
     await Promise.all([shown, fitted, browserReady]);
     stage('navigate-answered');
