@@ -1,10 +1,11 @@
 // Starts Debian's Chromium for the host, with the site's profile and a CDP pipe.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
 import { strings } from '../src/strings';
+import { originFolderName } from '../tools/origin';
 import { colors } from '../src/theme';
 import { CdpConnection } from './cdp';
 import { writeProfileSettings, type Profile } from './profile';
@@ -12,6 +13,8 @@ import { writeProfileSettings, type Profile } from './profile';
 export type LaunchOptions = {
   executablePath: string;
   headless: boolean;
+  /** The app window's X class (appWindowClass). */
+  windowClass: string;
   windowSize: { width: number; height: number };
   /** Where the window opens (its outer top-left corner); the window manager's choice without it. */
   windowPosition?: { left: number; top: number };
@@ -43,8 +46,14 @@ export type LaunchedChromium = {
   lastOutput(): string;
 };
 
-/** The X class of the app window, which desktops group its windows and find its launcher by. */
-export const APP_WINDOW_CLASS = strings.appName;
+/**
+ * The X class of a site's app window, which desktops group its windows and find its launcher by:
+ * one of its own for each site (zorvane-https-films.example.com), so that two installed sites'
+ * windows are not taken for one app's.
+ */
+export function appWindowClass(siteOrigin: string): string {
+  return `${strings.appName.toLowerCase()}-${originFolderName(siteOrigin)}`;
+}
 
 /**
  * What the app window shows until the shell is there: the app's title on its background. A dark
@@ -74,8 +83,8 @@ const WINDOW_THEME_CSS =
   `* { background-color: ${colors.background}; color: ${colors.white}; }\n` +
   `label { background-color: ${colors.white}; color: ${colors.background}; }\n`;
 
-/** The environment Chromium runs in: the user's, with the window's theme found first. */
-export function chromiumEnvironment(userDataDir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+/** The environment of a headed window: the user's, with the window's theme found first. */
+export function windowThemeEnvironment(userDataDir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const themes = join(userDataDir, 'zorvane-window-theme');
   const theme = join(themes, 'themes', WINDOW_THEME_NAME);
   for (const gtk of ['gtk-3.0', 'gtk-4.0']) {
@@ -85,6 +94,44 @@ export function chromiumEnvironment(userDataDir: string, env: NodeJS.ProcessEnv)
   // GTK looks for a named theme in each data folder; the user's own folders stay after this one.
   const dataDirs = env.XDG_DATA_DIRS || '/usr/local/share:/usr/share';
   return { ...env, GTK_THEME: WINDOW_THEME_NAME, XDG_DATA_DIRS: `${themes}:${dataDirs}` };
+}
+
+/**
+ * The programs Chromium starts for the user: a link's default browser or handler (xdg-open) and a
+ * mailto: link's mail program (xdg-email), looked up on PATH.
+ */
+export const USER_PROGRAMS = ['xdg-open', 'xdg-email'] as const;
+const FALLBACK_PATH = '/usr/local/bin:/usr/bin:/bin';
+
+/**
+ * The environment Chromium runs in: `wanted` (the user's, with the window's theme and the run's
+ * folders). GTK reads its theme from the environment alone, once, as Chromium starts, and
+ * Chromium has no theme of a window's own nor a flag for it; but what Chromium starts for the user
+ * must run in the user's own settings, not the app window's (nor in the run's folders, which go
+ * when the app ends). So Chromium finds the user's programs through stand-ins first on its PATH,
+ * each of which puts back the user's own values of every variable changed here, PATH too, and
+ * then runs the program of that name as the user's PATH finds it.
+ */
+export function chromiumEnvironment(
+  binDir: string,
+  env: NodeJS.ProcessEnv,
+  wanted: NodeJS.ProcessEnv,
+): NodeJS.ProcessEnv {
+  const path = `${binDir}:${env.PATH || FALLBACK_PATH}`;
+  const names = [...new Set([...Object.keys(wanted), ...Object.keys(env), 'PATH'])].filter(
+    (name) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(name) && (name === 'PATH' || wanted[name] !== env[name]),
+  );
+  const quote = (value: string) => `'${value.replace(/'/g, `'\\''`)}'`;
+  const restore = names.map((name) =>
+    env[name] === undefined ? `unset ${name}` : `export ${name}=${quote(env[name]!)}`,
+  );
+  mkdirSync(binDir, { recursive: true });
+  for (const program of USER_PROGRAMS) {
+    const file = join(binDir, program);
+    writeFileSync(file, ['#!/bin/sh', ...restore, `exec ${program} "$@"`, ''].join('\n'), { mode: 0o755 });
+    chmodSync(file, 0o755);
+  }
+  return { ...wanted, PATH: path };
 }
 
 export function chromiumArguments(options: LaunchOptions, userDataDir: string): string[] {
@@ -118,7 +165,7 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
     // show only while the page scrolls. Chromium's own overlay scroll bars do so in a frame too;
     // its Android ones fade only in a window's top document, and in the app's frame stay drawn
     // from a load until the first scroll.
-    args.push('--force-app-mode', `--class=${APP_WINDOW_CLASS}`, '--enable-features=OverlayScrollbar');
+    args.push('--force-app-mode', `--class=${options.windowClass}`, '--enable-features=OverlayScrollbar');
   }
   if (options.remoteDebuggingPort !== undefined) {
     args.push(
@@ -157,9 +204,13 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
     // Named, not inherited: a test runner's sandboxed process.env is what its tests set. Chromium
     // keeps its temporary files in TMPDIR and its crash reports under its default data folder
     // (~/.config/chromium), whatever --user-data-dir says; both go inside the run's folder.
-    env: withRunFolders(
-      options.headless ? process.env : chromiumEnvironment(userDataDir, process.env),
-      options.run,
+    env: chromiumEnvironment(
+      join(userDataDir, 'zorvane-user-programs'),
+      process.env,
+      runFolderChanges(
+        options.headless ? process.env : windowThemeEnvironment(userDataDir, process.env),
+        options.run,
+      ),
     ),
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
@@ -208,7 +259,7 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   };
 }
 
-function withRunFolders(env: NodeJS.ProcessEnv, run: LaunchOptions['run']): NodeJS.ProcessEnv {
+function runFolderChanges(env: NodeJS.ProcessEnv, run: LaunchOptions['run']): NodeJS.ProcessEnv {
   if (!run) return env;
   return {
     ...env,

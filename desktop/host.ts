@@ -14,13 +14,14 @@ import { shellOrigin, shellUrl } from '../tools/origin';
 import { nodeGet, nodeTransport } from '../tools/http/node-get';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
-import { launchChromium, type LaunchOptions } from './chromium';
+import { appWindowClass, launchChromium, type LaunchOptions } from './chromium';
 import { DownloadFolder, type Download } from './download-folder';
 import type { Feature } from './feature';
 import { AppEvents } from './features/app-events';
 import { AppRequests } from './features/app-requests';
 import { Authentication } from './features/authentication';
 import { BackGestures, BackKeys } from './features/back-keys';
+import { colorScheme } from './features/color-scheme';
 import { CrashRecovery } from './features/crash-recovery';
 import { Dialogs } from './features/dialogs';
 import { Downloads } from './features/downloads';
@@ -35,14 +36,14 @@ import { WebView } from './features/web-view';
 import { WindowGuard } from './features/window-guard';
 import { WorkerGuard } from './features/worker-guard';
 import { fsReason } from './fs-message';
-import { mayFail } from './ignored';
+import { ignoreFailure, mayFail } from './ignored';
 import { BoundedLog } from './log-limit';
 import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor, type AppPage } from './launch';
 import { makeRunFolder, removeLeftRuns, temporaryProfileDir } from './profile';
 import { FeatureRunner, heldEvents } from './run-features';
 import { ShellFiles } from './shell-files';
 import { stage, watchFirstLoad } from './stages';
-import { savedPlace, WindowKeeper, type WindowPlace } from './window-place';
+import { placeOnScreen, savedPlace, WindowKeeper, type KeptPlace, type WindowPlace } from './window-place';
 
 export const PHONE_WINDOW = { width: 412, height: 915 };
 type WindowSize = { width: number; height: number };
@@ -221,7 +222,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       .catch(() =>
         shown.then(() => (place ? placeBounds(cdp, page, place) : windowBoundsFor(cdp, page, windowSize))),
       )
-      .then((bounds) => bounds && cdp.send('Browser.setWindowBounds', bounds));
+      .then(async (bounds) => {
+        if (bounds) await cdp.send('Browser.setWindowBounds', bounds);
+        // Maximised over its place, as it was left: the place is where a restore brings it back.
+        if (place?.maximized)
+          await maximise(cdp, page).catch(
+            ignoreFailure('a window that cannot be maximised stays at its place'),
+          );
+      });
     await Promise.all([shown, fitted, browserReady]);
     stage('navigate-answered');
     keeper = new WindowKeeper(cdp, page, options.headless ? null : (options.profileDir ?? null));
@@ -254,14 +262,15 @@ function chromiumOptions(
   options: HostOptions,
   executablePath: string,
   windowSize: WindowSize,
-  place: WindowPlace | null,
+  place: KeptPlace | null,
   run: LaunchOptions['run'],
 ): LaunchOptions {
   return {
     executablePath,
     headless: options.headless ?? false,
-    windowSize: place ?? windowSize,
-    windowPosition: place ?? undefined,
+    windowClass: appWindowClass(options.siteOrigin),
+    windowSize: place ? { width: place.width, height: place.height } : windowSize,
+    windowPosition: place ? { left: place.left, top: place.top } : undefined,
     remoteDebuggingPort: options.remoteDebuggingPort,
     trustedSpkiPins: options.trustCertPem ? [spkiPin(options.trustCertPem)] : [],
     allowLoopbackFulfilment: isLoopbackOrigin(options.siteOrigin),
@@ -279,7 +288,7 @@ function measureWindow(
   page: AppPage,
   size: WindowSize,
   headless: boolean,
-  place: WindowPlace | null,
+  place: KeptPlace | null,
 ) {
   if (!headless) return place ? placeBounds(cdp, page, place) : windowBoundsFor(cdp, page, size);
   // A headless window keeps a desktop minimum width; the app's page is phone-sized anyway.
@@ -287,15 +296,37 @@ function measureWindow(
   return cdp.send('Emulation.setDeviceMetricsOverride', metrics, page.sessionId).then(() => null);
 }
 
-/** The bounds that put the window back at its saved place; null when it is there already. */
+/**
+ * The bounds that put the window back at its saved place, as far as the screen's work area holds
+ * it (the page's screen is the window's); null when it is there already.
+ */
 async function placeBounds(
   cdp: CdpConnection,
   page: AppPage,
-  place: WindowPlace,
+  kept: KeptPlace,
 ): Promise<{ windowId: number; bounds: WindowPlace } | null> {
-  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: page.targetId });
+  const [{ windowId, bounds }, { result }] = await Promise.all([
+    cdp.send('Browser.getWindowForTarget', { targetId: page.targetId }),
+    cdp.send(
+      'Runtime.evaluate',
+      {
+        expression: '[screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]',
+        returnByValue: true,
+      },
+      page.sessionId,
+    ),
+  ]);
+  const [left, top, width, height] = result.value as [number, number, number, number];
+  const saved = { left: kept.left, top: kept.top, width: kept.width, height: kept.height };
+  // A screen that reports no work area leaves the place as it was kept.
+  const place = width > 0 && height > 0 ? placeOnScreen(saved, { left, top, width, height }) : saved;
   const same = (Object.keys(place) as (keyof WindowPlace)[]).every((side) => bounds[side] === place[side]);
   return same ? null : { windowId, bounds: place };
+}
+
+async function maximise(cdp: CdpConnection, page: AppPage): Promise<void> {
+  const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: page.targetId });
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
 }
 
 // Each step is awaited where the start needs it; one that fails while another is awaited must
@@ -387,6 +418,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
   const features: Feature[] = [
     app,
     userAgent(cdp, options.engineUserAgent, options.versionName),
+    colorScheme(),
     shell,
     new WindowGuard({
       siteOrigin: options.siteOrigin,

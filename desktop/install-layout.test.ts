@@ -15,6 +15,9 @@ test.each([
   ['/h/a"b', '"/h/a\\\\"b"'],
   ['/h/$x`y', '"/h/\\\\$x\\\\`y"'],
   ['/h/a\\b', '"/h/a\\\\\\\\b"'],
+  // A literal % is %% everywhere on the line, quoted or not: a desktop reads "%d" in a home
+  // named /home/100%d as a field code and drops it (gio launch then finds no such command).
+  ['/home/100%d/z', '"/home/100%%d/z"'],
 ])('the Exec line names %s as %s', (argument, written) => {
   expect(execArgument(argument)).toBe(written);
 });
@@ -60,4 +63,11 @@ test('the desktop entry of a home with a space in it passes desktop-file-validat
     '--site',
     "https://it's.example",
   ]);
+});
+
+test("two sites' entries name windows of their own, so a desktop can tell whose window is whose", () => {
+  const env = { HOME: '/home/u' } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv;
+  const windowClass = (origin: string) =>
+    /^StartupWMClass=(.*)$/m.exec(desktopEntryText(origin, installLayout(origin, env)))![1];
+  expect(windowClass('https://films.example.com')).not.toBe(windowClass('https://tv.example.com'));
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { strings } from '../src/strings';
 import { originFolderName } from '../tools/origin';
-import { APP_WINDOW_CLASS } from './chromium';
+import { appWindowClass } from './chromium';
 import { dataHome, lastingProfileDir } from './profile';
 
 /** The square sizes of the app's icon, as the hicolor theme's folders name them (48 at least). */
@@ -26,7 +26,8 @@ export type InstallLayout = {
 };
 
 export function installLayout(origin: string, env: NodeJS.ProcessEnv = process.env): InstallLayout {
-  const appId = `zorvane-${originFolderName(origin)}`;
+  // The window's X class is the entry's own name, so that each site's windows are its entry's.
+  const appId = appWindowClass(origin);
   const data = dataHome(env);
   const iconRoot = join(data, 'icons', 'hicolor');
   return {
@@ -53,7 +54,8 @@ export function installLayout(origin: string, env: NodeJS.ProcessEnv = process.e
 export function execArgument(argument: string): string {
   if (/^[A-Za-z0-9_./,:+=@-]+$/.test(argument)) return argument;
   const quoted = `"${argument.replace(/(["`$\\])/g, '\\$1')}"`;
-  return quoted.replace(/\\/g, '\\\\');
+  // A literal % is written %% wherever it stands on the line, or it begins a field code.
+  return quoted.replace(/\\/g, '\\\\').replace(/%/g, '%%');
 }
 
 /** The desktop entry of an installed site: the app's name, its icon, and the window's X class. */
@@ -68,7 +70,7 @@ export function desktopEntryText(origin: string, layout: InstallLayout): string 
     `Icon=${layout.appId}`,
     'Terminal=false',
     'Categories=AudioVideo;Video;Player;',
-    `StartupWMClass=${APP_WINDOW_CLASS}`,
+    `StartupWMClass=${layout.appId}`,
     '',
   ].join('\n');
 }

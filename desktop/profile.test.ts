@@ -16,7 +16,7 @@ test.each([
     { XDG_DATA_HOME: 'relative', HOME: '/h' },
     '/h/.local/share/zorvane/profiles/http-127.0.0.1-8080',
   ],
-  ['http://[::1]:8080', { XDG_DATA_HOME: '/d' }, '/d/zorvane/profiles/http-___1_-8080'],
+  ['http://[::1]:8080', { XDG_DATA_HOME: '/d' }, '/d/zorvane/profiles/http-_5b_3a_3a1_5d_p8080'],
 ])('the lasting profile of %s', (origin, env, dir) => {
   expect(lastingProfileDir(origin, env as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv)).toBe(dir);
 });

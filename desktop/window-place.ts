@@ -1,8 +1,19 @@
 // Where the app window lies on the screen. A site's window opens where the user last left it (its
 // lasting profile keeps the place, as an installed app's window comes back where it was), a first
 // start opens at the phone's page size as far as the screen has room, and a second start of the
-// site brings the running window to the front.
-import { readFileSync, writeFileSync } from 'node:fs';
+// site brings the running window to the front. A place kept from a larger screen (a monitor since
+// unplugged) is moved and shrunk into this screen's work area, and a window left maximised comes
+// back maximised over its earlier place.
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import type { CdpConnection } from './cdp';
@@ -12,30 +23,74 @@ import type { AppPage } from './launch';
 /** A window's outer bounds in screen pixels, as Chromium reports and takes them. */
 export type WindowPlace = { left: number; top: number; width: number; height: number };
 
+/** What a profile keeps: the window's place when it was last neither maximised nor full screen. */
+export type KeptPlace = WindowPlace & { maximized?: true };
+
+/** A place file is a few dozen bytes; what is larger is not one. */
+const PLACE_FILE_MAX_BYTES = 4096;
+
 const PLACE_FILE = 'zorvane-window.json';
 // How often the window's place is read while it runs: a window closed by its title bar's button
 // is gone before the host could ask, so the last place read is the one kept.
 const READ_EVERY_MS = 1000;
 
 /** The place a profile keeps, or null when it keeps none (or one that cannot be a window's). */
-export function savedPlace(profileDir: string): WindowPlace | null {
+export function savedPlace(profileDir: string): KeptPlace | null {
   let place: unknown;
   try {
-    place = JSON.parse(readFileSync(join(profileDir, PLACE_FILE), 'utf8'));
+    place = JSON.parse(readPlaceFile(join(profileDir, PLACE_FILE)));
   } catch {
     return null;
   }
   if (typeof place !== 'object' || place === null) return null;
-  const { left, top, width, height } = place as Record<string, unknown>;
+  const { left, top, width, height, maximized } = place as Record<string, unknown>;
   const whole = (value: unknown, min: number): value is number =>
     typeof value === 'number' && Number.isInteger(value) && value >= min && value < 100_000;
   if (!whole(left, -100_000) || !whole(top, -100_000) || !whole(width, 100) || !whole(height, 100))
     return null;
-  return { left, top, width, height };
+  return maximized === true ? { left, top, width, height, maximized } : { left, top, width, height };
 }
 
-export function savePlace(profileDir: string, place: WindowPlace): void {
-  writeFileSync(join(profileDir, PLACE_FILE), JSON.stringify(place));
+/**
+ * The place file's text, read only from a small regular file of the profile's own: a link is not
+ * followed (out of the profile), and a device or a pipe put in its name is not read (/dev/zero
+ * would never end), nor waited on to open.
+ */
+function readPlaceFile(file: string): string {
+  const fd = openSync(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile() || stat.size > PLACE_FILE_MAX_BYTES) throw new Error('not a place file');
+    const buffer = Buffer.alloc(PLACE_FILE_MAX_BYTES);
+    return buffer.toString('utf8', 0, readSync(fd, buffer, 0, buffer.length, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Writes the place anew (never through a link left in the file's name), whole or not at all. */
+export function savePlace(profileDir: string, place: KeptPlace): void {
+  const next = join(profileDir, `${PLACE_FILE}.next`);
+  rmSync(next, { force: true });
+  writeFileSync(next, JSON.stringify(place), { flag: 'wx' });
+  renameSync(next, join(profileDir, PLACE_FILE));
+}
+
+/**
+ * A kept place as this screen can show it: no larger than the screen's work area (what panels
+ * and docks leave), and moved the least that brings it whole into that area.
+ */
+export function placeOnScreen(place: WindowPlace, area: WindowPlace): WindowPlace {
+  const width = Math.min(place.width, area.width);
+  const height = Math.min(place.height, area.height);
+  const within = (start: number, size: number, areaStart: number, areaSize: number) =>
+    Math.min(Math.max(start, areaStart), areaStart + areaSize - size);
+  return {
+    left: within(place.left, width, area.left, area.width),
+    top: within(place.top, height, area.top, area.height),
+    width,
+    height,
+  };
 }
 
 /**
@@ -55,6 +110,7 @@ export function firstPageSize(
 export class WindowKeeper {
   private timer: NodeJS.Timeout | null = null;
   private last = '';
+  private normal: WindowPlace | null = null;
 
   constructor(
     private readonly cdp: CdpConnection,
@@ -64,6 +120,8 @@ export class WindowKeeper {
 
   start(): void {
     if (this.profileDir === null) return;
+    // Read at once too: a window maximised in its first second keeps the place it opened at.
+    void this.read();
     this.timer = setInterval(() => void this.read(), READ_EVERY_MS);
     this.timer.unref();
   }
@@ -73,13 +131,23 @@ export class WindowKeeper {
       .send('Browser.getWindowForTarget', { targetId: this.page.targetId })
       .catch(ignoreFailure('the window closed while its place was read'));
     const { left, top, width, height, windowState } = window?.bounds ?? {};
-    // A maximised, full-screen or minimised window's bounds are not the place to come back to.
+    // A maximised window keeps the place it had before, to come back to over it; a full-screen
+    // or minimised one's bounds are not a place to come back to, and neither changes what is kept.
+    if (windowState === 'maximized') {
+      if (this.normal) this.keep({ ...this.normal, maximized: true });
+      return;
+    }
     if (windowState !== 'normal' || left === undefined || top === undefined || !width || !height) return;
-    const place = JSON.stringify({ left, top, width, height });
-    if (place === this.last || this.profileDir === null) return;
-    this.last = place;
+    this.normal = { left, top, width, height };
+    this.keep(this.normal);
+  }
+
+  private keep(place: KeptPlace): void {
+    const text = JSON.stringify(place);
+    if (text === this.last || this.profileDir === null) return;
+    this.last = text;
     try {
-      savePlace(this.profileDir, { left, top, width, height });
+      savePlace(this.profileDir, place);
     } catch {
       // the profile went away as the app ended
     }

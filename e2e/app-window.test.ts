@@ -130,8 +130,10 @@ test("the site's page scrolls under scroll bars that take none of its width, as 
   expect(page).toEqual({ width: 412, scrolls: true });
 });
 
-test("the window has the app's own short X class", () => {
-  expect(x('xprop', '-id', appWindow().id, 'WM_CLASS')).toBe('WM_CLASS(STRING) = "text_html,", "Zorvane"\n');
+test("the window has the site's own X class", () => {
+  expect(x('xprop', '-id', appWindow().id, 'WM_CLASS')).toBe(
+    'WM_CLASS(STRING) = "text_html,", "zorvane-https-localhost-47443"\n',
+  );
 });
 
 test('resting the pointer on a link shows no address bubble, and the link still takes hover styles', async () => {

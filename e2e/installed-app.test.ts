@@ -90,7 +90,7 @@ const running = (start: Start) =>
   );
 
 /** The app's windows, by their X class, newest last. */
-const appWindows = () => watch.windows().filter((w) => w.wmClass[1] === 'Zorvane' && w.firstMap);
+const appWindows = () => watch.windows().filter((w) => w.wmClass[1] === appId && w.firstMap);
 
 /** A window's outer place on the screen, as xwininfo reads it. */
 function geometry(id: number): { left: number; top: number; width: number; height: number } {
@@ -122,7 +122,7 @@ test('the install writes the command, the entry and the icons, and says what it 
   expect([entryValue('Name'), entryValue('Icon'), entryValue('StartupWMClass')]).toEqual([
     'Zorvane',
     appId,
-    'Zorvane',
+    appId,
   ]);
   // Nothing of the checkout is named: the copy runs on its own.
   expect(readFileSync(bin, 'utf8')).not.toContain(repoRoot);

@@ -43,8 +43,33 @@ describe("the site's addresses", () => {
     ['https://localhost:47443', 'https-localhost-47443'],
     ['http://localhost:8080', 'http-localhost-8080'],
     ['https://localhost:8080', 'https-localhost-8080'],
-    ['http://[::1]:3000', 'http-___1_-3000'],
+    ['https://nas-5001.example:8080', 'https-nas-5001.example-8080'],
+    ['https://nas-5001:8080', 'https-nas-5001-8080'],
+    // Hosts the plain name would not read back from, beside ones it would take for them.
+    ['https://nas-5001', 'https-nas-5001_'],
+    ['https://nas:5001', 'https-nas-5001'],
+    ['http://[::1]:3000', 'http-_5b_3a_3a1_5d_p3000'],
+    ['http://___1_:3000', 'http-_5f_5f_5f1_5f_p3000'],
+    ['http://a_p3000', 'http-a_5fp3000_'],
   ])('the folder of %s is %s', (origin, folder) => {
     expect(originFolderName(origin)).toBe(folder);
+  });
+
+  test('origins that read alike still get folders of their own', () => {
+    const origins = [
+      'https://nas:5001',
+      'https://nas-5001',
+      'http://nas:5001',
+      'https://nas-5001:5001',
+      'https://nas-5001-5001',
+      'https://[::1]:8443',
+      'https://___1_:8443',
+      'https://_5b_3a_3a1_5d:8443',
+      'https://a_:1',
+      'https://a:1',
+      'https://a_p1',
+      'https://a-1',
+    ];
+    expect(new Set(origins.map(originFolderName)).size).toBe(origins.length);
   });
 });

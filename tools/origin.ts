@@ -67,11 +67,24 @@ export function shellUrl(siteOrigin: string): string {
 
 /**
  * The one folder name of an origin, for its web build and its desktop profile alike; the scheme
- * and the port are part of it, so no two origins share a folder:
- * https://films.example.com -> https-films.example.com, http://localhost:8080 -> http-localhost-8080.
+ * and the port are part of it, and no two origins share a folder (a profile is the user's logins
+ * and storage): https://films.example.com -> https-films.example.com, http://localhost:8080 ->
+ * http-localhost-8080. That plain name is kept wherever it reads back one way only: a host of
+ * letters, digits, dots and hyphens, with a port or not ending in "-<digits>". Any other host
+ * (https://nas-5001 beside https://nas:5001, an IPv6 address, an underscore) is written with each
+ * byte outside that set as "_<two hex digits>" and closed by "_" and the port as "p<port>"; the
+ * "_" that no plain name holds keeps the two kinds of name apart.
  */
 export function originFolderName(origin: string): string {
   const url = new URL(origin);
-  const host = url.hostname.replace(/[^A-Za-z0-9.-]/g, '_');
-  return `${url.protocol.replace(':', '')}-${host}${url.port ? '-' + url.port : ''}`;
+  const scheme = url.protocol.replace(':', '');
+  const host = url.hostname;
+  if (/^[A-Za-z0-9.-]+$/.test(host) && (url.port !== '' || !/-\d+$/.test(host)))
+    return `${scheme}-${host}${url.port ? '-' + url.port : ''}`;
+  let escaped = '';
+  for (const byte of new TextEncoder().encode(host)) {
+    const char = String.fromCharCode(byte);
+    escaped += /[A-Za-z0-9.-]/.test(char) ? char : `_${byte.toString(16).padStart(2, '0')}`;
+  }
+  return `${scheme}-${escaped}_${url.port ? 'p' + url.port : ''}`;
 }
