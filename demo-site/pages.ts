@@ -479,13 +479,15 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
   finish('ready');`,
   },
   // Requests the host refuses, as fast as the page can make them, for `ms` milliseconds (3000
-  // unless told): each is a line in the host's log unless the log is bounded.
+  // unless told): requests of the shell's origin (the site's host at the app's own port, which
+  // any page can learn from the app), each a line in the host's log unless the log is bounded.
   'log-flood': {
     title: '日志洪水',
     script: `
   var ms = Number(new URLSearchParams(location.search).get('ms') || 3000), sent = 0, began = Date.now();
+  var shell = location.protocol + '//' + location.hostname + ':' + (location.port === '47442' ? '47441' : '47442');
   function burst() {
-    for (var i = 0; i < 2000; i++, sent++) { try { parent.zorvaneHost('not json ' + sent); } catch (e) {} }
+    for (var i = 0; i < 200; i++, sent++) fetch(shell + '/flood/' + sent, { mode: 'no-cors' }).catch(function () {});
     if (Date.now() - began < ms) setTimeout(burst, 0); else finish(sent + ' sent');
   }
   burst();`,
