@@ -331,6 +331,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     windowFrameId: page.targetId,
     page: pageSession,
     shellUrl: options.appUrl,
+    bindingAdded: () => requests.bindingAdded(),
     refused: log,
   });
   const webView = new WebView(pageSession, page.sessionId, page.targetId, (report) => app.send(report));
@@ -384,6 +385,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     sendToApp: (event) => app.send(event),
     refused: (why, payload) => log(`a request (${why}): ${String(payload).slice(0, 200)}`),
   });
+  const requests = new AppRequests(cdp, page, app, bridge);
   const features: Feature[] = [
     app,
     userAgent(cdp, options.engineUserAgent, options.versionName),
@@ -429,7 +431,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     inWindowFullScreen,
     new WorkerGuard(cdp),
     installer,
-    new AppRequests(page, app, bridge),
+    requests,
     new CrashRecovery({
       pageSessionId: page.sessionId,
       recover: () => {

@@ -33,7 +33,7 @@ function runner() {
     }),
     new BackKeys({ reload: () => void log.push('reload'), back: () => void log.push('back') }),
     new WorkerGuard(cdp),
-    new AppRequests(page, app, (payload) => void log.push(`bridge ${payload}`)),
+    new AppRequests(cdp, page, app, (payload) => void log.push(`bridge ${payload}`)),
     seen,
   ];
   const r = new FeatureRunner(cdp, page, features, () => void log.push('closed'));
@@ -52,14 +52,21 @@ const binding = (contextId: number, sessionId = 'PAGE') => ({
   sessionId,
 });
 
-test('only the app context of the window page reaches the bridge', () => {
-  const { app, route, log } = runner();
+test('only the app context of the window page reaches the bridge, and only it gets the binding', () => {
+  const { app, route, log, sent } = runner();
   route(appContext);
   route({ ...appContext, params: { context: { id: 5, auxData: { frameId: 'SITE', isDefault: true } } } });
   route(binding(5));
   route(binding(4, 'OTHER'));
   route(binding(4));
   expect(app.contextId).toBe(4);
+  expect(sent.filter(({ method }) => method === 'Runtime.addBinding')).toEqual([
+    {
+      method: 'Runtime.addBinding',
+      params: { name: HOST_BINDING, executionContextId: 4 },
+      sessionId: 'PAGE',
+    },
+  ]);
   expect(log.filter((l) => l.startsWith('bridge'))).toEqual(['bridge from 4']);
   // The app's binding is no back key and opens no window.
   expect(log.filter((l) => !l.startsWith('bridge') && !l.startsWith('driver'))).toEqual([]);
