@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { launchApp, type App } from '../e2e/support/app';
 import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from '../e2e/support/demo-site';
 import { watchWindows } from '../e2e/support/windows';
+import { launchHeadlessChromium } from '../tools/headless-chromium';
 import { nodeGet } from '../tools/http/node-get';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -259,6 +260,33 @@ const probes: Record<string, Probe> = {
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
     clearInterval(reader);
     return `a log flood of ${floodMs / 1000} s into a reader of 1 kB/s: command rss ${mb(start)} once running, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end; samples ${samples.join(', ')}; SIGTERM ended it in ${Date.now() - asked} ms with status ${code}`;
+  },
+  // Plain Chromium, no host: how long a service worker whose script loops at its start runs
+  // before Chromium stops it (its registration then fails). The host is to leave each worker so.
+  'worker-timeout-plain': async () => {
+    const server = createServer((req, res) => {
+      if (req.url === '/loop.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end('for (;;) {}');
+      else res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>loop</title>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const browser = await launchHeadlessChromium();
+    try {
+      const page = await browser.newPage();
+      await page.goto(`http://localhost:${port}/`);
+      const outcome = await page.evaluate(async () => {
+        const began = performance.now();
+        const said = await navigator.serviceWorker.register('/loop.js').then(
+          () => 'registered',
+          (error: Error) => `failed (${error.name})`,
+        );
+        return { said, ms: Math.round(performance.now() - began) };
+      });
+      return `a worker looping at its start, in plain headless Chromium: registration ${outcome.said} after ${(outcome.ms / 1000).toFixed(1)} s`;
+    } finally {
+      await browser.close();
+      server.close();
+    }
   },
   headers: async () => {
     const server = createServer((req, res) => {
