@@ -265,7 +265,8 @@ const probes: Record<string, Probe> = {
   // before Chromium stops it (its registration then fails). The host is to leave each worker so.
   'worker-timeout-plain': async () => {
     const server = createServer((req, res) => {
-      if (req.url === '/loop.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end('for (;;) {}');
+      if (req.url === '/loop.js')
+        res.writeHead(200, { 'content-type': 'text/javascript' }).end('for (;;) {}');
       else res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>loop</title>');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
