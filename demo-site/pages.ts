@@ -392,6 +392,14 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
     });
   }, function (e) { finish('failed: ' + e); });`,
   },
+  // A service worker whose script never ends: Chromium stops it after a while, and the app's
+  // host must leave it to.
+  'worker-loop': {
+    title: '死循环工作者',
+    script: `
+  navigator.serviceWorker.register('/loop-worker.js', { scope: '/loop/' }).catch(function () {});
+  finish('registering');`,
+  },
   // The site framing pages that forbid it (X-Frame-Options DENY and frame-ancestors 'none'): one
   // of another site with a cookie for cross-site use, one of the site's own. A frame that rendered
   // says so with a message; one the browser refused never does.
