@@ -96,7 +96,8 @@ test('a frame target is prepared before it may run; a service worker is let run 
         ? `let go ${String((params as { sessionId: string }).sessionId)} from ${sessionId}`
         : `resume ${sessionId}`,
     );
-  expect(steps).toEqual(['resume S', 'let go S from PAGE', 'resume W', 'resume F']);
+  // The worker is let go once its resume is answered.
+  expect(steps).toEqual(['resume S', 'resume W', 'resume F', 'let go S from PAGE']);
   // The frame was prepared before it was let run.
   const frameSteps = sent.filter(({ sessionId }) => sessionId === 'F').map(({ method }) => method);
   expect(frameSteps.indexOf('Runtime.runIfWaitingForDebugger')).toBe(frameSteps.length - 1);

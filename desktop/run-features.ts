@@ -106,13 +106,12 @@ export class FeatureRunner {
         ? this.prepareSession(sessionId).catch(ignoreFailure('a frame target that went away while prepared'))
         : Promise.resolve();
     void ready.then(() => {
-      mayFail(
-        this.cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId),
-        'a target that went away before it was let run',
-      );
+      const run = this.cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId);
+      mayFail(run, 'a target that went away before it was let run');
+      // Once it runs: a worker let go while it still waits for the debugger waits for ever.
       if (targetInfo.type === 'service_worker')
         mayFail(
-          this.cdp.send('Target.detachFromTarget', { sessionId }, parentSessionId),
+          run.then(() => this.cdp.send('Target.detachFromTarget', { sessionId }, parentSessionId)),
           'a worker that went away before it was let go',
         );
     });
