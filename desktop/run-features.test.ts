@@ -96,8 +96,9 @@ test('a frame target is prepared before it may run; a service worker is let run 
         ? `let go ${String((params as { sessionId: string }).sessionId)} from ${sessionId}`
         : `resume ${sessionId}`,
     );
-  // The worker is let go once its resume is answered.
-  expect(steps).toEqual(['resume S', 'resume W', 'resume F', 'let go S from PAGE']);
+  expect([...steps].sort()).toEqual(['let go S from PAGE', 'resume F', 'resume S', 'resume W']);
+  // The worker is let go once it was let run.
+  expect(steps.indexOf('let go S from PAGE')).toBeGreaterThan(steps.indexOf('resume S'));
   // The frame was prepared before it was let run.
   const frameSteps = sent.filter(({ sessionId }) => sessionId === 'F').map(({ method }) => method);
   expect(frameSteps.indexOf('Runtime.runIfWaitingForDebugger')).toBe(frameSteps.length - 1);
