@@ -80,10 +80,6 @@ module.exports = defineConfig([
     languageOptions: { ecmaVersion: 2015 },
   },
   {
-    files: ['desktop/page-scripts/worker/**/*.js'],
-    languageOptions: { globals: globals.serviceworker },
-  },
-  {
     // What ships runs on Android and in a browser, never in Node. Its tests run in Node under
     // Jest and ship nothing: they may read a library's sources or start a browser.
     files: ['src/**'],

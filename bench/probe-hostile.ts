@@ -2,7 +2,7 @@
 // `node build/run-bundled.mjs bench/probe-hostile.ts [probe …]`. A measuring script, not a test; the same script runs
 // against a tree before and after a change, so every figure is taken the same way.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { launchApp, type App } from '../e2e/support/app';
 import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from '../e2e/support/demo-site';
 import { watchWindows } from '../e2e/support/windows';
+import { findChromium } from '../tools/find-chromium';
 import { nodeGet } from '../tools/http/node-get';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -260,6 +261,52 @@ const probes: Record<string, Probe> = {
     clearInterval(reader);
     return `a log flood of ${floodMs / 1000} s into a reader of 1 kB/s: command rss ${mb(start)} once running, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end; samples ${samples.join(', ')}; SIGTERM ended it in ${Date.now() - asked} ms with status ${code}`;
   },
+  // The same worker under the app's command (no browser driver attached to its Chromium), which
+  // is to leave it as Chromium would.
+  'worker-timeout': async (site) => {
+    const child = spawn(
+      process.execPath,
+      [
+        join(process.cwd(), 'desktop', 'start.mjs'),
+        '--headless',
+        '--temporary-profile',
+        `--trust-cert=${site.certificatePath}`,
+        `--open=${DEMO_SITE_ORIGIN}/hostile/worker-loop`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let started = false;
+    child.stdout!.on('data', (text: Buffer) => (started ||= text.toString().includes('is running')));
+    try {
+      for (const waited = Date.now(); !started && Date.now() - waited < 30000;) await sleep(100);
+      return `a worker looping at its start, under the app's command: ${await loopEnds()}`;
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.on('exit', resolve));
+    }
+  },
+  // Plain Chromium, no host and no debugger (a browser driver would attach to the worker): how
+  // long a service worker whose script loops at its start burns a core before Chromium stops it.
+  // The host is to leave each worker so.
+  'worker-timeout-plain': async () => {
+    const server = loopingWorkerServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const found = findChromium();
+    if (!found.ok) return found.message;
+    const profile = mkdtempSync(join(tmpdir(), 'zorvane-probe-worker-'));
+    const args = ['--headless', `--user-data-dir=${profile}`, `http://localhost:${port}/`];
+    if (process.getuid?.() === 0) args.unshift('--no-sandbox');
+    const chromium = spawn(found.path, args, { stdio: 'ignore' });
+    try {
+      return `a worker looping at its start, in plain headless Chromium: ${await loopEnds()}`;
+    } finally {
+      chromium.kill();
+      server.close();
+      await sleep(500);
+      rmSync(profile, { recursive: true, force: true });
+    }
+  },
   headers: async () => {
     const server = createServer((req, res) => {
       const size = Number(req.url!.slice(1));
@@ -278,6 +325,68 @@ const probes: Record<string, Probe> = {
     return lines.join('; ');
   },
 };
+
+/** A page at / and, at /loop.js, a worker whose script never ends. */
+function loopingWorkerServer() {
+  return createServer((req, res) => {
+    if (req.url === '/loop.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end('for (;;) {}');
+    else
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end(
+          "<!doctype html><title>loop</title><script>navigator.serviceWorker.register('/loop.js')</script>",
+        );
+  });
+}
+
+/** The processor time of this process's descendants (Chromium's), in seconds. */
+function descendantsCpu(): number {
+  const parents = new Map<number, number>();
+  const ticks = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parents.set(Number(name), Number(fields[1]));
+      ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
+    } catch {
+      // A process that ended while it was read.
+    }
+  }
+  let sum = 0;
+  for (const [pid, t] of ticks) {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
+      if (p === process.pid) {
+        sum += t;
+        break;
+      }
+    }
+  }
+  return sum / 100;
+}
+
+/**
+ * How long Chromium's processes go on burning at least half a core, up to `capS` seconds; a burst
+ * of under five seconds (a start, a page's load) is not the loop.
+ */
+async function loopEnds(capS = Number(process.env.WORKER_CAP_S ?? 200)): Promise<string> {
+  const began = Date.now();
+  let last = descendantsCpu();
+  let busySince: number | null = null;
+  for (;;) {
+    await sleep(1000);
+    const now = descendantsCpu();
+    const busy = now - last > 0.5;
+    last = now;
+    const s = (Date.now() - began) / 1000;
+    if (busy) busySince ??= s;
+    else if (busySince !== null && s - busySince >= 5)
+      return `a core burned from ${busySince.toFixed(0)} s to ${s.toFixed(0)} s`;
+    else busySince = null;
+    if (s > capS) return busySince === null ? 'no core burned' : `still burning a core after ${capS} s`;
+  }
+}
 
 async function main(): Promise<void> {
   const chosen = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(probes);

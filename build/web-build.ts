@@ -22,6 +22,9 @@ const SOURCE_FILES = [
   'app.json',
   'app.config.ts',
   'babel.config.js',
+  // The Babel plugin that babel.config.js and metro.config.js take in, which makes the page
+  // scripts the bundle's strings.
+  'build/text-import.js',
   'metro.config.js',
   'package-lock.json',
 ];

@@ -392,6 +392,14 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
     });
   }, function (e) { finish('failed: ' + e); });`,
   },
+  // A service worker whose script never ends: Chromium stops it after a while, and the app's
+  // host must leave it to.
+  'worker-loop': {
+    title: '死循环工作者',
+    script: `
+  navigator.serviceWorker.register('/loop-worker.js', { scope: '/loop/' }).catch(function () {});
+  finish('registering');`,
+  },
   // The site framing pages that forbid it (X-Frame-Options DENY and frame-ancestors 'none'): one
   // of another site with a cookie for cross-site use, one of the site's own. A frame that rendered
   // says so with a message; one the browser refused never does.
@@ -479,20 +487,18 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
   finish('ready');`,
   },
   // Requests the host refuses, as fast as the page can make them, for `ms` milliseconds (3000
-  // unless told): each is a line in the host's log unless the log is bounded. They go to the app
-  // shell's origin (the site's host, port 47442 for a site on 47443), which only the window may ask.
+  // unless told): requests of the shell's origin (the site's host at the app's own port, which
+  // any page can learn from the app), each a line in the host's log unless the log is bounded.
   'log-flood': {
     title: '日志洪水',
     script: `
   var ms = Number(new URLSearchParams(location.search).get('ms') || 3000), sent = 0, began = Date.now();
-  var shell = location.protocol + '//' + location.hostname + ':47442/flood/';
-  function ask() {
-    if (Date.now() - began >= ms) return Promise.resolve();
-    return fetch(shell + sent++, { mode: 'no-cors' }).catch(function () {}).then(ask);
+  var shell = location.protocol + '//' + location.hostname + ':' + (location.port === '47442' ? '47441' : '47442');
+  function burst() {
+    for (var i = 0; i < 200; i++, sent++) fetch(shell + '/flood/' + sent, { mode: 'no-cors' }).catch(function () {});
+    if (Date.now() - began < ms) setTimeout(burst, 0); else finish(sent + ' sent');
   }
-  var lanes = [];
-  for (var i = 0; i < 50; i++) lanes.push(ask());
-  Promise.all(lanes).then(function () { finish(sent + ' sent'); });`,
+  burst();`,
   },
   // A page where every Escape finds a field to leave: ?kind=refocus, a text field out of sight that
   // takes the focus back each time it loses it; ?kind=editable, a body the user can edit. Neither

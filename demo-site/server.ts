@@ -275,6 +275,8 @@ export class DemoSite {
         headers: { 'content-type': 'text/javascript' },
         body: pages.routingWorkerScript,
       };
+    if (path === '/loop-worker.js')
+      return { kind: 'file', headers: { 'content-type': 'text/javascript' }, body: 'for (;;) {}' };
     if (path === '/storage')
       return {
         kind: 'page',

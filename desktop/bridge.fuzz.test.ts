@@ -195,7 +195,7 @@ test('binding calls reach the bridge only from the app context of the window pag
         const router = new FeatureRunner(
           cdp,
           page,
-          [app, new AppRequests(page, app, (p) => void reached.push(p))],
+          [app, new AppRequests(cdp, page, app, (p) => void reached.push(p))],
           () => {},
         );
         const expected: unknown[] = [];

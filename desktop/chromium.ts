@@ -32,6 +32,11 @@ export type LaunchOptions = {
   profile: Profile;
   /** Where Chromium's temporary files, crash reports and own settings go, inside the run's folder. */
   run?: { chromiumTemp: string; crashReports: string; chromiumConfig: string };
+  /**
+   * The user agent of everything the host is not attached to (the site's service workers, which
+   * it lets go as they start); null leaves Chromium's own.
+   */
+  userAgent?: string | null;
 };
 
 export type LaunchedChromium = {
@@ -178,6 +183,7 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
   }
   if (options.allowLoopbackFulfilment) args.push('--disable-features=LocalNetworkAccessChecks');
   args.push(`--host-resolver-rules=MAP ${options.shellHostPort} ~NOTFOUND`);
+  if (options.userAgent) args.push(`--user-agent=${options.userAgent}`);
   // Chromium ignores --app=about:blank and opens a tabbed window; a real address gives the bare
   // app window. The host then brings the shell into it.
   args.push(`--app=${APP_WINDOW_FIRST_PAGE}`);

@@ -44,8 +44,6 @@ export type Feature = {
   take?(request: Protocol.Fetch.RequestPausedEvent, send: SessionSend): boolean;
   /** The events this feature handles, by method, in the order they arrive. */
   readonly on?: EventHandlers;
-  /** Whether it also sees events of sessions other than frames (service workers). */
-  readonly seesWorkers?: boolean;
   /** What it closes when the host ends. */
   close?(): void;
 };

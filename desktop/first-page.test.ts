@@ -46,6 +46,15 @@ test.each<[string, Step[]]>([
     ],
   ],
   [
+    'an opened address that never commits (redirected for good) leaves the history alone when the app later loads a page of its own (an error page loaded again)',
+    [
+      { open: `${site}/films/2`, committedYet: true, loadsNow: `${site}/films/2` },
+      { commit: `${site}/films/2/`, requested: `${site}/films/2`, startsHistory: false, load: null },
+      { commit: `${site}/films/3`, requested: `${site}/films/2`, startsHistory: false, load: null },
+      { commit: `${site}/films/3`, requested: `${site}/films/3`, startsHistory: false, load: null },
+    ],
+  ],
+  [
     'nothing opened: commits change nothing',
     [{ commit: `${site}/`, requested: null, startsHistory: false, load: null }],
   ],

@@ -4,8 +4,8 @@
 // answers.
 
 export class FirstPageOpening {
-  /** Whether the next document of the address asked for last is to be the first of the history. */
-  private due = false;
+  /** The opened address whose document is to be the first of the history, until it commits. */
+  private due: string | null = null;
   /** An address to open once the frame's own first page has committed. */
   private waiting: string | null = null;
 
@@ -18,7 +18,7 @@ export class FirstPageOpening {
       this.waiting = url;
       return null;
     }
-    this.due = true;
+    this.due = url;
     return url;
   }
 
@@ -27,13 +27,20 @@ export class FirstPageOpening {
    * whether the history starts at it, and an address to load now as the first page.
    */
   committed(url: string, requested: string | null): { startsHistory: boolean; load: string | null } {
-    if (this.due && sameDocument(url, requested)) {
-      this.due = false;
-      return { startsHistory: true, load: null };
+    if (this.due !== null) {
+      if (sameDocument(url, this.due)) {
+        this.due = null;
+        return { startsHistory: true, load: null };
+      }
+      // A page on its way may commit before the opened one, but once the web view has asked for
+      // another address the opened one is never to commit: a first page that redirected for good
+      // left nothing due, or the next page the app loads itself would wipe the history.
+      if (!sameDocument(requested ?? '', this.due)) this.due = null;
+      return { startsHistory: false, load: null };
     }
     const load = this.waiting;
     this.waiting = null;
-    if (load !== null) this.due = true;
+    if (load !== null) this.due = load;
     return { startsHistory: false, load };
   }
 }

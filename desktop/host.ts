@@ -3,6 +3,7 @@
 // the platform the app's web build runs on) and shows the app's shell. The page reaches the host
 // only through a CDP binding; there is no open control port.
 import { createHash, X509Certificate } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -28,13 +29,12 @@ import { Downloads } from './features/downloads';
 import { Framing } from './features/framing';
 import { inWindowFullScreen } from './features/in-window-full-screen';
 import { InstallerDownloads } from './features/installer-download';
-import { userAgent } from './features/user-agent';
+import { appUserAgent, launchUserAgent, userAgent } from './features/user-agent';
 import { NewWindows, openInDefaultBrowser } from './features/new-windows';
 import { permissions } from './features/permissions';
 import { Shell } from './features/shell';
 import { WebView } from './features/web-view';
 import { WindowGuard } from './features/window-guard';
-import { WorkerGuard } from './features/worker-guard';
 import { fsReason } from './fs-message';
 import { ignoreFailure, mayFail } from './ignored';
 import { BoundedLog } from './log-limit';
@@ -135,7 +135,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const removeRun = () => rmSync(run.dir, { recursive: true, force: true });
   process.once('exit', removeRun);
   // Chromium first: its start is most of the wait, and everything below is made ready during it.
-  const browser = launchChromium(chromiumOptions(options, preflight.chromiumPath, windowSize, place, run));
+  const launchOptions = chromiumOptions(options, preflight.chromiumPath, windowSize, place, run);
+  const browser = launchChromium(launchOptions);
   stage('chromium-spawned');
   const appUrl = shellUrl(options.siteOrigin);
   const cdp = browser.connection;
@@ -199,7 +200,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       downloads,
       sentEvents,
       end,
-      engineUserAgent,
+      appUserAgent: launchOptions.userAgent ?? appUserAgent(engineUserAgent, options.versionName),
       spoolDir: join(run.dir, 'documents'),
       say: (line) => hostLog.line(line),
       downloadsSaved,
@@ -279,7 +280,14 @@ function chromiumOptions(
       ? { dir: options.profileDir, temporary: false }
       : { dir: temporaryProfileDir(), temporary: true },
     run,
+    userAgent: launchUserAgent(chromiumVersion(executablePath), options.versionName),
   };
+}
+
+/** Chromium's `--version` line, or nothing when it cannot say. */
+function chromiumVersion(executablePath: string): string {
+  const said = spawnSync(executablePath, ['--version'], { encoding: 'utf8', timeout: 10000 });
+  return said.stdout ?? '';
 }
 
 /** The bounds that give the window's page `size`, or null when nothing is to be set. */
@@ -340,8 +348,8 @@ type FeatureOptions = HostOptions & {
   sentEvents: HostEvent[];
   /** Ends the host, as leaving the app's first page or closing the window does. */
   end(): void;
-  /** Chromium's own user agent. */
-  engineUserAgent: string;
+  /** The user agent of every frame and worker: the engine's, with the app's token. */
+  appUserAgent: string;
   /** Where the framing feature writes the documents too long to hold in memory. */
   spoolDir: string;
   /** Writes a line to the host's bounded log. */
@@ -362,6 +370,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     windowFrameId: page.targetId,
     page: pageSession,
     shellUrl: options.appUrl,
+    bindingAdded: () => requests.bindingAdded(),
     refused: log,
   });
   const webView = new WebView(pageSession, page.sessionId, page.targetId, (report) => app.send(report));
@@ -415,9 +424,10 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     sendToApp: (event) => app.send(event),
     refused: (why, payload) => log(`a request (${why}): ${String(payload).slice(0, 200)}`),
   });
+  const requests = new AppRequests(cdp, page, app, bridge);
   const features: Feature[] = [
     app,
-    userAgent(cdp, options.engineUserAgent, options.versionName),
+    userAgent(options.appUserAgent),
     colorScheme(),
     shell,
     new WindowGuard({
@@ -460,9 +470,8 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
       },
     }),
     inWindowFullScreen,
-    new WorkerGuard(cdp),
     installer,
-    new AppRequests(page, app, bridge),
+    requests,
     new CrashRecovery({
       pageSessionId: page.sessionId,
       recover: () => {

@@ -4,7 +4,6 @@ import { AppEvents } from './features/app-events';
 import { AppRequests } from './features/app-requests';
 import { BackKeys } from './features/back-keys';
 import { NewWindows } from './features/new-windows';
-import { WorkerGuard } from './features/worker-guard';
 import { FeatureRunner } from './run-features';
 import { asEvent, fakeCdp } from './testing/cdp-fakes';
 
@@ -33,8 +32,7 @@ function runner() {
       refused: (why) => void log.push(`refused ${why}`),
     }),
     new BackKeys({ reload: () => void log.push('reload'), back: () => void log.push('back') }),
-    new WorkerGuard(cdp),
-    new AppRequests(page, app, (payload) => void log.push(`bridge ${payload}`)),
+    new AppRequests(cdp, page, app, (payload) => void log.push(`bridge ${payload}`)),
     seen,
   ];
   const r = new FeatureRunner(cdp, page, features, () => void log.push('closed'));
@@ -53,14 +51,21 @@ const binding = (contextId: number, sessionId = 'PAGE') => ({
   sessionId,
 });
 
-test('only the app context of the window page reaches the bridge', () => {
-  const { app, route, log } = runner();
+test('only the app context of the window page reaches the bridge, and only it gets the binding', () => {
+  const { app, route, log, sent } = runner();
   route(appContext);
   route({ ...appContext, params: { context: { id: 5, auxData: { frameId: 'SITE', isDefault: true } } } });
   route(binding(5));
   route(binding(4, 'OTHER'));
   route(binding(4));
   expect(app.contextId).toBe(4);
+  expect(sent.filter(({ method }) => method === 'Runtime.addBinding')).toEqual([
+    {
+      method: 'Runtime.addBinding',
+      params: { name: HOST_BINDING, executionContextId: 4 },
+      sessionId: 'PAGE',
+    },
+  ]);
   expect(log.filter((l) => l.startsWith('bridge'))).toEqual(['bridge from 4']);
   // The app's binding is no back key and opens no window.
   expect(log.filter((l) => !l.startsWith('bridge') && !l.startsWith('driver'))).toEqual([]);
@@ -75,40 +80,30 @@ test('a cleared page has no app context until the new one is created', () => {
   expect(log.filter((l) => l.startsWith('bridge'))).toEqual([]);
 });
 
-/** What was sent, as the steps of letting targets run: a session's set-up, a worker's guard, a resume. */
-function steps(sent: { method: string; sessionId?: string }[]): string[] {
-  const named = sent.map(({ method, sessionId }) =>
-    method === 'Runtime.runIfWaitingForDebugger'
-      ? `resume ${sessionId}`
-      : method.startsWith('Debugger.')
-        ? `guard ${sessionId}`
-        : `prepare ${sessionId}`,
-  );
-  return named.filter((step, i) => step !== named[i - 1]);
-}
-
-test('a frame target is prepared before it may run, a service worker as it is let run; other targets run at once', async () => {
+test('a frame target is prepared before it may run; a service worker is let run and then let go (no debugger left on it); other targets run at once', async () => {
   const { route, sent } = runner();
   route({ method: 'Target.attachedToTarget', params: { sessionId: 'F', targetInfo: { type: 'iframe' } } });
   route({
     method: 'Target.attachedToTarget',
     params: { sessionId: 'S', targetInfo: { type: 'service_worker' } },
+    sessionId: 'PAGE',
   });
   route({ method: 'Target.attachedToTarget', params: { sessionId: 'W', targetInfo: { type: 'worker' } } });
   await new Promise((resolve) => setImmediate(resolve));
-  expect(steps(sent)).toEqual(['prepare F', 'guard S', 'resume S', 'resume W', 'resume F']);
-});
-
-test("a held worker's pause is answered by its guard; any other pause goes to the features of frames", () => {
-  const { route, log, sent } = runner();
-  route({
-    method: 'Target.attachedToTarget',
-    params: { sessionId: 'S', targetInfo: { type: 'service_worker' } },
-  });
-  route({ method: 'Debugger.paused', params: {}, sessionId: 'S' });
-  route({ method: 'Debugger.paused', params: {}, sessionId: 'PAGE' });
-  expect(sent.filter((s) => s.method === 'Runtime.evaluate').map((s) => s.sessionId)).toEqual(['S']);
-  expect(log).toEqual(['driver Debugger.paused']);
+  const steps = sent
+    .filter(({ method }) => method.startsWith('Runtime.run') || method.startsWith('Target.detach'))
+    .map(({ method, params, sessionId }) =>
+      method === 'Target.detachFromTarget'
+        ? `let go ${String((params as { sessionId: string }).sessionId)} from ${sessionId}`
+        : `resume ${sessionId}`,
+    );
+  expect([...steps].sort()).toEqual(['let go S from PAGE', 'resume F', 'resume S', 'resume W']);
+  // The worker is let go once it was let run.
+  expect(steps.indexOf('let go S from PAGE')).toBeGreaterThan(steps.indexOf('resume S'));
+  // The frame was prepared before it was let run.
+  const frameSteps = sent.filter(({ sessionId }) => sessionId === 'F').map(({ method }) => method);
+  expect(frameSteps.indexOf('Runtime.runIfWaitingForDebugger')).toBe(frameSteps.length - 1);
+  expect(frameSteps).toContain('Fetch.enable');
 });
 
 test('a window the page opened is handed over, held; the app window attached again is not', async () => {

@@ -71,7 +71,7 @@ export class FeatureRunner {
   handle(event: CdpEvent): void {
     const { sessionId } = event;
     const fromFrame = sessionId === undefined || this.frameSessions.has(sessionId);
-    if (event.method === 'Target.attachedToTarget') this.attached(event.params);
+    if (event.method === 'Target.attachedToTarget') this.attached(event.params, sessionId);
     if (event.method === 'Target.detachedFromTarget') this.detached(event.params.sessionId);
     if (event.method === 'Fetch.requestPaused') {
       if (!fromFrame) return;
@@ -79,8 +79,8 @@ export class FeatureRunner {
       for (const feature of this.features) if (feature.take?.(event.params, send)) return;
       return;
     }
+    if (!fromFrame) return;
     for (const feature of this.features) {
-      if (!fromFrame && !feature.seesWorkers) continue;
       const handler = feature.on?.[event.method as keyof EventHandlers] as AnyHandler | undefined;
       handler?.(event.params, sessionId);
     }
@@ -93,19 +93,28 @@ export class FeatureRunner {
 
   // A window the page opened is never let run here (the new-windows feature closes it); a site
   // frame runs once it is prepared; anything else (the window's own page, a worker) at once,
-  // after what the features sent it as it attached.
-  private attached({ sessionId, targetInfo }: Protocol.Target.AttachedToTargetEvent): void {
+  // after what the features sent it as it attached. A service worker is then let go: Chromium
+  // stops no service worker while a debugger is attached to it (one that loops, one left idle),
+  // and the host wants nothing more of it.
+  private attached(
+    { sessionId, targetInfo }: Protocol.Target.AttachedToTargetEvent,
+    parentSessionId: string | undefined,
+  ): void {
     if (targetInfo.type === 'page' && targetInfo.targetId !== this.page.targetId) return;
     const ready =
       targetInfo.type === 'iframe'
         ? this.prepareSession(sessionId).catch(ignoreFailure('a frame target that went away while prepared'))
         : Promise.resolve();
-    void ready.then(() =>
-      mayFail(
-        this.cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId),
-        'a target that went away before it was let run',
-      ),
-    );
+    void ready.then(() => {
+      const run = this.cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId);
+      mayFail(run, 'a target that went away before it was let run');
+      // Once it runs: a worker let go while it still waits for the debugger waits for ever.
+      if (targetInfo.type === 'service_worker')
+        mayFail(
+          run.then(() => this.cdp.send('Target.detachFromTarget', { sessionId }, parentSessionId)),
+          'a worker that went away before it was let go',
+        );
+    });
   }
 
   private detached(sessionId: string): void {

@@ -100,13 +100,26 @@ test("the shell is the host's own, in an origin apart from the site's that is ne
         }
       };
       const up = parent as any;
-      return {
+      // The site's frame shares the app page's process: the app's binding is in neither it nor
+      // an empty frame it makes.
+      const blank = document.body.appendChild(document.createElement('iframe'));
+      const reached = {
         document: attempt(() => up.document.title),
         binding: attempt(() => typeof up.zorvaneHost),
         sink: attempt(() => typeof up.__zorvaneHostEvent),
+        own: typeof (window as any).zorvaneHost,
+        blank: typeof (blank.contentWindow as any).zorvaneHost,
       };
+      blank.remove();
+      return reached;
     });
-    expect(reach).toEqual({ document: 'SecurityError', binding: 'SecurityError', sink: 'SecurityError' });
+    expect(reach).toEqual({
+      document: 'SecurityError',
+      binding: 'SecurityError',
+      sink: 'SecurityError',
+      own: 'undefined',
+      blank: 'undefined',
+    });
     for (const path of ['/__zorvane/', '/__zorvane/favicon.ico', '/favicon.ico']) {
       expect(await requestCount(path)).toBe(0);
     }

@@ -182,7 +182,7 @@ test("a script of the site reads nothing the host sends the app, makes the host 
   const result = await runHostilePage(app, 'shell-reach?replace=1');
   await pause(1000);
   expect(result).toMatch(
-    /^read: blocked; fetch: blocked; own binding: \w+; forge: blocked; hide: blocked; replies read: 0$/,
+    /^read: blocked; fetch: blocked; own binding: blocked; forge: blocked; hide: blocked; replies read: 0$/,
   );
   expect(manifestAsked).toBe(1);
   expect(await requestCount(MANIFEST_PATH)).toBe(1);

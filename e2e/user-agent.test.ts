@@ -43,29 +43,25 @@ test.failing(
   },
 );
 
-// Known and left (README): the worker's fetches carry the app's user agent (its session's
-// override), but its script request and its own navigator.userAgent keep the engine's. This fails
-// as long as that holds; once they name the app, it passes, and becomes a plain test.
-test.failing(
-  "the site's service worker names the app too, in what it fetches and in its own navigator",
-  async () => {
-    await app.navigate(`${DEMO_SITE_ORIGIN}/service-worker`);
-    await app.webViewFrame().waitForSelector('#worker:text("active")');
-    const worker = app.page
-      .context()
-      .serviceWorkers()
-      .find((w) => w.url().endsWith('/demo-worker.js'));
-    expect(worker).toBeDefined();
-    await worker!.evaluate("fetch('/films/6').then((r) => r.status)");
-    const token = ` Zorvane/${APP_VERSION}`;
-    expect({
-      script: await lastUserAgent('/demo-worker.js'),
-      fetched: await lastUserAgent('/films/6'),
-      navigator: await worker!.evaluate('navigator.userAgent'),
-    }).toEqual({
-      script: expect.stringMatching(new RegExp(`${token.replace(/\./g, '\\.')}$`)),
-      fetched: expect.stringMatching(new RegExp(`${token.replace(/\./g, '\\.')}$`)),
-      navigator: expect.stringMatching(new RegExp(`${token.replace(/\./g, '\\.')}$`)),
-    });
-  },
-);
+// The host lets each service worker go as it starts (no session left on it); Chromium's launch
+// names the app for it.
+test("the site's service worker names the app too, in its script's request, what it fetches and its own navigator", async () => {
+  await app.navigate(`${DEMO_SITE_ORIGIN}/service-worker`);
+  await app.webViewFrame().waitForSelector('#worker:text("active")');
+  const worker = app.page
+    .context()
+    .serviceWorkers()
+    .find((w) => w.url().endsWith('/demo-worker.js'));
+  expect(worker).toBeDefined();
+  await worker!.evaluate("fetch('/films/6').then((r) => r.status)");
+  const token = ` Zorvane/${APP_VERSION}`;
+  expect({
+    script: await lastUserAgent('/demo-worker.js'),
+    fetched: await lastUserAgent('/films/6'),
+    navigator: await worker!.evaluate('navigator.userAgent'),
+  }).toEqual({
+    script: expect.stringMatching(new RegExp(`${token.replace(/\./g, '\\.')}$`)),
+    fetched: expect.stringMatching(new RegExp(`${token.replace(/\./g, '\\.')}$`)),
+    navigator: expect.stringMatching(new RegExp(`${token.replace(/\./g, '\\.')}$`)),
+  });
+});

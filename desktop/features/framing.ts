@@ -21,12 +21,13 @@ import type { Feature } from '../feature';
 import { forFulfilledBody, withoutFramingHeaders } from '../framing-headers';
 import { ignoreFailure, mayFail } from '../ignored';
 
-// A quarter of a megabyte a message: small enough to let other messages through between them, and
-// to keep what the host holds of a body in flight small (four megabytes a message held about twice
-// as much at its peak while endless framed documents came in).
-const BODY_PIECE_BYTES = 256 * 1024;
-// Held in memory up to this; a longer body goes to a file as it arrives.
-const IN_MEMORY_BYTES = 8 * 1024 * 1024;
+// Sixty-four kilobytes a message: small enough to let other messages through between them, and
+// for each message's text (a third longer, in base64) and its piece to stay among the objects
+// the JavaScript engine frees young, rather than large ones kept until a full collection, which
+// grew the host by tens of megabytes over endless framed documents.
+const BODY_PIECE_BYTES = 64 * 1024;
+// Held in memory up to this; a longer body goes to a file as it arrives, a piece at a time.
+const IN_MEMORY_BYTES = 1024 * 1024;
 /**
  * The longest document with a framing header the web view shows. Sent back whole, its body is a
  * single message about 1.4 times its size; Chromium takes no message much past a few hundred
@@ -107,7 +108,7 @@ async function readBody(send: SessionSend, requestId: string, spoolDir: string):
       }
       if (held > IN_MEMORY_BYTES || (spool && eof)) {
         spool ??= await openSpool(spoolDir);
-        await spool.file.write(Buffer.concat(pieces));
+        for (const kept of pieces) await spool.file.write(kept);
         pieces = [];
         held = 0;
       }

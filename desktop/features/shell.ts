@@ -19,6 +19,8 @@ export type ShellParts = {
   /** The window's page session. */
   page: SessionSend;
   shellUrl: string;
+  /** Settles once the app's binding is in the shell's latest document. */
+  bindingAdded(): Promise<void>;
   refused(why: string): void;
 };
 
@@ -44,8 +46,10 @@ export class Shell implements Feature {
     const response = isReservedAddress(url, this.parts.siteOrigin)
       ? this.parts.files.response(url)
       : { responseCode: 404, responseHeaders: [], body: '' };
+    const fulfil = () => send('Fetch.fulfillRequest', { requestId: request.requestId, ...response });
+    // What the shell's document loads (its scripts) waits for the app's binding in it.
     mayFail(
-      send('Fetch.fulfillRequest', { requestId: request.requestId, ...response }),
+      request.resourceType === 'Document' ? fulfil() : this.parts.bindingAdded().then(fulfil),
       'the shell asked for something and went away before the answer',
     );
     return true;

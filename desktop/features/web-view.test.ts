@@ -116,7 +116,7 @@ test('a document with framing headers is fulfilled with its head rewritten, its 
     'IO.close',
     'Fetch.fulfillRequest',
   ]);
-  expect(sent[1]!.params).toEqual({ handle: 'S1', size: 256 * 1024 });
+  expect(sent[1]!.params).toEqual({ handle: 'S1', size: 64 * 1024 });
   expect(sent[4]!.params).toEqual({
     requestId: 'R1',
     responseCode: 200,

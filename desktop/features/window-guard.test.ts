@@ -17,7 +17,9 @@ const SITE = 'https://films.test';
 const SHELL = 'https://films.test:47442';
 
 /** The shell and the window's guard, offered each paused request in the host's order. */
-function guard(windowMayShow?: (url: string) => boolean) {
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+function guard(windowMayShow?: (url: string) => boolean, bindingAdded = async () => {}) {
   const sent: { method: string; params: Record<string, unknown> }[] = [];
   const log: string[] = [];
   let backToShell = 0;
@@ -29,6 +31,7 @@ function guard(windowMayShow?: (url: string) => boolean) {
     windowFrameId: 'WINDOW',
     page: send,
     shellUrl: `${SHELL}/__zorvane/`,
+    bindingAdded,
     refused: (why) => void log.push(why),
   });
   const g = new WindowGuard({
@@ -77,22 +80,37 @@ test.each([
     'pass',
   ],
   ['the reserved path of another origin', 'https://evil.test/__zorvane/', 'Document', 'SITE', 'pass'],
-])('%s: %s', (_, url, type, frame, outcome) => {
+])('%s: %s', async (_, url, type, frame, outcome) => {
   const { sent, paused } = guard();
   const taken = paused(url, type, frame);
+  await flush();
   const method = { fulfil: 'Fetch.fulfillRequest', refuse: 'Fetch.failRequest', pass: undefined }[outcome];
   expect(taken).toBe(outcome !== 'pass');
   expect(sent.map((s) => s.method)).toEqual(method ? [method] : []);
   if (outcome === 'refuse') expect(sent[0]!.params.errorReason).toBe('Aborted');
 });
 
-test('the shell is fulfilled from the build, and a missing file of it is not asked of the site', () => {
+test('the shell is fulfilled from the build, and a missing file of it is not asked of the site', async () => {
   const { sent, paused } = guard();
   paused(`${SHELL}/__zorvane/`, 'Document', 'WINDOW');
   paused(`${SHELL}/__zorvane/..%2f..%2fetc/passwd`, 'Other', 'WINDOW');
+  await flush();
   expect(Buffer.from(String(sent[0]!.params.body), 'base64').toString()).toBe('<title>Zorvane</title>');
   expect(sent[0]!.params.responseCode).toBe(200);
   expect(sent[1]).toMatchObject({ method: 'Fetch.fulfillRequest', params: { responseCode: 404, body: '' } });
+});
+
+test("the shell's document is answered at once, what it loads once the app's binding is in it", async () => {
+  let bindingIn = () => {};
+  const added = new Promise<void>((resolve) => (bindingIn = resolve));
+  const { sent, paused } = guard(undefined, () => added);
+  paused(`${SHELL}/__zorvane/`, 'Document', 'WINDOW');
+  paused(`${SHELL}/__zorvane/_expo/app.js`, 'Script', 'WINDOW');
+  await flush();
+  expect(sent.map((s) => s.params.requestId)).toHaveLength(1);
+  bindingIn();
+  await flush();
+  expect(sent.map((s) => s.method)).toEqual(['Fetch.fulfillRequest', 'Fetch.fulfillRequest']);
 });
 
 test('a response-stage pause is left to the features after the guard, and pages the host allows may show in the window', () => {

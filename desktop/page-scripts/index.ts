@@ -7,7 +7,6 @@ import deviceRefusals from './device-refusals.js?text';
 import newWindow from './new-window.js?text';
 import userActions from './user-actions.js?text';
 import windowOpen from './window-open.js?text';
-import workerGuard from './worker/worker-guard.js?text';
 
 export { pageScript } from '../../src/platform/webview/page-scripts';
 
@@ -17,5 +16,4 @@ export const pageScripts = {
   newWindow,
   userActions,
   windowOpen,
-  workerGuard,
 } as const;
