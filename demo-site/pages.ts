@@ -520,6 +520,23 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
   var focused = document.activeElement;
   finish(focused && focused.isContentEditable || focused && focused.tagName === 'INPUT' ? 'a field' : 'no field');`,
   },
+  // The host's binding, which the site's own window holds too, called with strings of ?mb=
+  // megabytes, every 50 ms for ?s= seconds: nothing of it is the app's, and each call still
+  // crosses to the host whole.
+  'binding-flood': {
+    title: '绑定洪水',
+    script: `
+  var query = new URLSearchParams(location.search);
+  var big = 'x'.repeat(Number(query.get('mb') || 20) * 1024 * 1024), calls = 0, until = Date.now() + Number(query.get('s') || 20) * 1000;
+  var call = typeof window.zorvaneHost === 'function' ? window.zorvaneHost : null;
+  if (!call) finish('no binding');
+  else {
+    var timer = setInterval(function () {
+      if (Date.now() > until) { clearInterval(timer); finish(calls + ' calls'); return; }
+      call(big + calls); calls++;
+    }, 50);
+  }`,
+  },
   // Back gestures that the page makes up itself, on the document and on the window.
   back: {
     title: '伪造返回',

@@ -289,3 +289,20 @@ test.each([
   }
   expect(outcome).toBe(0);
 });
+
+test("the host's memory stays flat while the site calls the host's binding in its own window with strings of 20 MB", async () => {
+  const app = await launch();
+  // This process runs the host (and Playwright's connection, which hears the same events).
+  const before = process.memoryUsage().rss;
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  try {
+    // 20 MB a call, 20 calls a second, for 10 s: none of it is the app's.
+    const result = await runHostilePage(app, 'binding-flood?mb=20&s=10');
+    expect(result).toMatch(/^(\d+ calls|no binding)$/);
+  } finally {
+    clearInterval(sampler);
+  }
+  expect((peak - before) / 2 ** 20).toBeLessThan(100);
+  await expectAppAnswers(app);
+}, 60000);
