@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useState } from 'react';
-import { Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useReducer } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../buttons';
 import type { Navigator } from '../platform/navigation/navigator';
@@ -7,6 +7,8 @@ import { textFace } from '../platform/typeface';
 import * as platformInstaller from '../platform/update/installer';
 import type { DownloadProgress } from '../platform/update/installer-download';
 import { strings } from '../strings';
+import { MovingSegment } from './moving-segment';
+import { NotesScroll } from './notes-scroll';
 import { colors } from '../theme';
 import { installerChecksumOf, notesOf, type Manifest } from './manifest';
 import { failureMessage, OFFER, progressText, updateFlow, type FlowState } from './update-flow';
@@ -123,9 +125,9 @@ export function UpdatePrompt({ version, manifest, installerUrl, installer, onClo
           <Text testID="update-title" style={styles.title} numberOfLines={1} ellipsizeMode="middle">
             {strings.updateTitle(visibleLine(version))}
           </Text>
-          <ScrollView testID="update-content" style={styles.scroll}>
+          <NotesScroll testID="update-content" style={styles.scroll}>
             <PhaseContent state={state} notes={notesOf(manifest)} />
-          </ScrollView>
+          </NotesScroll>
           <View style={styles.actions}>
             {state.phase === 'offer' && (
               <>
@@ -229,51 +231,16 @@ function PhaseContent({ state, notes }: { state: FlowState; notes: string }) {
   }
 }
 
-const BAR_SEGMENT = 0.3;
-
-/**
- * A filled share of the length when it is known; a segment moving along the track when not, on
- * the native driver (a transform, in pixels of the track's measured width), so that the busy
- * JavaScript thread of a download does not make it stutter.
- */
+/** A filled share of the length when it is known; a segment moving along the track when not. */
 function ProgressBar({ progress }: { progress: DownloadProgress | null }) {
   const known = progress !== null && progress.total !== null && progress.total > 0;
   const share = known ? Math.min(1, progress.received / progress.total!) : 0;
-  const [position] = useState(() => new Animated.Value(0));
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    if (known) return;
-    const loop = Animated.loop(
-      Animated.timing(position, { toValue: 1, duration: 1200, useNativeDriver: Platform.OS !== 'web' }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [known, position]);
   return (
-    <View
-      testID={known ? 'update-bar-known' : 'update-bar-moving'}
-      style={styles.track}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-    >
+    <View testID={known ? 'update-bar-known' : 'update-bar-moving'} style={styles.track}>
       {known ? (
         <View style={[styles.fill, { width: `${share * 100}%` }]} />
       ) : (
-        <Animated.View
-          style={[
-            styles.fill,
-            styles.segment,
-            {
-              transform: [
-                {
-                  translateX: position.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [-BAR_SEGMENT * width, width],
-                  }),
-                },
-              ],
-            },
-          ]}
-        />
+        <MovingSegment style={[styles.fill, styles.segment]} />
       )}
     </View>
   );
@@ -358,7 +325,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.stateLayerOnSurface,
   },
   fill: { height: 4, borderRadius: 2, backgroundColor: colors.accent },
-  segment: { position: 'absolute', top: 0, left: 0, width: `${BAR_SEGMENT * 100}%` },
+  segment: { position: 'absolute', top: 0, left: 0 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
