@@ -92,6 +92,13 @@ test.each<[string, InstallerOverride, RegExp, string]>([
     expect(received(during)).toBeLessThan(SIZE / MIB);
     await expect(prompt().locator(`[data-testid="${bar}"]`).isVisible()).resolves.toBe(true);
     await expect(prompt().locator('[data-testid="update-cancel"]').isVisible()).resolves.toBe(true);
+    if (bar === 'update-bar-moving') {
+      // The segment sweeps along the track while nothing tells how far the download is.
+      const segment = prompt().locator('[data-testid="update-bar-segment"]');
+      const before = (await segment.boundingBox())!.x;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((await segment.boundingBox())!.x).not.toBe(before);
+    }
     const widthDuring = (await prompt().boundingBox())!.width;
 
     const saved = join(app!.downloadsDir, 'quillet.apk');
