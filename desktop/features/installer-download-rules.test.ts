@@ -101,3 +101,17 @@ test.each<[string, Record<string, Answer>, boolean]>([
     expect(saved()).toEqual([]);
   }
 });
+
+// A manifest without "sha256" leaves the answer's own word: a page of HTML is no installer, and
+// the user must not be told it was saved as one.
+test('a 200 that is an HTML error page is not saved as the installer', async () => {
+  const { outcome } = download({
+    [INSTALLER]: {
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: Buffer.from('<!doctype html><title>503</title><h1>Service Unavailable</h1>'),
+    },
+  });
+  await expect(outcome).resolves.toMatchObject({ ok: false });
+  expect(saved()).toEqual([]);
+});
