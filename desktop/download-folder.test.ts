@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
@@ -122,4 +123,35 @@ test('a name taken between the check and the save is never replaced', () => {
   expect(saveWithoutReplacing(from, folder, 'x.txt')).toBe(join(folder, 'x (1).txt'));
   expect(readFileSync(join(folder, 'x.txt'), 'utf8')).toBe('old');
   expect(existsSync(from)).toBe(false);
+});
+
+// SIGKILL leaves a host no moment to remove its partial folder; the next start must, or a killed
+// installer download stays in the user's downloads folder for good.
+test('what a host killed mid-download left partial, the next start in that folder removes', () => {
+  const killed = spawnSync(
+    join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+    [
+      '-e',
+      `import { DownloadFolder } from './desktop/download-folder';
+       import { InstallerFile } from './desktop/installer-file';
+       void (async () => {
+         const downloads = new DownloadFolder(${JSON.stringify(folder)});
+         const file = await InstallerFile.create({ ...downloads, name: 'quillet.apk' });
+         await file.write(new Uint8Array(64 * 1024));
+         process.kill(process.pid, 'SIGKILL');
+       })();`,
+    ],
+    { cwd: join(__dirname, '..'), encoding: 'utf8', timeout: 60000 },
+  );
+  // tsx runs the script in a child of its own, and exits with the status of its kill.
+  expect(killed.status).toBe(128 + 9);
+  const left = readdirSync(folder);
+  expect(left).toEqual([expect.stringMatching(/^\.zorvane-partial-/)]);
+  expect(readdirSync(join(folder, left[0]!))).toEqual([expect.stringMatching(/^installer-/)]);
+  const downloads = new DownloadFolder(folder);
+  try {
+    expect(readdirSync(folder)).toEqual([basename(downloads.partialDir)]);
+  } finally {
+    downloads.close();
+  }
 });
