@@ -1,5 +1,13 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
@@ -11,9 +19,11 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-/** What Chromium does with a download it was told to name by its id. */
-const arrive = (downloads: DownloadFolder, guid: string, text: string) =>
+/** What Chromium does with a download it was told to name by its id (making the folder if need be). */
+const arrive = (downloads: DownloadFolder, guid: string, text: string) => {
+  mkdirSync(downloads.partialDir, { recursive: true });
   writeFileSync(join(downloads.partialDir, guid), text);
+};
 
 test.each([
   [['quillet.apk'], 'quillet (1).apk'],
@@ -36,6 +46,8 @@ test.each([
     },
   ]);
   expect(readFileSync(join(folder, savedAs), 'utf8')).toBe('new bytes');
+  // Nothing hidden of the host's stays beside the user's files once the download has ended.
+  expect(readdirSync(folder).sort()).toEqual([...existing, savedAs].sort());
   for (const file of existing)
     expect(readFileSync(join(folder, file), 'utf8')).toBe(`the user's own ${file}`);
   downloads.close();
@@ -49,17 +61,22 @@ test('a download that fails leaves nothing behind, and the end of the host remov
   arrive(downloads, 'ENDLESS', 'still coming');
   downloads.progress('FAILS', 'canceled');
   expect(readdirSync(downloads.partialDir)).toEqual(['ENDLESS']);
+  downloads.begin('DONE', 'https://films.test/c', 'c.bin');
+  arrive(downloads, 'DONE', 'whole');
+  downloads.progress('DONE', 'completed');
+  // Another download still arriving keeps the partial folder.
+  expect(readdirSync(downloads.partialDir)).toEqual(['ENDLESS']);
   downloads.close();
   expect(existsSync(downloads.partialDir)).toBe(false);
-  expect(readdirSync(folder)).toEqual([]);
-  expect(downloads.list().map((d) => d.state)).toEqual(['canceled', 'in-progress']);
+  expect(readdirSync(folder)).toEqual(['c.bin']);
+  expect(downloads.list().map((d) => d.state)).toEqual(['canceled', 'completed', 'in-progress']);
 });
 
 test('a refused download is listed and nothing of it is kept', () => {
   const downloads = new DownloadFolder(folder);
   arrive(downloads, 'AD', 'ad bytes');
   downloads.refuse('AD', 'https://ads.test/x', 'ad.txt');
-  expect(readdirSync(downloads.partialDir)).toEqual([]);
+  expect(readdirSync(folder)).toEqual([]);
   expect(downloads.list()).toEqual([
     { url: 'https://ads.test/x', suggestedFilename: 'ad.txt', state: 'refused' },
   ]);

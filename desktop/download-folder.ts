@@ -1,8 +1,19 @@
 // The desktop's download handling, in the user's downloads folder. Chromium writes each download
 // under its id into a partial folder inside it; only a finished one is moved out, under its own
 // name or, when that is taken, the next free "name (1).ext", as browsers do: a download never
-// replaces a file. Whatever is still partial when a download fails or the host ends is removed.
-import { copyFileSync, constants, linkSync, mkdirSync, mkdtempSync, rmSync, unlinkSync } from 'node:fs';
+// replaces a file. Whatever is still partial when a download fails or the host ends is removed,
+// and the partial folder itself is there only while a download arrives: a hidden folder left in
+// the user's downloads folder after the download would be ours in theirs.
+import {
+  copyFileSync,
+  constants,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  rmdirSync,
+  rmSync,
+  unlinkSync,
+} from 'node:fs';
 import { basename, extname, join } from 'node:path';
 
 export type Download = {
@@ -17,8 +28,12 @@ export type Download = {
 const KEPT_FINISHED = 50;
 
 export class DownloadFolder {
-  /** Where Chromium writes downloads while they arrive, each under its id. */
+  /**
+   * Where Chromium writes downloads while they arrive, each under its id (it makes the folder
+   * when it is missing), and the installer's file while it arrives: held while a download uses it.
+   */
   readonly partialDir: string;
+  private holds = 0;
   private readonly active = new Map<string, Download>();
   private readonly finished: Download[] = [];
   private closed = false;
@@ -26,17 +41,35 @@ export class DownloadFolder {
 
   constructor(readonly folder: string) {
     mkdirSync(folder, { recursive: true });
+    // Made once to take a name of its own (and to find a folder that cannot be written at the
+    // start), and then gone until a download needs it.
     this.partialDir = mkdtempSync(join(folder, '.zorvane-partial-'));
+    rmdirSync(this.partialDir);
     process.once('exit', this.removeOnExit);
+  }
+
+  /** The partial folder, made if it is not there, for a download that has begun. */
+  hold(): string {
+    this.holds++;
+    mkdirSync(this.partialDir, { recursive: true });
+    return this.partialDir;
+  }
+
+  /** A download held the partial folder has ended: the folder goes with the last of them. */
+  release(): void {
+    this.holds = Math.max(0, this.holds - 1);
+    this.removeIfUnheld();
   }
 
   /** A download that will not be kept: it is listed as refused and nothing of it is saved. */
   refuse(guid: string, url: string, suggestedFilename: string): void {
     this.remember({ url, suggestedFilename, state: 'refused' });
     this.removePartial(guid);
+    this.removeIfUnheld();
   }
 
   begin(guid: string, url: string, suggestedFilename: string): void {
+    if (!this.active.has(guid)) this.hold();
     this.active.set(guid, { url, suggestedFilename, state: 'in-progress' });
   }
 
@@ -60,6 +93,7 @@ export class DownloadFolder {
     }
     this.removePartial(guid);
     this.remember(download);
+    this.release();
   }
 
   list(): Download[] {
@@ -81,6 +115,10 @@ export class DownloadFolder {
 
   private removePartial(guid: string): void {
     rmSync(join(this.partialDir, basename(guid)), { force: true });
+  }
+
+  private removeIfUnheld(): void {
+    if (this.holds === 0) rmSync(this.partialDir, { recursive: true, force: true });
   }
 }
 

@@ -49,14 +49,14 @@ async function promptSays(pattern: RegExp, timeoutMs = 15000): Promise<string> {
   throw new Error(`the prompt never said ${pattern}; it said: ${last}`);
 }
 
-/** The downloads folder: the files saved in it, and whatever the host still has partial there. */
+/** The downloads folder: the files saved in it, and the host's partial folders with their files. */
 function downloadsFolder(): { saved: string[]; partial: string[] } {
   const names = readdirSync(app!.downloadsDir);
   return {
     saved: names.filter((name) => !name.startsWith('.')),
     partial: names
       .filter((name) => name.startsWith('.zorvane-partial-'))
-      .flatMap((dir) => readdirSync(join(app!.downloadsDir, dir))),
+      .flatMap((dir) => [dir, ...readdirSync(join(app!.downloadsDir, dir))]),
   };
 }
 

@@ -1,7 +1,7 @@
 // The host's installer download end to end in Node: a local server, the host's own transport, the
 // file written in the downloads folder. What matters here is what lies on disk after each end.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -78,14 +78,18 @@ function downloads(extra: { stallMs?: number; openFile?: typeof open } = {}) {
   );
 }
 
-/** Every file in the downloads folder and its partial folder, by name. */
+/** Every file in the downloads folder, and its partial folder's files while it is there. */
 const onDisk = () => ({
   saved: readdirSync(folder.folder).filter((name) => !name.startsWith('.')),
-  partial: readdirSync(folder.partialDir),
+  partial: existsSync(folder.partialDir) ? readdirSync(folder.partialDir) : 'no partial folder',
 });
 
 const started = async () => {
-  for (let i = 0; i < 200 && readdirSync(folder.partialDir).length === 0; i++)
+  for (
+    let i = 0;
+    i < 200 && !(existsSync(folder.partialDir) && readdirSync(folder.partialDir).length > 0);
+    i++
+  )
     await new Promise((resolve) => setTimeout(resolve, 10));
 };
 
@@ -101,7 +105,7 @@ test('the installer is saved under its own name beside a file of that name, whol
   });
   expect(readFileSync(join(folder.folder, 'quillet (1).apk')).equals(BODY)).toBe(true);
   expect(readFileSync(join(folder.folder, 'quillet.apk'), 'utf8')).toBe("the user's own");
-  expect(onDisk()).toEqual({ saved: ['quillet (1).apk', 'quillet.apk'], partial: [] });
+  expect(onDisk()).toEqual({ saved: ['quillet (1).apk', 'quillet.apk'], partial: 'no partial folder' });
   // Progress was thinned out (a 3 MB body arrives in many chunks), and its last figure is the whole.
   expect(progress[0]).toEqual({ received: 0, total: BODY.length });
   expect(progress.at(-1)).toEqual({ received: BODY.length, total: BODY.length });
@@ -171,7 +175,7 @@ test.each<[string, (host: InstallerDownloads) => Promise<unknown>, object]>([
   };
   const host = downloads({ stallMs: 300, openFile: name.includes('/dev/full') ? openFull : undefined });
   await expect(run(host)).resolves.toEqual({ ok: false, failure: expect.objectContaining(failure) });
-  expect(onDisk()).toEqual({ saved: [], partial: [] });
+  expect(onDisk()).toEqual({ saved: [], partial: 'no partial folder' });
 });
 
 test("the host's end half-way leaves nothing and ends the download", async () => {

@@ -14,6 +14,7 @@ import {
   type DownloadOutcome,
   type DownloadProgress,
 } from '../../src/platform/update/installer-download';
+import type { DownloadFolder } from '../download-folder';
 import type { EventHandlers, Feature } from '../feature';
 import type { AppPage } from '../launch';
 import { freeBytes, InstallerFile } from '../installer-file';
@@ -26,7 +27,7 @@ export type InstallerDownloadParts = {
   /** The one address this downloads: the site's installer. */
   installerUrl: string;
   /** The downloads folder and its partial folder (download-folder.ts). */
-  downloads: { folder: string; partialDir: string };
+  downloads: Pick<DownloadFolder, 'folder' | 'hold' | 'release'>;
   transport: Transport;
   /** The product's 30 s; shorter only where a test sets it. */
   stallMs?: number;
@@ -61,7 +62,9 @@ export class InstallerDownloads implements Feature {
     const running = { id, abort: new AbortController() };
     this.running = running;
     const progress = pace((value: DownloadProgress) => this.parts.sendProgress(id, value));
-    const { folder, partialDir } = this.parts.downloads;
+    const { downloads } = this.parts;
+    const folder = downloads.folder;
+    const partialDir = downloads.hold();
     try {
       const outcome = await downloadInstaller({
         url,
@@ -79,6 +82,8 @@ export class InstallerDownloads implements Feature {
     } finally {
       progress.flush();
       if (this.running === running) this.running = null;
+      // Saved or discarded, the file has left the partial folder by now.
+      downloads.release();
     }
   }
 
