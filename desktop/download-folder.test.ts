@@ -153,7 +153,11 @@ test('what a host killed mid-download left partial, the next start in that folde
        import { InstallerFile } from './desktop/installer-file';
        void (async () => {
          const downloads = new DownloadFolder(${JSON.stringify(folder)});
-         const file = await InstallerFile.create({ ...downloads, name: 'quillet.apk' });
+         const file = await InstallerFile.create({
+           folder: downloads.folder,
+           partialDir: downloads.hold(),
+           name: 'quillet.apk',
+         });
          await file.write(new Uint8Array(64 * 1024));
          process.kill(process.pid, 'SIGKILL');
        })();`,
@@ -165,9 +169,13 @@ test('what a host killed mid-download left partial, the next start in that folde
   const left = readdirSync(folder);
   expect(left).toEqual([expect.stringMatching(/^\.zorvane-partial-/)]);
   expect(readdirSync(join(folder, left[0]!))).toEqual([expect.stringMatching(/^installer-/)]);
+  // Another host's partial folder, still running (this one), is left as it is.
+  const running = join(folder, `.zorvane-partial-${process.ppid}-abcdef`);
+  mkdirSync(running);
   const downloads = new DownloadFolder(folder);
   try {
-    expect(readdirSync(folder)).toEqual([basename(downloads.partialDir)]);
+    // Its own partial folder is made only for a download.
+    expect(readdirSync(folder)).toEqual([basename(running)]);
   } finally {
     downloads.close();
   }
