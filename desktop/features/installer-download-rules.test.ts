@@ -5,11 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Transport, TransportResponse } from '../../src/platform/http/get';
+import { apkOf } from '../../src/test-support/apk-fixture';
+import { APP_PACKAGE } from '../../tools/app-version';
 import { DownloadFolder } from '../download-folder';
 import { InstallerDownloads } from './installer-download';
 
 const INSTALLER = 'https://site.test/update/app/quillet.apk';
-const APK = Buffer.from('PK\u0003\u0004 an installer', 'latin1');
+const APK = Buffer.from(apkOf(APP_PACKAGE));
 
 type Answer = { status: number; headers?: Record<string, string>; body?: Buffer };
 
