@@ -68,6 +68,9 @@ test('a download that fails leaves nothing behind, and the end of the host remov
   expect(readdirSync(downloads.partialDir)).toEqual(['ENDLESS']);
   downloads.close();
   expect(existsSync(downloads.partialDir)).toBe(false);
+  // A download that asks for the folder as the host ends (the installer's, its request answered
+  // late) does not make it again.
+  downloads.hold();
   expect(readdirSync(folder)).toEqual(['c.bin']);
   expect(downloads.list().map((d) => d.state)).toEqual(['canceled', 'completed', 'in-progress']);
 });

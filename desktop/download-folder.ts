@@ -55,10 +55,13 @@ export class DownloadFolder {
     process.once('exit', this.removeOnExit);
   }
 
-  /** The partial folder, made if it is not there, for a download that has begun. */
+  /**
+   * The partial folder, made if it is not there, for a download that has begun. Once the host
+   * has ended, nothing makes it again (a download then finds no folder to write in and fails).
+   */
   hold(): string {
     this.holds++;
-    mkdirSync(this.partialDir, { recursive: true });
+    if (!this.closed) mkdirSync(this.partialDir, { recursive: true });
     return this.partialDir;
   }
 
