@@ -30,6 +30,22 @@ const pageScriptsAsText = {
   },
 };
 
+// The installed host runs from its bundle alone, with no node_modules beside it: the few
+// libraries its code needs at run time go into the bundle, and every other library stays where
+// it is (the benchmark's and the tests' tools, which run only in the repository).
+const BUNDLED_LIBRARIES = new Set(['tiny-inflate']);
+const librariesOutside = {
+  name: 'libraries-outside',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.path.startsWith('node:')) return undefined;
+      const parts = args.path.split('/');
+      const library = args.path.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+      return BUNDLED_LIBRARIES.has(library) ? undefined : { path: args.path, external: true };
+    });
+  },
+};
+
 /** True when the bundle exists and none of the files it was made from is newer than it. */
 function isFresh(marker) {
   try {
@@ -51,13 +67,11 @@ async function makeBundle(entry, bundle, marker) {
     platform: 'node',
     target: 'node20',
     format: 'cjs',
-    // Libraries stay where they are; only the repository's own files go into the bundle.
-    packages: 'external',
     // Beside the bundle, for `node --enable-source-maps`; a start does not read it.
     sourcemap: 'linked',
     metafile: true,
     logLevel: 'error',
-    plugins: [pageScriptsAsText],
+    plugins: [pageScriptsAsText, librariesOutside],
   });
   const inputs = Object.keys(result.metafile.inputs);
   mkdirSync(outDir, { recursive: true });

@@ -1,7 +1,12 @@
-// The demo site's stand-in installer: bytes the app never opens, only downloads and checks. They
+// The demo site's stand-in installer: bytes the app never installs, only downloads and checks. They
 // are made on demand from a fixed seed, block by block, so that an installer of any size streams
-// without being held whole, and a test can make the same bytes to compare a saved file with.
+// without being held whole, and a test can make the same bytes to compare a saved file with. They
+// end in a zip of one AndroidManifest.xml naming the app's own package, which is all the app reads
+// of an APK: the noise before it is, to a zip reader, what comes before a self-extracting archive.
 import { createHash } from 'node:crypto';
+
+import { compiledManifest, zip } from '../src/test-support/apk-fixture';
+import { APP_PACKAGE } from '../tools/app-version';
 
 /** What the site serves by default: a few megabytes, enough for the download to show progress. */
 export const DEFAULT_INSTALLER_BYTES = 4 * 1024 * 1024;
@@ -29,12 +34,20 @@ function block(index: number): Buffer {
   return made;
 }
 
-/** The installer of `size` bytes, in blocks of at most 64 KiB. */
+const MANIFEST = compiledManifest('manifest', [{ name: 'package', raw: APP_PACKAGE }]);
+/** The zip at the installer's end, for a file of `size` bytes (its length is the same for any). */
+const tail = (size: number) => zip([{ name: 'AndroidManifest.xml', data: MANIFEST }], '', size - TAIL_BYTES);
+const TAIL_BYTES = zip([{ name: 'AndroidManifest.xml', data: MANIFEST }]).length;
+
+/** The installer of `size` bytes (at least a few hundred), in blocks of at most 64 KiB. */
 export function* installerChunks(size: number): Generator<Buffer> {
-  for (let offset = 0, index = 0; offset < size; offset += BLOCK_BYTES, index++) {
+  if (size < TAIL_BYTES) throw new Error(`an installer takes at least ${TAIL_BYTES} bytes`);
+  const noise = size - TAIL_BYTES;
+  for (let offset = 0, index = 0; offset < noise; offset += BLOCK_BYTES, index++) {
     const made = block(index);
-    yield offset + BLOCK_BYTES <= size ? made : made.subarray(0, size - offset);
+    yield offset + BLOCK_BYTES <= noise ? made : made.subarray(0, noise - offset);
   }
+  yield tail(size);
 }
 
 /** The whole installer of `size` bytes, for comparing a saved file with. */

@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+
 import { DEMO_SITE_ORIGIN as DEMO } from '../tools/demo-origin';
 import { parseArgs } from './args';
 
@@ -24,6 +26,10 @@ test.each([
       versionName: '0.9.1',
       downloadsDir: '/tmp/dl',
     },
+  ],
+  [
+    ['--downloads-dir=-x'],
+    { site: DEMO, headless: false, temporaryProfile: false, downloadsDir: resolve('-x') },
   ],
   [
     ['--open', 'https://films.example.com/films/2?t=30#cast', '--site', 'https://films.example.com'],

@@ -1,4 +1,6 @@
 // The host's command line: `npm run desktop -- [options]`. Pure, so every case is a table row.
+import { resolve } from 'node:path';
+
 import { checkSiteOrigin } from '../src/site-origin';
 import { strings } from '../src/strings';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
@@ -89,7 +91,9 @@ export function parseArgs(argv: string[], defaultSite: string): ParsedArgs {
         options.versionName = value;
         break;
       case '--downloads-dir':
-        options.downloadsDir = value;
+        // Absolute from here on: the folder is later handed to programs (xdg-open) that would
+        // read a relative name such as "-x" as one of their options.
+        options.downloadsDir = resolve(value);
         break;
       case '--open':
         options.open = value;

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -67,6 +68,9 @@ test('a download that fails leaves nothing behind, and the end of the host remov
   expect(readdirSync(downloads.partialDir)).toEqual(['ENDLESS']);
   downloads.close();
   expect(existsSync(downloads.partialDir)).toBe(false);
+  // A download that asks for the folder as the host ends (the installer's, its request answered
+  // late) does not make it again.
+  downloads.hold();
   expect(readdirSync(folder)).toEqual(['c.bin']);
   expect(downloads.list().map((d) => d.state)).toEqual(['canceled', 'completed', 'in-progress']);
 });
@@ -139,4 +143,43 @@ test('a name taken between the check and the save is never replaced', () => {
   expect(saveWithoutReplacing(from, folder, 'x.txt')).toBe(join(folder, 'x (1).txt'));
   expect(readFileSync(join(folder, 'x.txt'), 'utf8')).toBe('old');
   expect(existsSync(from)).toBe(false);
+});
+
+// SIGKILL leaves a host no moment to remove its partial folder; the next start must, or a killed
+// installer download stays in the user's downloads folder for good.
+test('what a host killed mid-download left partial, the next start in that folder removes', () => {
+  const killed = spawnSync(
+    join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+    [
+      '-e',
+      `import { DownloadFolder } from './desktop/download-folder';
+       import { InstallerFile } from './desktop/installer-file';
+       void (async () => {
+         const downloads = new DownloadFolder(${JSON.stringify(folder)});
+         const file = await InstallerFile.create({
+           folder: downloads.folder,
+           partialDir: downloads.hold(),
+           name: 'quillet.apk',
+         });
+         await file.write(new Uint8Array(64 * 1024));
+         process.kill(process.pid, 'SIGKILL');
+       })();`,
+    ],
+    { cwd: join(__dirname, '..'), encoding: 'utf8', timeout: 60000 },
+  );
+  // tsx runs the script in a child of its own, and exits with the status of its kill.
+  expect(killed.status).toBe(128 + 9);
+  const left = readdirSync(folder);
+  expect(left).toEqual([expect.stringMatching(/^\.zorvane-partial-/)]);
+  expect(readdirSync(join(folder, left[0]!))).toEqual([expect.stringMatching(/^installer-/)]);
+  // Another host's partial folder, still running (this one), is left as it is.
+  const running = join(folder, `.zorvane-partial-${process.ppid}-abcdef`);
+  mkdirSync(running);
+  const downloads = new DownloadFolder(folder);
+  try {
+    // Its own partial folder is made only for a download.
+    expect(readdirSync(folder)).toEqual([basename(running)]);
+  } finally {
+    downloads.close();
+  }
 });

@@ -3,7 +3,8 @@
 // name or, when that is taken, the next free "name (1).ext", as browsers do: a download never
 // replaces a file. Whatever is still partial when a download fails or the host ends is removed,
 // and the partial folder itself is there only while a download arrives: a hidden folder left in
-// the user's downloads folder after the download would be ours in theirs.
+// the user's downloads folder after the download would be ours in theirs. Its name carries the
+// host's process id, as the run's folders do, so that a start removes what a killed host left.
 import {
   copyFileSync,
   constants,
@@ -16,6 +17,8 @@ import {
 } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 
+import { removeLeftRuns } from './profile';
+
 export type Download = {
   url: string;
   suggestedFilename: string;
@@ -23,6 +26,9 @@ export type Download = {
   /** Where a completed download was saved. */
   savedAs?: string;
 };
+
+/** A host's partial folder, by the process id of the host that made it. */
+const PARTIAL_FOLDER = /^\.zorvane-partial-(\d+)-/;
 
 // Finished and refused downloads are kept for a look afterwards, the latest few only.
 const KEPT_FINISHED = 50;
@@ -43,15 +49,19 @@ export class DownloadFolder {
     mkdirSync(folder, { recursive: true });
     // Made once to take a name of its own (and to find a folder that cannot be written at the
     // start), and then gone until a download needs it.
-    this.partialDir = mkdtempSync(join(folder, '.zorvane-partial-'));
+    removeLeftRuns(folder, undefined, PARTIAL_FOLDER);
+    this.partialDir = mkdtempSync(join(folder, `.zorvane-partial-${process.pid}-`));
     rmdirSync(this.partialDir);
     process.once('exit', this.removeOnExit);
   }
 
-  /** The partial folder, made if it is not there, for a download that has begun. */
+  /**
+   * The partial folder, made if it is not there, for a download that has begun. Once the host
+   * has ended, nothing makes it again (a download then finds no folder to write in and fails).
+   */
   hold(): string {
     this.holds++;
-    mkdirSync(this.partialDir, { recursive: true });
+    if (!this.closed) mkdirSync(this.partialDir, { recursive: true });
     return this.partialDir;
   }
 

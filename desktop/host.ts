@@ -377,6 +377,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
   const installer = new InstallerDownloads(page, {
     installerUrl: addresses.installerUrl,
     downloads: options.downloads,
+    saving: options.downloadsSaved,
     transport: nodeTransport(options.trustCertPem),
     stallMs: options.installerStallMs,
     sendProgress: (download, { received, total }) =>

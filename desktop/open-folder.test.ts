@@ -1,6 +1,6 @@
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { openFolder } from './open-folder';
 
@@ -33,3 +33,15 @@ test.each([
 ])('%s: a failure value, never a throw', async (_, env, outcome) => {
   await expect(openFolder('/tmp', env ?? fakeOpener(3))).resolves.toMatchObject(outcome);
 });
+
+// `--downloads-dir -x` is taken as it is, and the saved installer's folder is then "-x": xdg-open
+// reads an argument that begins with "-" as one of its options ("--help" even exits 0).
+test.each(['-x', '--help'])(
+  'a folder named %s reaches xdg-open as a name of a folder, not as an option',
+  async (folder) => {
+    await openFolder(folder, fakeOpener(0));
+    const [given] = readFileSync(join(bin, 'args'), 'utf8').split('\n');
+    expect(given).not.toMatch(/^-/);
+    expect(resolve(given!)).toBe(resolve(folder));
+  },
+);

@@ -1,6 +1,8 @@
 // Opens a folder in the user's file manager with `xdg-open`: spawned without a shell, the path
-// its one argument, so no character of the path is read as anything but a name.
+// its one argument, so no character of the path is read as anything but a name, and absolute, so
+// that a folder whose name begins with "-" is not read as one of xdg-open's options.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve as absolute } from 'node:path';
 
 export type FolderOpened = { ok: true } | { ok: false; reason: 'no-opener' | 'failed'; message: string };
 
@@ -16,7 +18,11 @@ export function openFolder(
   return new Promise((resolve) => {
     let child: ChildProcess;
     try {
-      child = spawn('xdg-open', [folder], { detached: true, stdio: 'ignore', env: env as NodeJS.ProcessEnv });
+      child = spawn('xdg-open', [absolute(folder)], {
+        detached: true,
+        stdio: 'ignore',
+        env: env as NodeJS.ProcessEnv,
+      });
     } catch (error) {
       resolve({ ok: false, reason: 'failed', message: String(error) });
       return;

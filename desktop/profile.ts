@@ -57,10 +57,14 @@ export function makeRunFolder(): {
   return { dir, ...inside };
 }
 
-/** Removes the run folders and temporary profiles that hosts no longer running left (killed ones). */
+/**
+ * Removes the run folders and temporary profiles that hosts no longer running left (killed ones),
+ * or in `folder` whatever else `named` finds with a host's process id as its first group.
+ */
 export function removeLeftRuns(
   folder: string = tmpdir(),
   isRunning: (pid: number) => boolean = processRuns,
+  named: RegExp = RUN_FOLDER,
 ): string[] {
   const removed: string[] = [];
   let names: string[];
@@ -70,7 +74,7 @@ export function removeLeftRuns(
     return removed;
   }
   for (const name of names) {
-    const pid = Number(RUN_FOLDER.exec(name)?.[1] ?? NaN);
+    const pid = Number(named.exec(name)?.[1] ?? NaN);
     if (Number.isNaN(pid) || pid === process.pid || isRunning(pid)) continue;
     try {
       rmSync(join(folder, name), { recursive: true, force: true });

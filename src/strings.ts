@@ -48,6 +48,7 @@ export const strings = {
     'wrong-package': '安装包与本应用不符，已停止安装',
     'install-refused': '安装未完成，请重试',
     'permission-denied': '无法打开安装权限设置',
+    'downloads-unwritable': '下载文件夹不可写入，无法保存安装包',
   },
   /** Android's download toasts (react-native-webview shows them). */
   downloading: '正在下载…',

@@ -9,11 +9,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { DownloadProgress } from '../../src/platform/update/installer-download';
+import { compiledManifest, zip } from '../../src/test-support/apk-fixture';
+import { APP_PACKAGE } from '../../tools/app-version';
 import { nodeTransport } from '../../tools/http/node-get';
 import { DownloadFolder } from '../download-folder';
 import { InstallerDownloads, pace, PROGRESS_INTERVAL_MS } from './installer-download';
 
-const BODY = Buffer.alloc(3 * 1024 * 1024 + 17, 7).map((_, i) => (i * 31) % 251);
+/** An APK of `packageName`: a large stored entry of its own, then its manifest. */
+const DEX = Buffer.from(Buffer.alloc(3 * 1024 * 1024 + 17, 7).map((_, i) => (i * 31) % 251));
+const apk = (packageName: string) =>
+  zip([
+    { name: 'classes.dex', data: DEX },
+    {
+      name: 'AndroidManifest.xml',
+      data: compiledManifest('manifest', [{ name: 'package', raw: packageName }]),
+      deflate: true,
+    },
+  ]);
+const BODY = apk(APP_PACKAGE);
 const SHA = createHash('sha256').update(BODY).digest('hex');
 
 /** How the server answers the installer: whole, slowly, or its head and then nothing. */
@@ -61,7 +74,7 @@ afterEach(() => {
   rmSync(folder.folder, { recursive: true, force: true });
 });
 
-function downloads(extra: { stallMs?: number; openFile?: typeof open } = {}) {
+function downloads(extra: { stallMs?: number; openFile?: typeof open; saving?: boolean } = {}) {
   return new InstallerDownloads(
     { sessionId: 'PAGE' },
     {
@@ -167,6 +180,30 @@ test.each<[string, (host: InstallerDownloads) => Promise<unknown>, object]>([
     { kind: 'stalled', afterMs: 300 },
   ],
   ['a full disk (writes to /dev/full)', (host) => host.download(1, installerUrl, SHA), { kind: 'disk-full' }],
+  [
+    // Without a digest in the manifest, only what the file is tells it from a server's page.
+    'a whole answer that is no APK, with no digest to check',
+    (host) => {
+      serve = (res) => {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<!doctype html><h1>502 Bad Gateway</h1>');
+      };
+      return host.download(1, installerUrl, undefined);
+    },
+    { kind: 'not-an-installer', message: expect.stringMatching(/not a zip/) },
+  ],
+  [
+    "an APK of another app's package, with no digest to check",
+    (host) => {
+      const foreign = apk('com.other.app');
+      serve = (res) => {
+        res.writeHead(200, { 'content-length': String(foreign.length) });
+        res.end(foreign);
+      };
+      return host.download(1, installerUrl, undefined);
+    },
+    { kind: 'wrong-package', found: 'com.other.app', expected: APP_PACKAGE },
+  ],
 ])('%s: the outcome says so and nothing is left', async (name, run, failure) => {
   // A file that is created where the installer's would be, but whose writes go to /dev/full.
   const openFull: typeof open = async (path, flags) => {
@@ -176,6 +213,23 @@ test.each<[string, (host: InstallerDownloads) => Promise<unknown>, object]>([
   const host = downloads({ stallMs: 300, openFile: name.includes('/dev/full') ? openFull : undefined });
   await expect(run(host)).resolves.toEqual({ ok: false, failure: expect.objectContaining(failure) });
   expect(onDisk()).toEqual({ saved: [], partial: 'no partial folder' });
+});
+
+// The fallback folder of a host whose downloads folder cannot be written is its run's, which its
+// end removes: a file "saved" there would be gone by the time the user looked for it.
+test('with no downloads folder it can write, the host downloads nothing and says why', async () => {
+  let asked = 0;
+  serve = (res) => {
+    asked++;
+    whole(res);
+  };
+  const host = downloads({ saving: false });
+  await expect(host.download(1, installerUrl, SHA)).resolves.toEqual({
+    ok: false,
+    failure: { kind: 'downloads-unwritable' },
+  });
+  expect(asked).toBe(0);
+  expect(readdirSync(folder.folder)).toEqual([]);
 });
 
 test("the host's end half-way leaves nothing and ends the download", async () => {

@@ -3,7 +3,10 @@
 // a file that streams to disk, so the installer is never held in memory. One download at a time,
 // of the site's installer address only; its progress goes to the app ten times a second at most.
 // Nothing partial stays: the file lives in the downloads folder's partial folder until it is
-// whole and checked, and a failure, a cancel or the host's end removes it.
+// whole and checked (its digest when the manifest gives one, and always an APK of the app's own
+// package), and a failure, a cancel or the host's end removes it. With no downloads folder it can
+// write, the host would keep the file only in its run's folder, which its end removes: then it
+// downloads nothing rather than tell of a saved file that will be gone.
 import type { open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
@@ -11,13 +14,13 @@ import type { Transport } from '../../src/platform/http/get';
 import {
   downloadInstaller,
   STALL_MS,
-  type DownloadOutcome,
   type DownloadProgress,
 } from '../../src/platform/update/installer-download';
+import type { InstallerCheckFailure, InstallerDownloadOutcome } from '../../src/platform/update/hand-over';
 import type { DownloadFolder } from '../download-folder';
 import type { EventHandlers, Feature } from '../feature';
 import type { AppPage } from '../launch';
-import { freeBytes, InstallerFile } from '../installer-file';
+import { checkInstallerPackage, freeBytes, InstallerFile } from '../installer-file';
 import { openFolder as xdgOpen, type FolderOpened } from '../open-folder';
 
 /** At most this often a progress event goes to the app (10 a second). */
@@ -29,6 +32,10 @@ export type InstallerDownloadParts = {
   /** The downloads folder and its partial folder (download-folder.ts). */
   downloads: Pick<DownloadFolder, 'folder' | 'hold' | 'release'>;
   transport: Transport;
+  /** Whether the downloads folder can be written; when not, nothing is downloaded. */
+  saving?: boolean;
+  /** What the whole file must be; an APK of the app's own package, unless a test says otherwise. */
+  checkFile?(path: string): ReturnType<typeof checkInstallerPackage>;
   /** The product's 30 s; shorter only where a test sets it. */
   stallMs?: number;
   sendProgress(id: number, progress: DownloadProgress): void;
@@ -56,21 +63,29 @@ export class InstallerDownloads implements Feature {
   };
 
   /** Downloads the installer; a second while one runs is refused (it rejects). */
-  async download(id: number, url: string, sha256: string | undefined): Promise<DownloadOutcome> {
+  async download(id: number, url: string, sha256: string | undefined): Promise<InstallerDownloadOutcome> {
     if (url !== this.parts.installerUrl) throw new Error('only the installer address is downloaded');
     if (this.running) throw new Error('an installer download is already running');
+    if (this.parts.saving === false) return { ok: false, failure: { kind: 'downloads-unwritable' } };
     const running = { id, abort: new AbortController() };
     this.running = running;
     const progress = pace((value: DownloadProgress) => this.parts.sendProgress(id, value));
     const { downloads } = this.parts;
     const folder = downloads.folder;
     const partialDir = downloads.hold();
+    const checkFile = this.parts.checkFile ?? ((path: string) => checkInstallerPackage(path));
+    let refused: InstallerCheckFailure | null = null;
+    const check = (path: string) => {
+      const checked = checkFile(path);
+      if (!checked.ok) refused = checked.failure;
+      return checked;
+    };
     try {
       const outcome = await downloadInstaller({
         url,
         transport: this.parts.transport,
         openSink: () =>
-          InstallerFile.create({ partialDir, folder, name: installerName(url) }, this.parts.openFile),
+          InstallerFile.create({ partialDir, folder, name: installerName(url), check }, this.parts.openFile),
         expectedSha256: sha256,
         freeBytes: () => freeBytes(partialDir),
         stallMs: this.parts.stallMs ?? STALL_MS,
@@ -78,6 +93,8 @@ export class InstallerDownloads implements Feature {
         signal: running.abort.signal,
       });
       if (outcome.ok) this.saved = { id, location: outcome.location };
+      // The file was whole, but not the installer: the download discarded it.
+      if (!outcome.ok && refused !== null) return { ok: false, failure: refused };
       return outcome;
     } finally {
       progress.flush();

@@ -84,11 +84,14 @@ export function compiledManifest(element: string, attributes: Attribute[], utf8 
   return chunk(0x0003, 8, Buffer.alloc(0), body);
 }
 
-/** A zip of the given entries, each stored or deflated, with a comment after the end record. */
-export function zip(entries: { name: string; data: Buffer; deflate?: boolean }[], comment = '') {
+/**
+ * A zip of the given entries, each stored or deflated, with a comment after the end record; `at`,
+ * where it begins in its file when other bytes come first (as before a self-extracting archive).
+ */
+export function zip(entries: { name: string; data: Buffer; deflate?: boolean }[], comment = '', at = 0) {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
-  let offset = 0;
+  let offset = at;
   for (const entry of entries) {
     const packed = entry.deflate ? deflateRawSync(entry.data) : entry.data;
     const method = entry.deflate ? 8 : 0;

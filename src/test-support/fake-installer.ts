@@ -5,8 +5,9 @@ import type {
   HandOverOutcome,
   InstallerCheck,
   InstallerDownload,
+  InstallerDownloadOutcome,
 } from '../platform/update/hand-over';
-import type { DownloadOutcome, DownloadProgress } from '../platform/update/installer-download';
+import type { DownloadProgress } from '../platform/update/installer-download';
 import type { InstallerOperations } from '../update/update-prompt';
 
 export type HeldDownload = {
@@ -14,7 +15,7 @@ export type HeldDownload = {
   sha256: string | undefined;
   canceled: boolean;
   progress(progress: DownloadProgress): void;
-  end(outcome: DownloadOutcome): void;
+  end(outcome: InstallerDownloadOutcome): void;
 };
 
 export type FakeInstaller = InstallerOperations & {
@@ -48,8 +49,8 @@ export function fakeInstaller(): FakeInstaller {
       fake.handOvers.length = 0;
     },
     startInstallerDownload(url, sha256, onProgress): InstallerDownload {
-      let end: (outcome: DownloadOutcome) => void = () => {};
-      const outcome = new Promise<DownloadOutcome>((resolve) => (end = resolve));
+      let end: (outcome: InstallerDownloadOutcome) => void = () => {};
+      const outcome = new Promise<InstallerDownloadOutcome>((resolve) => (end = resolve));
       const held: HeldDownload = { url, sha256, canceled: false, progress: onProgress, end };
       fake.downloads.push(held);
       fake.calls.push(`download ${url}`);

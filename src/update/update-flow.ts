@@ -7,12 +7,9 @@ import type {
   HandOverOutcome,
   InstallerCheck,
   InstallerCheckFailure,
+  InstallerDownloadOutcome,
 } from '../platform/update/hand-over';
-import type {
-  DownloadFailure,
-  DownloadOutcome,
-  DownloadProgress,
-} from '../platform/update/installer-download';
+import type { DownloadFailure, DownloadProgress } from '../platform/update/installer-download';
 import { strings } from '../strings';
 import type { InstallerChecksum } from './manifest';
 
@@ -23,7 +20,9 @@ export type FlowFailure =
   | { kind: 'checksum-unusable' }
   | { kind: 'install-refused'; message: string }
   /** The system's page for the right to install would not open. */
-  | { kind: 'permission-denied' };
+  | { kind: 'permission-denied' }
+  /** The desktop's downloads folder cannot be written: nothing would be kept, so nothing is downloaded. */
+  | { kind: 'downloads-unwritable' };
 
 export type FlowState =
   | { phase: 'offer' }
@@ -52,7 +51,7 @@ export type FlowEvent =
   /** How "打开文件夹" went; a later success clears what an earlier failure said. */
   | { kind: 'folder-shown'; location: string; outcome: FolderShown }
   | { kind: 'progress'; attempt: number; progress: DownloadProgress }
-  | { kind: 'downloaded'; attempt: number; outcome: DownloadOutcome }
+  | { kind: 'downloaded'; attempt: number; outcome: InstallerDownloadOutcome }
   | { kind: 'checked'; attempt: number; outcome: InstallerCheck }
   | { kind: 'handed-over'; attempt: number; outcome: HandOverOutcome }
   /**
@@ -159,6 +158,7 @@ export function failureMessage(failure: FlowFailure): string {
     case 'wrong-package':
     case 'install-refused':
     case 'permission-denied':
+    case 'downloads-unwritable':
       return texts[failure.kind];
   }
 }

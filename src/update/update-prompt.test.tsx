@@ -15,7 +15,7 @@ import {
 } from '../test-support/render-home';
 import { colors } from '../theme';
 import * as platformInstaller from '../platform/update/installer';
-import type { DownloadOutcome } from '../platform/update/installer-download';
+import type { InstallerDownloadOutcome } from '../platform/update/hand-over';
 import type { FakeInstaller } from '../test-support/fake-installer';
 import { DEFAULT_NOTES } from './manifest';
 import { installerUrl, manifestUrl, siteOrigin } from '../config';
@@ -209,7 +209,7 @@ describe('the update after "立即更新"', () => {
     expect(backHandler.exitApp).not.toHaveBeenCalled();
   });
 
-  test.each<[string, DownloadOutcome, string]>([
+  test.each<[string, InstallerDownloadOutcome, string]>([
     [
       'a checksum mismatch',
       { ok: false, failure: { kind: 'checksum-mismatch', expected: 'a', found: 'b' } },
@@ -220,6 +220,22 @@ describe('the update after "立即更新"', () => {
       'a stalled download',
       { ok: false, failure: { kind: 'stalled', afterMs: 30_000 } },
       '下载超时：长时间未收到数据',
+    ],
+    // The desktop host's refusals of what came, and of a download it could not keep.
+    [
+      'a whole file that is no APK',
+      { ok: false, failure: { kind: 'not-an-installer', message: 'not a zip file' } },
+      '下载的文件不是有效的安装包',
+    ],
+    [
+      'an APK of another package',
+      { ok: false, failure: { kind: 'wrong-package', found: 'com.other', expected: 'app.zorvane' } },
+      '安装包与本应用不符，已停止安装',
+    ],
+    [
+      'a downloads folder that cannot be written',
+      { ok: false, failure: { kind: 'downloads-unwritable' } },
+      '下载文件夹不可写入，无法保存安装包',
     ],
   ])('%s: its message and a retry, which downloads again', async (_, outcome, message) => {
     const download = await pressUpdate();

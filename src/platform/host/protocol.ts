@@ -2,7 +2,7 @@
 // CDP binding `zorvaneHost` with a JSON request; the host answers and pushes events by calling
 // `window.__zorvaneHostEvent` with a JSON event. Shared by both sides so they cannot drift.
 
-import type { DownloadOutcome } from '../update/installer-download';
+import type { InstallerDownloadOutcome } from '../update/hand-over';
 import type { HttpFailure } from '../http/get';
 import type { WebResourceError } from '../webview/controller';
 
@@ -48,7 +48,7 @@ export type HttpReply =
   | { ok: false; failure: HttpFailure };
 
 /** The host's answer to `installer-download`: the download's outcome, `location` the saved file's path. */
-export type InstallerReply = DownloadOutcome;
+export type InstallerReply = InstallerDownloadOutcome;
 
 /** The host's answer to `installer-show-folder`: whether the folder opened, and if not, why. */
 export type FolderReply = { ok: true } | { ok: false; message: string };

@@ -204,6 +204,36 @@ describe('the installer download', () => {
       null,
     ],
     [
+      'the site to a storage host, back to the site, then to a third host the site names',
+      [
+        ['https://cdn.example.net/a', '302'],
+        ['https://films.example/again', '302'],
+        ['https://mirror.example.org/b', '302'],
+      ],
+      null,
+    ],
+    [
+      'a storage host to a host under the site, which names a third host',
+      [
+        ['https://cdn.example.net/a', '302'],
+        ['https://dl.films.example/c', '302'],
+        ['https://mirror.example.org/b', '302'],
+      ],
+      null,
+    ],
+    [
+      'five redirects across hosts, then a sixth',
+      [
+        ['https://cdn.example.net/1', '302'],
+        ['https://films.example/2', '302'],
+        ['https://mirror.example.org/3', '302'],
+        ['/4', '302'],
+        ['https://films.example/5', '302'],
+        ['https://cdn.example.net/6', '302'],
+      ],
+      { kind: 'redirect-refused', location: 'https://cdn.example.net/6', why: 'too-many' },
+    ],
+    [
       'a storage host on to a third host',
       [
         ['https://cdn.example.net/a', '302'],
@@ -220,15 +250,22 @@ describe('the installer download', () => {
     expect(run.net.dropped).toEqual(expect.arrayContaining(run.net.asked.slice(0, hops.length)));
   });
 
-  test('the redirect rule on its own: the site names the hosts that may serve the installer', () => {
-    expect(mayRedirect('films.example', ['films.example'], 'cdn.other.net')).toBe(true);
-    expect(mayRedirect('films.example', ['films.example', 'cdn.other.net'], 'CDN.other.net')).toBe(true);
-    expect(mayRedirect('films.example', ['films.example', 'cdn.other.net'], 'x.films.example')).toBe(true);
-    expect(mayRedirect('films.example', ['films.example', 'cdn.other.net', 'films.example'], 'b.net')).toBe(
-      false,
-    );
-    // A name that only ends like the site's is not of it.
-    expect(mayRedirect('films.example', ['films.example', 'a.net'], 'evilfilms.example')).toBe(false);
+  // Who sent each hop decides it; the hosts passed before it do not.
+  test.each<[string, string, boolean]>([
+    ['films.example', 'cdn.other.net', true],
+    ['films.example', 'films.example', true],
+    ['x.films.example', 'cdn.other.net', true],
+    ['cdn.other.net', 'CDN.other.net', true],
+    ['CDN.other.net', 'cdn.other.net', true],
+    ['cdn.other.net', 'films.example', true],
+    ['cdn.other.net', 'x.films.example', true],
+    ['cdn.other.net', 'b.net', false],
+    ['cdn.other.net', 'other.net', false],
+    // A name that only ends like the site's is not of it, as issuer or as target.
+    ['a.net', 'evilfilms.example', false],
+    ['evilfilms.example', 'b.net', false],
+  ])('the redirect rule on its own: a redirect from %s to %s may be followed: %s', (issuer, target, may) => {
+    expect(mayRedirect('films.example', issuer, target)).toBe(may);
   });
 
   test.each<[string, Record<string, Answer>, DownloadFailure]>([

@@ -27,7 +27,7 @@ export type RedirectRefusal =
   | 'too-many'
   | 'unreadable'
   | 'not-https'
-  /** A host outside the site sent the download on to yet another host (see `mayRedirect`). */
+  /** A host outside the site sent the download on to a host other than itself or the site's (see `mayRedirect`). */
   | 'another-host';
 
 export type DownloadFailure =
@@ -78,17 +78,18 @@ export function diskFullError(message: string): Error {
 }
 
 /**
- * Whether the download may follow a redirect to `target`, from the hosts it has passed so far.
- * The site (its own host and the hosts under it) may send the installer anywhere, as it may send
- * the manifest; once there, a host of someone else's may send it back to the site or on within
- * itself, but not on to a third host: who serves the installer is always a host the site named.
+ * Whether the download may follow a redirect that `issuer` sent to `target`, hop by hop. A
+ * redirect the site sent (its own host, or a host under it) may lead anywhere, as the site may
+ * send the manifest anywhere; one a host of someone else's sent may lead back to the site or on
+ * within that same host, never to a third: every host that serves the installer is one the site
+ * named itself. Whatever came before a hop does not matter, only who sent it.
  */
-export function mayRedirect(siteHost: string, visitedHosts: readonly string[], target: string): boolean {
-  const host = target.toLowerCase();
-  const ofSite = (name: string) => name === siteHost || name.endsWith(`.${siteHost}`);
-  if (ofSite(host)) return true;
-  const elsewhere = visitedHosts.filter((name) => !ofSite(name));
-  return elsewhere.every((name) => name === host);
+export function mayRedirect(siteHost: string, issuer: string, target: string): boolean {
+  const site = siteHost.toLowerCase();
+  const ofSite = (name: string) => name === site || name.endsWith(`.${site}`);
+  const from = issuer.toLowerCase();
+  const to = target.toLowerCase();
+  return ofSite(from) || ofSite(to) || to === from;
 }
 
 const INTERRUPTED = Symbol('interrupted');
@@ -167,7 +168,6 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
   try {
     armStall();
     const siteHost = new URL(options.url).hostname.toLowerCase();
-    const visited: string[] = [siteHost];
     let current = options.url;
     let head: TransportResponse | typeof INTERRUPTED;
     let headers: Record<string, string>;
@@ -192,9 +192,8 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
           location: next.failure.location,
           why: next.failure.kind === 'bad-redirect' ? 'unreadable' : 'not-https',
         });
-      if (!mayRedirect(siteHost, visited, next.url.hostname))
+      if (!mayRedirect(siteHost, new URL(current).hostname, next.url.hostname))
         return await fail({ kind: 'redirect-refused', location: next.url.href, why: 'another-host' });
-      visited.push(next.url.hostname.toLowerCase());
       current = next.url.href;
       hop = new AbortController();
       armStall();

@@ -11,7 +11,13 @@ import { Platform } from 'react-native';
 import { expoInstallerTransport } from '../http/expo-transport';
 import { readApkPackage } from './apk-package';
 import { createSha256 } from './sha256';
-import type { FolderShown, HandOverOutcome, InstallerCheck, InstallerDownload } from './hand-over';
+import {
+  packageCheck,
+  type FolderShown,
+  type HandOverOutcome,
+  type InstallerCheck,
+  type InstallerDownload,
+} from './hand-over';
 import {
   diskFullError,
   downloadInstaller,
@@ -244,12 +250,7 @@ export async function checkInstaller(location: string): Promise<InstallerCheck> 
           return handle.readBytes(length);
         },
       });
-      const expected = applicationId();
-      check = !read.ok
-        ? { ok: false, failure: { kind: 'not-an-installer', message: read.message } }
-        : read.packageName === expected
-          ? { ok: true }
-          : { ok: false, failure: { kind: 'wrong-package', found: read.packageName, expected } };
+      check = packageCheck(read, applicationId());
     } finally {
       handle.close();
     }

@@ -46,7 +46,7 @@ export function startInstallerDownload(
   };
 }
 
-/** The host has checked the digest; an APK is not for this machine to read. */
+/** The host has checked the digest and the APK's package before it saved the file. */
 export async function checkInstaller(_location: string): Promise<InstallerCheck> {
   return { ok: true };
 }
