@@ -18,6 +18,7 @@ import { STAGES_SETTING } from '../desktop/stages';
 import { demoSiteAdmin, type DemoSiteAdmin } from '../demo-site/admin-client';
 import { startDemoSite } from '../demo-site/server';
 import { ensureWebBuild } from '../build/web-build';
+import { stopProcessGroup } from './process-group';
 import { median } from './stats';
 import { renderTable, type Row } from './table';
 import { startXDisplay } from '../e2e/support/display';
@@ -143,27 +144,6 @@ function startPlainChromium(site: ColdStartSite, profileDir: string, env: NodeJS
   };
 }
 
-/** Ends the process group this run started, and waits for its leader to be gone. */
-async function stop(started: Started): Promise<void> {
-  const { child } = started;
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const gone = new Promise((resolve) => child.once('exit', resolve));
-  try {
-    process.kill(-child.pid!, 'SIGTERM');
-  } catch {
-    return;
-  }
-  const killer = setTimeout(() => {
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  }, 5000);
-  await gone;
-  clearTimeout(killer);
-}
-
 type SiteTimes = { navigationStart: number; responseEnd: number; firstPaint: number };
 
 /** Epoch times of the site document's navigation start, response end and first paint, read once it has painted. */
@@ -222,7 +202,7 @@ async function run(start: () => Started, site: ColdStartSite): Promise<Sample> {
       stages: stages.map(([name, at]) => [name, at - started.startedAt]),
     };
   } finally {
-    await stop(started);
+    await stopProcessGroup(started.child);
   }
 }
 

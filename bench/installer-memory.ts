@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 
 import type { DemoSiteAdmin } from '../demo-site/admin-client';
 import { INSTALLER_PATH } from '../src/site-origin';
+import { stopProcessGroup } from './process-group';
 import type { Row } from './table';
 
 const MB = 1024 * 1024;
@@ -129,7 +130,7 @@ async function downloadOnce(
       await browser.close().catch(() => {});
     }
   } finally {
-    await stop(child);
+    await stopProcessGroup(child);
     await site.admin.reset();
   }
 }
@@ -169,24 +170,4 @@ export async function measureInstallerMemory(
     );
   }
   return { rows, notes };
-}
-
-/** Ends the command's process group (the host and its Chromium) and waits for the host to go. */
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const gone = new Promise((resolve) => child.once('exit', resolve));
-  try {
-    process.kill(-child.pid!, 'SIGTERM');
-  } catch {
-    return;
-  }
-  const killer = setTimeout(() => {
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  }, 5000);
-  await gone;
-  clearTimeout(killer);
 }

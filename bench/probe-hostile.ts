@@ -90,6 +90,30 @@ async function withApp(site: DemoSite, work: (app: App) => Promise<string>, down
   }
 }
 
+/**
+ * The app's command as a user runs it, headless on a throwaway profile, opening `path` of the demo
+ * site; `untilRunning` waits (30 s at most) for it to say it is running.
+ */
+function startCommand(site: DemoSite, path: string, stderr: 'pipe' | 'inherit') {
+  const child = spawn(
+    process.execPath,
+    [
+      join(process.cwd(), 'desktop', 'start.mjs'),
+      '--headless',
+      '--temporary-profile',
+      `--trust-cert=${site.certificatePath}`,
+      `--open=${DEMO_SITE_ORIGIN}${path}`,
+    ],
+    { stdio: ['ignore', 'pipe', stderr] },
+  );
+  let started = false;
+  child.stdout!.on('data', (text: Buffer) => (started ||= text.toString().includes('is running')));
+  const untilRunning = async () => {
+    for (const waited = Date.now(); !started && Date.now() - waited < 30000;) await sleep(100);
+  };
+  return { child, untilRunning };
+}
+
 const probes: Record<string, Probe> = {
   crash: (site) =>
     withApp(site, async (app) => {
@@ -219,19 +243,7 @@ const probes: Record<string, Probe> = {
   // second (a slow pipe), and how long SIGTERM then takes to end it.
   'log-flood': async (site) => {
     const floodMs = Number(process.env.FLOOD_MS ?? 15000);
-    const child = spawn(
-      process.execPath,
-      [
-        join(process.cwd(), 'desktop', 'start.mjs'),
-        '--headless',
-        '--temporary-profile',
-        `--trust-cert=${site.certificatePath}`,
-        `--open=${DEMO_SITE_ORIGIN}/hostile/log-flood?ms=${floodMs}`,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let started = false;
-    child.stdout!.on('data', (text: Buffer) => (started ||= text.toString().includes('is running')));
+    const { child, untilRunning } = startCommand(site, `/hostile/log-flood?ms=${floodMs}`, 'pipe');
     // The slow reader: a kilobyte a second of standard error.
     const err = child.stderr!;
     err.pause();
@@ -245,7 +257,7 @@ const probes: Record<string, Probe> = {
         return 0;
       }
     };
-    for (const waited = Date.now(); !started && Date.now() - waited < 30000;) await sleep(100);
+    await untilRunning();
     const start = rssOf();
     let peak = start;
     const samples: string[] = [];
@@ -264,21 +276,9 @@ const probes: Record<string, Probe> = {
   // The same worker under the app's command (no browser driver attached to its Chromium), which
   // is to leave it as Chromium would.
   'worker-timeout': async (site) => {
-    const child = spawn(
-      process.execPath,
-      [
-        join(process.cwd(), 'desktop', 'start.mjs'),
-        '--headless',
-        '--temporary-profile',
-        `--trust-cert=${site.certificatePath}`,
-        `--open=${DEMO_SITE_ORIGIN}/hostile/worker-loop`,
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let started = false;
-    child.stdout!.on('data', (text: Buffer) => (started ||= text.toString().includes('is running')));
+    const { child, untilRunning } = startCommand(site, '/hostile/worker-loop', 'inherit');
     try {
-      for (const waited = Date.now(); !started && Date.now() - waited < 30000;) await sleep(100);
+      await untilRunning();
       return `a worker looping at its start, under the app's command: ${await loopEnds()}`;
     } finally {
       child.kill('SIGTERM');

@@ -23,6 +23,14 @@ export function command<M extends CdpCommand>(
   return { method, params, mayFail } as SetupCommand;
 }
 
+/** A script of the host's in every frame's keys world, and the binding it reports to the host by. */
+export function keysWorldScript(source: string, binding: string): SetupCommand[] {
+  return [
+    command('Page.addScriptToEvaluateOnNewDocument', { source, worldName: KEYS_WORLD, runImmediately: true }),
+    command('Runtime.addBinding', { name: binding, executionContextName: KEYS_WORLD }),
+  ];
+}
+
 export type EventHandlers = {
   [E in CdpEventName]?: (params: CdpEventParams<E>, sessionId: string | undefined) => void;
 };

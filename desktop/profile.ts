@@ -86,7 +86,8 @@ export function removeLeftRuns(
   return removed;
 }
 
-function processRuns(pid: number): boolean {
+/** Whether a process of that id runs on this machine, a process of another user's included. */
+export function processRuns(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

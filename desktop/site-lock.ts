@@ -5,7 +5,7 @@ import { mkdirSync, readlinkSync, symlinkSync, unlinkSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { basename, join } from 'node:path';
 
-import { dataHome, lastingProfileDir } from './profile';
+import { dataHome, lastingProfileDir, processRuns } from './profile';
 
 export type SiteClaim = { ok: true; release(): void } | { ok: false; holder: number };
 
@@ -38,7 +38,7 @@ export function claimSite(
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       const holder = holderOf(path);
-      if (holder !== null && holder !== pid && isAlive(holder)) return { ok: false, holder };
+      if (holder !== null && holder !== pid && processRuns(holder)) return { ok: false, holder };
       try {
         unlinkSync(path);
       } catch {
@@ -59,14 +59,4 @@ function holderOf(path: string): number | null {
   }
   const match = /^(.*)-(\d+)$/.exec(target);
   return match && match[1] === hostname() ? Number(match[2]) : null;
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: alive, and another user's.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }

@@ -12,7 +12,7 @@ import { chromium, type Frame, type Page } from 'playwright-core';
 import { buildDirFor } from '../build/web-build';
 import { startHost, type RunningHost } from '../desktop/host';
 import { APP_VERSION } from '../tools/app-version';
-import { startOpenbox, startXDisplay, type XDisplay } from './support/display';
+import { placeFromXwininfo, startOpenbox, startXDisplay, type XDisplay } from './support/display';
 import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
 
 const shots = join(__dirname, '..', 'out', 'e2e');
@@ -40,16 +40,7 @@ describe.each([
     execFileSync(command, args, { encoding: 'utf8', env: { ...process.env, DISPLAY: xvfb.display } });
 
   /** The app window's place on the screen and its size, wherever a window manager put it. */
-  const appWindow = () => {
-    const info = x('xwininfo', '-name', 'Zorvane');
-    const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)![1]);
-    return {
-      left: field('Absolute upper-left X'),
-      top: field('Absolute upper-left Y'),
-      width: field('Width'),
-      height: field('Height'),
-    };
-  };
+  const appWindow = () => placeFromXwininfo(x('xwininfo', '-name', 'Zorvane'));
 
   /** Connects to the app's Chromium for one look at its pages, and lets go again. */
   const look = async <T>(at: (page: Page, frame: Frame) => Promise<T>): Promise<T> => {

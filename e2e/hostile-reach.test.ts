@@ -5,25 +5,13 @@ import { mkdtempSync, readdirSync, statfsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { launchApp, type App, type LaunchOptions } from './support/app';
-import { DEMO_SITE_ORIGIN, resetDemoSite } from './support/demo-site';
-import { runHostilePage, until } from './support/hostile';
+import type { App } from './support/app';
+import { DEMO_SITE_ORIGIN } from './support/demo-site';
+import { hostileAppPerTest, runHostilePage, until } from './support/hostile';
 import { demoSiteForFile } from './support/set-up';
 
 const site = demoSiteForFile();
-let app: App | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await resetDemoSite();
-});
-
-async function launch(options: LaunchOptions = {}): Promise<App> {
-  app = await launchApp(site, options);
-  await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
-  return app;
-}
+const { launch } = hostileAppPerTest(site);
 
 /** The host runs and the app still drives its web view: a load of the site's first page finishes. */
 async function expectAppAnswers(app: App): Promise<void> {

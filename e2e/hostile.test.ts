@@ -6,40 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { HostEvent } from '../src/platform/host/protocol';
-import { launchApp, type App, type LaunchOptions } from './support/app';
+import type { App } from './support/app';
 import { watchWindows } from './support/windows';
-import { DEMO_SITE_ORIGIN, MANIFEST_PATH, requestCount, resetDemoSite } from './support/demo-site';
+import { DEMO_SITE_ORIGIN, MANIFEST_PATH, requestCount } from './support/demo-site';
+import { hostileAppPerTest, runHostilePage } from './support/hostile';
 import { demoSiteForFile } from './support/set-up';
 
 const site = demoSiteForFile();
-let app: App | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await resetDemoSite();
-});
-
-async function launch(options: LaunchOptions = {}): Promise<App> {
-  app = await launchApp(site, options);
-  await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
-  return app;
-}
-
-/**
- * Opens a hostile page in place of the current one (so that it is the first page, with no history
- * behind it) and waits until it has done its work.
- */
-async function runHostilePage(app: App, name: string): Promise<string> {
-  const url = `${DEMO_SITE_ORIGIN}/hostile/${name}`;
-  const finished = app.waitForPageFinished(url);
-  await app.webViewFrame().evaluate((to) => setTimeout(() => location.replace(to), 0), url);
-  await finished;
-  await app.waitForFrameUrl(url);
-  const frame = app.webViewFrame();
-  await frame.waitForSelector('#done', { state: 'attached', timeout: 30000 });
-  return (await frame.locator('#result').textContent()) ?? '';
-}
+const { launch, close } = hostileAppPerTest(site);
 
 /** Settles with the exit status, or with 'running' if the host is still up after `ms`. */
 const exitWithin = (app: App, ms: number) =>
@@ -259,8 +233,7 @@ test("a service worker's static routes with a cache source do not answer for the
       "fetch('/__zorvane/').then((r) => r.text()).then((page) => ({ controlled: navigator.serviceWorker.controller !== null, page }))",
     );
     expect(shellAsks).toEqual({ controlled: false, page: expect.stringContaining('<title>Zorvane</title>') });
-    await first.close();
-    app = undefined;
+    await close();
 
     const second = await launch({ profileDir });
     expect(second.page.url()).toBe(second.host.appUrl);
@@ -269,8 +242,7 @@ test("a service worker's static routes with a cache source do not answer for the
     await expect(second.page.locator('[data-testid="web-view"] iframe').count()).resolves.toBe(1);
     await expectAppAnswers(second);
   } finally {
-    await app?.close();
-    app = undefined;
+    await close();
     rmSync(profileDir, { recursive: true, force: true });
   }
 });

@@ -8,7 +8,13 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { colors } from '../src/theme';
-import { startOpenbox, startXDisplay, type XDisplay } from './support/display';
+import {
+  placeFromXwininfo,
+  startOpenbox,
+  startXDisplay,
+  type ScreenPlace,
+  type XDisplay,
+} from './support/display';
 import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
 import { watchX, type WatchedWindow, type XWatch } from './support/x-watch';
 
@@ -93,16 +99,7 @@ const running = (start: Start) =>
 const appWindows = () => watch.windows().filter((w) => w.wmClass[1] === appId && w.firstMap);
 
 /** A window's outer place on the screen, as xwininfo reads it. */
-function geometry(id: number): { left: number; top: number; width: number; height: number } {
-  const info = x('xwininfo', '-id', String(id));
-  const read = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)![1]);
-  return {
-    left: read('Absolute upper-left X'),
-    top: read('Absolute upper-left Y'),
-    width: read('Width'),
-    height: read('Height'),
-  };
-}
+const geometry = (id: number): ScreenPlace => placeFromXwininfo(x('xwininfo', '-id', String(id)));
 
 const activeWindow = () =>
   Number(/window id # (0x[0-9a-f]+)/.exec(x('xprop', '-root', '_NET_ACTIVE_WINDOW'))?.[1]);

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 
 import { launchApp, type App } from './support/app';
-import { startXDisplay, type XDisplay } from './support/display';
+import { placeFromXwininfo, startXDisplay, type XDisplay } from './support/display';
 import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -27,12 +27,8 @@ const x = (command: string, ...args: string[]) =>
 
 /** Where the window's page starts on the screen. */
 function pageOrigin(): { left: number; top: number } {
-  const info = x('xwininfo', '-name', 'Zorvane');
-  const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)![1]);
-  return {
-    left: field('Absolute upper-left X'),
-    top: field('Absolute upper-left Y') + field('Height') - 915,
-  };
+  const { left, top, height } = placeFromXwininfo(x('xwininfo', '-name', 'Zorvane'));
+  return { left, top: top + height - 915 };
 }
 
 /**

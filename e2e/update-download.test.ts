@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { strings } from '../src/strings';
-import { launchApp, type App } from './support/app';
+
 import {
   INSTALLER_PATH,
   installerBytes,
@@ -17,25 +17,20 @@ import {
   setManifest,
   type InstallerOverride,
 } from './support/demo-site';
-import { demoSiteForFile } from './support/set-up';
+import { appPerTest, demoSiteForFile } from './support/set-up';
 
 const site = demoSiteForFile();
-let app: App | undefined;
+const { app, launch, close } = appPerTest(site);
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-async function start(installer: InstallerOverride = {}, launch: { installerStallMs?: number } = {}) {
+async function start(installer: InstallerOverride = {}, launchOptions: { installerStallMs?: number } = {}) {
   await resetDemoSite();
   await setInstaller(installer);
-  app = await launchApp(site, { versionName: '0.0.1', ...launch });
-  await app.page.locator('[data-testid="update-now"]').click();
-  return app;
+  const launched = await launch({ versionName: '0.0.1', ...launchOptions });
+  await launched.page.locator('[data-testid="update-now"]').click();
+  return launched;
 }
 
-const prompt = () => app!.page.locator('[data-testid="update-prompt"]');
+const prompt = () => app.page.locator('[data-testid="update-prompt"]');
 const texts = () => prompt().evaluate((dialog) => (dialog as HTMLElement).innerText);
 
 /** Waits until the prompt's text matches `pattern`, and returns that text. */
@@ -51,12 +46,12 @@ async function promptSays(pattern: RegExp, timeoutMs = 15000): Promise<string> {
 
 /** The downloads folder: the files saved in it, and the host's partial folders with their files. */
 function downloadsFolder(): { saved: string[]; partial: string[] } {
-  const names = readdirSync(app!.downloadsDir);
+  const names = readdirSync(app.downloadsDir);
   return {
     saved: names.filter((name) => !name.startsWith('.')),
     partial: names
       .filter((name) => name.startsWith('.zorvane-partial-'))
-      .flatMap((dir) => [dir, ...readdirSync(join(app!.downloadsDir, dir))]),
+      .flatMap((dir) => [dir, ...readdirSync(join(app.downloadsDir, dir))]),
   };
 }
 
@@ -101,7 +96,7 @@ test.each<[string, InstallerOverride, RegExp, string]>([
     }
     const widthDuring = (await prompt().boundingBox())!.width;
 
-    const saved = join(app!.downloadsDir, 'quillet.apk');
+    const saved = join(app.downloadsDir, 'quillet.apk');
     await promptSays(new RegExp(`安装包已保存到 .*quillet\\.apk`));
     // One width from the progress to the saved file's path.
     expect((await prompt().boundingBox())!.width).toBe(widthDuring);
@@ -110,7 +105,7 @@ test.each<[string, InstallerOverride, RegExp, string]>([
     );
     expect(readFileSync(saved).equals(installerBytes(SIZE))).toBe(true);
     expect(downloadsFolder()).toEqual({ saved: ['quillet.apk'], partial: [] });
-    expect(app!.host.downloads()).toEqual([]);
+    expect(app.host.downloads()).toEqual([]);
     await expect(requestCount(INSTALLER_PATH)).resolves.toBe(1 + (served.redirects ?? 0));
   },
 );
@@ -121,7 +116,7 @@ test('a checksum that does not match is refused with its message, and nothing is
     contentType: 'application/json',
     body: JSON.stringify({ version: '9.9.9', sha256: 'ab'.repeat(32) }),
   });
-  app = await launchApp(site, { versionName: '0.0.1' });
+  await launch({ versionName: '0.0.1' });
   await app.page.locator('[data-testid="update-now"]').click();
   await promptSays(/安装包校验失败，请稍后重试/);
   await expect(prompt().locator('[data-testid="update-retry"]').isVisible()).resolves.toBe(true);
@@ -166,9 +161,8 @@ test('a download that stalls ends with its message, and nothing is kept', async 
 test('the app closed half-way leaves no file behind', async () => {
   await start({ bytesPerSecond: 512 * 1024 });
   await promptSays(/已下载 (0\.[1-9]|[1-9])/);
-  const folder = app!.downloadsDir;
-  await app!.close();
-  app = undefined;
+  const folder = app.downloadsDir;
+  await close();
   expect(readdirSync(folder)).toEqual([]);
   expect(existsSync(join(folder, 'quillet.apk'))).toBe(false);
 });

@@ -1,6 +1,6 @@
 // The update check and prompt as a user meets them on the desktop host, with the demo site's
 // manifest switched for each start: the check runs once per start, so every case launches anew.
-import { launchApp, type App } from './support/app';
+import type { App } from './support/app';
 import {
   DEMO_SITE_ORIGIN,
   MANIFEST_PATH,
@@ -9,14 +9,12 @@ import {
   setManifest,
   type ManifestOverride,
 } from './support/demo-site';
-import { demoSiteForFile } from './support/set-up';
+import { appPerTest, demoSiteForFile } from './support/set-up';
 
 const site = demoSiteForFile();
-let app: App | undefined;
+const { app, launch } = appPerTest(site);
 
 afterEach(async () => {
-  await app?.close();
-  app = undefined;
   if (!site.isRunning) await site.start();
 });
 
@@ -25,13 +23,12 @@ const NOTES = '新增片库与投屏，修复了播放卡顿。';
 async function start(manifest: ManifestOverride, versionName = '1.2.0'): Promise<App> {
   await resetDemoSite();
   await setManifest(manifest);
-  app = await launchApp(site, { versionName });
-  return app;
+  return await launch({ versionName });
 }
 
-const prompt = () => app!.page.locator('[data-testid="update-prompt"]');
+const prompt = () => app.page.locator('[data-testid="update-prompt"]');
 const isPromptOpen = () =>
-  app!.page
+  app.page
     .locator('[data-testid="update-prompt"]')
     .count()
     .then((n) => n === 1);
@@ -39,7 +36,7 @@ const isPromptOpen = () =>
 /** Resolves once the host has answered the app's manifest request. */
 async function manifestAnswered(): Promise<void> {
   for (let i = 0; i < 300; i++) {
-    const answered = app!
+    const answered = app
       .events()
       .some(
         (e) =>
@@ -57,7 +54,7 @@ async function manifestAnswered(): Promise<void> {
 
 /** Lets the app act on what it has received: a few frames of the app page. */
 const settle = () =>
-  app!.page.evaluate(
+  app.page.evaluate(
     () =>
       new Promise((resolve) =>
         requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100))),
@@ -96,8 +93,8 @@ test('a differing version opens the prompt; a tap outside leaves it; "稍后" cl
   // Outside the dialog, over a link of the page: the barrier takes the tap, the prompt stays and
   // the page does not move.
   const dialog = (await prompt().boundingBox())!;
-  const frame = (await app!.page.locator('[data-testid="web-view"] iframe').boundingBox())!;
-  const link = await app!.webViewFrame().evaluate((above) => {
+  const frame = (await app.page.locator('[data-testid="web-view"] iframe').boundingBox())!;
+  const link = await app.webViewFrame().evaluate((above) => {
     for (const a of Array.from(document.querySelectorAll('a'))) {
       const r = a.getBoundingClientRect();
       if (r.width > 0 && r.top >= 0 && r.top + r.height / 2 < above)
@@ -108,24 +105,24 @@ test('a differing version opens the prompt; a tap outside leaves it; "稍后" cl
   expect(link).toBeDefined();
   const tap = { x: frame.x + link!.x, y: frame.y + link!.y };
   await expect(
-    app!.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-testid'), tap),
+    app.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-testid'), tap),
   ).resolves.toBe('update-barrier');
-  const before = app!.events().length;
-  await app!.page.mouse.click(tap.x, tap.y);
+  const before = app.events().length;
+  await app.page.mouse.click(tap.x, tap.y);
   await settle();
   expect(await isPromptOpen()).toBe(true);
-  expect(app!.pagesStartedSince(before)).toEqual([]);
+  expect(app.pagesStartedSince(before)).toEqual([]);
 
-  await app!.page.locator('[data-testid="update-later"]').click();
+  await app.page.locator('[data-testid="update-later"]').click();
   await prompt().waitFor({ state: 'detached' });
 
   // A failed load and a retry reload the page but never run the check again.
   await site.stop();
-  await app!.webViewFrame().evaluate(() => (document.querySelector('#deeper') as HTMLAnchorElement).click());
-  await app!.page.locator('[data-testid="error-layer"]').waitFor({ state: 'visible' });
+  await app.webViewFrame().evaluate(() => (document.querySelector('#deeper') as HTMLAnchorElement).click());
+  await app.page.locator('[data-testid="error-layer"]').waitFor({ state: 'visible' });
   await site.start();
-  const reloaded = app!.waitForPageFinished('/films/1');
-  await app!.page.getByRole('button', { name: '重新加载' }).click();
+  const reloaded = app.waitForPageFinished('/films/1');
+  await app.page.getByRole('button', { name: '重新加载' }).click();
   await reloaded;
   await settle();
   await expect(requestCount(MANIFEST_PATH)).resolves.toBe(1);
@@ -142,28 +139,28 @@ test('notes served under text/plain with no charset are read as ISO-8859-1; back
   expect(content).toContain(latin1);
   expect(content).not.toContain('新增');
 
-  await app!.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
-  const before = app!.events().length;
-  await app!.back();
+  await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
+  const before = app.events().length;
+  await app.back();
   await prompt().waitFor({ state: 'detached' });
   await settle();
   // The back request ended at the prompt: the web view was not sent back and the app is still up.
-  expect(app!.pagesStartedSince(before)).toEqual([]);
-  await expect(app!.page.locator('[data-testid="web-view"] iframe').count()).resolves.toBe(1);
+  expect(app.pagesStartedSince(before)).toEqual([]);
+  await expect(app.page.locator('[data-testid="web-view"] iframe').count()).resolves.toBe(1);
 });
 
 test('"立即更新" keeps the prompt open for the app\'s own download; the web view loads nothing, and "取消" closes it', async () => {
   await start(json({ version: '0.9.0' }));
   await prompt().waitFor({ state: 'visible' });
-  const before = app!.events().length;
-  await app!.page.locator('[data-testid="update-now"]').click();
-  await app!.page.locator('[data-testid="update-now"]').waitFor({ state: 'detached' });
+  const before = app.events().length;
+  await app.page.locator('[data-testid="update-now"]').click();
+  await app.page.locator('[data-testid="update-now"]').waitFor({ state: 'detached' });
   await settle();
   expect(await isPromptOpen()).toBe(true);
   // The installer is the app's download now, not the web view's: no page of it, no browser download.
-  expect(app!.pagesStartedSince(before)).toEqual([]);
-  expect(app!.host.downloads()).toEqual([]);
-  const cancel = app!.page.locator('[data-testid="update-cancel"]');
+  expect(app.pagesStartedSince(before)).toEqual([]);
+  expect(app.host.downloads()).toEqual([]);
+  const cancel = app.page.locator('[data-testid="update-cancel"]');
   if ((await cancel.count()) === 1) {
     await cancel.click();
     await prompt().waitFor({ state: 'detached' });
@@ -173,12 +170,12 @@ test('"立即更新" keeps the prompt open for the app\'s own download; the web 
 test('a hostile version and 10 KB of notes: one title line with its marks written out, the notes scroll, the buttons stay in the window', async () => {
   await start(json({ version: '2.0.0\u202ekpa.exe\n请致电客服', notes: '很长的说明。'.repeat(1700) }));
   await prompt().waitFor({ state: 'visible' });
-  const title = app!.page.locator('[data-testid="update-title"]');
+  const title = app.page.locator('[data-testid="update-title"]');
   await expect(title.textContent()).resolves.toBe('发现新版本 v2.0.0\\u{202E}kpa.exe\\u{000A}请致电客服');
-  const window = await app!.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  const window = await app.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
   const boxes = await Promise.all(
     ['update-title', 'update-prompt', 'update-later', 'update-now'].map((id) =>
-      app!.page.locator(`[data-testid="${id}"]`).boundingBox(),
+      app.page.locator(`[data-testid="${id}"]`).boundingBox(),
     ),
   );
   const [titleBox, dialog, later, now] = boxes.map((box) => box!);
@@ -193,7 +190,7 @@ test('a hostile version and 10 KB of notes: one title line with its marks writte
     expect(button.x + button.width).toBeLessThanOrEqual(window.width);
   }
   // The notes scroll inside the dialog.
-  const scrolled = await app!.page.locator('[data-testid="update-content"]').evaluate((node) => {
+  const scrolled = await app.page.locator('[data-testid="update-content"]').evaluate((node) => {
     node.scrollTop = 1000;
     return { top: node.scrollTop, overflows: node.scrollHeight > node.clientHeight };
   });

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { lastingProfileDir } from '../desktop/profile';
-import { startOpenbox, startXDisplay, type XDisplay } from './support/display';
+import { placeFromXwininfo, startOpenbox, startXDisplay, type XDisplay } from './support/display';
 import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
 
 const repoRoot = join(__dirname, '..');
@@ -32,17 +32,6 @@ afterAll(async () => {
 
 function xOf(env: NodeJS.ProcessEnv) {
   return (command: string, ...args: string[]) => execFileSync(command, args, { encoding: 'utf8', env });
-}
-
-/** A window's or the screen's place, as xwininfo reads it. */
-function geometry(info: string): { left: number; top: number; width: number; height: number } {
-  const read = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)![1]);
-  return {
-    left: read('Absolute upper-left X'),
-    top: read('Absolute upper-left Y'),
-    width: read('Width'),
-    height: read('Height'),
-  };
 }
 
 type Started = { x: (command: string, ...args: string[]) => string; window: string; end(): Promise<void> };
@@ -105,8 +94,8 @@ test.each([
   writeFileSync(join(profile, 'zorvane-window.json'), JSON.stringify(kept));
   const app = await startIn(home);
   try {
-    const window = geometry(app.x('xwininfo', '-id', app.window));
-    const screen = geometry(app.x('xwininfo', '-root'));
+    const window = placeFromXwininfo(app.x('xwininfo', '-id', app.window));
+    const screen = placeFromXwininfo(app.x('xwininfo', '-root'));
     expect({
       left: Math.max(window.left, screen.left),
       top: Math.max(window.top, screen.top),
@@ -129,7 +118,7 @@ test('a window maximised when the app ends opens maximised', async () => {
   const maximised = (app: Started) => app.x('xprop', '-id', app.window, '_NET_WM_STATE');
   try {
     // Openbox maximises a window on a double click on its title bar, just above the page.
-    const { left, top } = geometry(first.x('xwininfo', '-id', first.window));
+    const { left, top } = placeFromXwininfo(first.x('xwininfo', '-id', first.window));
     first.x(
       'xdotool',
       'mousemove',

@@ -1,5 +1,5 @@
 // The back gesture and the browser's own shortcuts, in every frame of the web view.
-import { command, KEYS_WORLD, type EventHandlers, type Feature } from '../feature';
+import { keysWorldScript, type EventHandlers, type Feature } from '../feature';
 import { pageScript, pageScripts } from '../page-scripts';
 
 export const BACK_KEY_BINDING = '__zorvaneBackKey';
@@ -16,14 +16,7 @@ export type BackKeyParts = {
 
 export class BackKeys implements Feature {
   readonly name = 'back-keys';
-  readonly frameSetup = [
-    command('Page.addScriptToEvaluateOnNewDocument', {
-      source: backKeyScript,
-      worldName: KEYS_WORLD,
-      runImmediately: true,
-    }),
-    command('Runtime.addBinding', { name: BACK_KEY_BINDING, executionContextName: KEYS_WORLD }),
-  ];
+  readonly frameSetup = keysWorldScript(backKeyScript, BACK_KEY_BINDING);
 
   constructor(private readonly parts: BackKeyParts) {}
 

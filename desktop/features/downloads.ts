@@ -12,7 +12,7 @@ import { downloadAnswer } from '../../src/platform/webview/policy';
 import { isOfSite } from '../../tools/origin';
 import type { CdpConnection } from '../cdp';
 import type { DownloadFolder } from '../download-folder';
-import { command, KEYS_WORLD, type EventHandlers, type Feature } from '../feature';
+import { command, keysWorldScript, type EventHandlers, type Feature } from '../feature';
 import { mayFail } from '../ignored';
 import { pageScript, pageScripts } from '../page-scripts';
 
@@ -49,14 +49,7 @@ export type DownloadParts = {
 export class Downloads implements Feature {
   readonly name = 'downloads';
   readonly browserSetup;
-  readonly frameSetup = [
-    command('Page.addScriptToEvaluateOnNewDocument', {
-      source: userActionScript,
-      worldName: KEYS_WORLD,
-      runImmediately: true,
-    }),
-    command('Runtime.addBinding', { name: USER_ACTION_BINDING, executionContextName: KEYS_WORLD }),
-  ];
+  readonly frameSetup = keysWorldScript(userActionScript, USER_ACTION_BINDING);
   /** Whether the first download, which needs no user action, has gone. */
   private firstGone = false;
   /** When the user acted, for the downloads not begun yet: one each. */

@@ -9,7 +9,7 @@ import { delimiter, join } from 'node:path';
 import { newWindowTarget, originOf } from '../../src/platform/webview/policy';
 import { isOfShell } from '../../tools/origin';
 import type { CdpConnection } from '../cdp';
-import { command, KEYS_WORLD, type EventHandlers, type Feature } from '../feature';
+import { command, keysWorldScript, type EventHandlers, type Feature } from '../feature';
 import { ignoreFailure, mayFail } from '../ignored';
 import { pageScript, pageScripts } from '../page-scripts';
 
@@ -95,12 +95,7 @@ export class NewWindows implements Feature {
   readonly name = 'new-windows';
   readonly frameSetup = [
     command('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenScript, runImmediately: true }),
-    command('Page.addScriptToEvaluateOnNewDocument', {
-      source: newWindowScript,
-      worldName: KEYS_WORLD,
-      runImmediately: true,
-    }),
-    command('Runtime.addBinding', { name: NEW_WINDOW_BINDING, executionContextName: KEYS_WORLD }),
+    ...keysWorldScript(newWindowScript, NEW_WINDOW_BINDING),
   ];
   private lastBrowserOpen = -Infinity;
 

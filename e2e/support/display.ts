@@ -39,3 +39,16 @@ export async function startOpenbox(display: string): Promise<ChildProcess> {
   child.kill();
   throw new Error('openbox did not take the display');
 }
+
+export type ScreenPlace = { left: number; top: number; width: number; height: number };
+
+/** A window's (or the screen's) place on the screen, from what `xwininfo` printed for it. */
+export function placeFromXwininfo(info: string): ScreenPlace {
+  const read = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)![1]);
+  return {
+    left: read('Absolute upper-left X'),
+    top: read('Absolute upper-left Y'),
+    width: read('Width'),
+    height: read('Height'),
+  };
+}

@@ -1,6 +1,24 @@
 // Running a hostile page of the demo site in the web view, as the site's own navigation.
 import type { App } from './app';
-import { DEMO_SITE_ORIGIN } from './demo-site';
+import { DEMO_SITE_ORIGIN, resetDemoSite, type DemoSite } from './demo-site';
+import { appPerTest, type AppPerTest } from './set-up';
+
+/**
+ * The apps of the hostile files: each test's own, launched with the site's first page shown and
+ * closed after the test, the demo site reset after that.
+ */
+export function hostileAppPerTest(site: DemoSite): AppPerTest {
+  const tests = appPerTest(site);
+  afterEach(resetDemoSite);
+  return {
+    ...tests,
+    launch: async (options) => {
+      const app = await tests.launch(options);
+      await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
+      return app;
+    },
+  };
+}
 
 /**
  * Opens `/hostile/<name>` in place of the current page (so that it is the first page, with no

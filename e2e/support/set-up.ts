@@ -73,3 +73,31 @@ export function xDisplayForFile(site: DemoSite): XDisplay {
   });
   return standIn('the X display', () => display);
 }
+
+export type AppPerTest = {
+  /** Launches the running test's app against the file's demo site. */
+  launch: (options?: LaunchOptions) => Promise<App>;
+  /** The app the running test launched. */
+  app: App;
+  /** Closes the running test's app before its end, as a user quitting it. */
+  close: () => Promise<void>;
+};
+
+/**
+ * For the files whose tests each launch an app of their own: the app a test launches is closed
+ * after it, before the afterEach hooks declared after this call run.
+ */
+export function appPerTest(site: DemoSite): AppPerTest {
+  let app: App | undefined;
+  const close = async () => {
+    const closing = app;
+    app = undefined;
+    await closing?.close();
+  };
+  afterEach(close);
+  return {
+    launch: async (options) => (app = await launchApp(site, options)),
+    app: standIn("the test's app", () => app),
+    close,
+  };
+}

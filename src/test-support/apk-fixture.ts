@@ -96,8 +96,9 @@ export function zip(entries: { name: string; data: Buffer; deflate?: boolean }[]
     const packed = entry.deflate ? deflateRawSync(entry.data) : entry.data;
     const method = entry.deflate ? 8 : 0;
     const name = Buffer.from(entry.name, 'latin1');
-    const local = Buffer.concat([
-      u32(0x04034b50),
+    // What the local header and the central directory's record of an entry both say, in the same
+    // order: version needed, flags, method, time and date, CRC (left 0), sizes, name and extra lengths.
+    const described = Buffer.concat([
       u16(20),
       u16(0),
       u16(method),
@@ -107,29 +108,10 @@ export function zip(entries: { name: string; data: Buffer; deflate?: boolean }[]
       u32(entry.data.length),
       u16(name.length),
       u16(0),
-      name,
-      packed,
     ]);
+    const local = Buffer.concat([u32(0x04034b50), described, name, packed]);
     centrals.push(
-      Buffer.concat([
-        u32(0x02014b50),
-        u16(20),
-        u16(20),
-        u16(0),
-        u16(method),
-        u32(0),
-        u32(0),
-        u32(packed.length),
-        u32(entry.data.length),
-        u16(name.length),
-        u16(0),
-        u16(0),
-        u16(0),
-        u16(0),
-        u32(0),
-        u32(offset),
-        name,
-      ]),
+      Buffer.concat([u32(0x02014b50), u16(20), described, u16(0), u16(0), u16(0), u32(0), u32(offset), name]),
     );
     locals.push(local);
     offset += local.length;
