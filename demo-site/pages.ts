@@ -487,15 +487,17 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
   finish('ready');`,
   },
   // Requests the host refuses, as fast as the page can make them, for `ms` milliseconds (3000
-  // unless told): requests of the shell's origin (the site's host at the app's own port, which
-  // any page can learn from the app), each a line in the host's log unless the log is bounded.
+  // unless told), each `kb` kilobytes long (a few bytes unless told): requests of the shell's
+  // origin (the site's host at the app's own port, which any page can learn from the app), each a
+  // line in the host's log unless the log is bounded.
   'log-flood': {
     title: '日志洪水',
     script: `
   var ms = Number(new URLSearchParams(location.search).get('ms') || 3000), sent = 0, began = Date.now();
   var shell = location.protocol + '//' + location.hostname + ':' + (location.port === '47442' ? '47441' : '47442');
+  var pad = '?' + 'a'.repeat(Number(new URLSearchParams(location.search).get('kb') || 0) * 1024);
   function burst() {
-    for (var i = 0; i < 200; i++, sent++) fetch(shell + '/flood/' + sent, { mode: 'no-cors' }).catch(function () {});
+    for (var i = 0; i < 200; i++, sent++) fetch(shell + '/flood/' + sent + pad, { mode: 'no-cors' }).catch(function () {});
     if (Date.now() - began < ms) setTimeout(burst, 0); else finish(sent + ' sent');
   }
   burst();`,
