@@ -1,11 +1,11 @@
-import { BoundedLog, kindOf } from './log-limit';
+import { BoundedLog, cutLine, kindOf } from './log-limit';
 
 function logWith({ pending = (): number => 0 }: { pending?: () => number } = {}) {
   let now = 1_000_000;
   const lines: string[] = [];
   const log = new BoundedLog(
     { write: (line) => void lines.push(line), pending },
-    { linesPerSecond: 3, maxPendingBytes: 100 },
+    { linesPerSecond: 3, maxPendingBytes: 100, maxLineChars: 60 },
     () => now,
   );
   return { log, lines, advance: (ms: number) => void (now += ms) };
@@ -33,7 +33,7 @@ test('the count is written when the second is over even if nothing more comes', 
   const lines: string[] = [];
   const log = new BoundedLog(
     { write: (line) => void lines.push(line), pending: () => 0 },
-    { linesPerSecond: 1, maxPendingBytes: 100 },
+    { linesPerSecond: 1, maxPendingBytes: 100, maxLineChars: 60 },
   );
   log.line('a: 1');
   log.line('a: 2');
@@ -63,6 +63,27 @@ test('names a page gave before the colon make no more than a few kinds', () => {
   const summary = lines[lines.length - 1]!;
   expect(summary.split('; ')).toHaveLength(21);
   expect(summary).toMatch(/^… and 497 more in the last second: 477 × others; /);
+});
+
+test('a line holding an address of 512 KiB is written cut, and counted by its kind', () => {
+  const { log, lines } = logWith();
+  const address = `https://localhost:47442/flood/1?${'a'.repeat(512 * 1024)}`;
+  for (let i = 0; i < 4; i++) log.line(`The host refused a request: ${address}`);
+  log.close();
+  expect(lines).toEqual([
+    ...Array(3).fill('The host refused a request: https://localhost:47442/flood/1…'),
+    '… and 1 more in the last second: 1 × The host refused a request',
+  ]);
+});
+
+test.each([
+  ['short', 5, 'short'],
+  ['longer', 5, 'long…'],
+  ['ab😀cd', 4, 'ab…'],
+  ['ab😀cd', 5, 'ab😀…'],
+])('%j cut to %i characters is %j', (text, max, cut) => {
+  expect(cutLine(text, max)).toBe(cut);
+  expect(cutLine(text, max).length).toBeLessThanOrEqual(max);
 });
 
 test.each([

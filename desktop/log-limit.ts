@@ -1,6 +1,7 @@
 // What the host writes to its log, bounded whatever a page does: a site that makes the host
 // refuse something thousands of times a second gets a few lines a second and one line a second
-// that counts the rest by kind; and a log that is read slowly (a pipe nobody drains) holds no
+// that counts the rest by kind; a line is cut to a few hundred characters whatever a page put in
+// it (an address of megabytes in a refusal); and a log that is read slowly (a pipe nobody drains) holds no
 // more than a little of it: past that, lines are counted, not kept, so the host's memory stays
 // flat and an end is never held up by a backlog to write.
 
@@ -9,9 +10,15 @@ export type LogLimits = {
   linesPerSecond: number;
   /** Bytes waiting to be written past which lines are counted, not kept. */
   maxPendingBytes: number;
+  /** Characters of a line written, at most, its cut marked with "…". */
+  maxLineChars: number;
 };
 
-export const DEFAULT_LOG_LIMITS: LogLimits = { linesPerSecond: 50, maxPendingBytes: 64 * 1024 };
+export const DEFAULT_LOG_LIMITS: LogLimits = {
+  linesPerSecond: 50,
+  maxPendingBytes: 64 * 1024,
+  maxLineChars: 300,
+};
 
 const MAX_KINDS = 20;
 
@@ -39,7 +46,7 @@ export class BoundedLog {
     this.roll();
     if (this.written < this.limits.linesPerSecond && this.output.pending() < this.limits.maxPendingBytes) {
       this.written++;
-      this.output.write(text);
+      this.output.write(cutLine(text, this.limits.maxLineChars));
       return;
     }
     // The kinds are few (each a place in the host that refuses), but a name a page gave can come
@@ -85,6 +92,18 @@ export class BoundedLog {
     if (this.output.pending() < this.limits.maxPendingBytes) this.output.write(line);
   }
 }
+
+/** The line, or its first `max` characters with the last of them "…"; a surrogate pair stays whole. */
+export function cutLine(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}
+
+// The count's own line is not cut: it holds at most MAX_KINDS + 1 kinds of at most 120
+// characters each, and cutting it would lose the counts it is written for.
 
 // The part of a line that says what kind it is: up to its first ":" (a refusal's reason), cut
 // short, so that the count's own line stays short.
