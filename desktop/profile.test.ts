@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,4 +50,19 @@ test('the folders of runs whose host is gone are removed, and nothing else', () 
   expect(removed.sort()).toEqual(['zorvane-chromium-111-def', 'zorvane-run-111-abc']);
   expect(readdirSync(folder).sort()).toEqual(names.filter((name) => !removed.includes(name)).sort());
   rmSync(folder, { recursive: true, force: true });
+});
+
+test('what a killed host left is removed though another program has taken its process id since', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zorvane-left-reused-'));
+  // A program that is no host, holding the id that the killed host had.
+  const other = spawn('sleep', ['30'], { stdio: 'ignore' });
+  try {
+    const left = `zorvane-chromium-${other.pid}-abc`;
+    mkdirSync(join(folder, left));
+    writeFileSync(join(folder, left, 'Cookies'), 'the killed run');
+    expect(removeLeftRuns(folder)).toEqual([left]);
+  } finally {
+    other.kill();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
