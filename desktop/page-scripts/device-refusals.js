@@ -1,7 +1,7 @@
 // In the page's own world of every frame, before its scripts: what a page asks of the device
 // through a chooser of Chromium's own rather than a permission (the screen-capture picker, the
-// local-font chooser) is refused as a refused permission is, as the web view, which has neither,
-// never shows one. A frame the page makes and fills itself starts without this script; the
+// local-font chooser, the eye dropper's magnifier, a window of its own that takes the pointer) is
+// refused as a refused permission is, as the web view, which has none of them, never shows one. A frame the page makes and fills itself starts without this script; the
 // grants the host sets for the whole browser still refuse its permissions.
 
 function installDeviceRefusals() {
@@ -19,4 +19,5 @@ function installDeviceRefusals() {
   replace(globalThis, 'queryLocalFonts');
   replace(globalThis.Document?.prototype, 'requestStorageAccess');
   replace(globalThis.Document?.prototype, 'requestStorageAccessFor');
+  replace(globalThis.EyeDropper?.prototype, 'open');
 }
