@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import { DownloadFolder, safeFileName, saveWithoutReplacing } from './download-folder';
+import { processMark } from './profile';
 
 let folder: string;
 beforeEach(() => {
@@ -173,7 +174,7 @@ test('what a host killed mid-download left partial, the next start in that folde
   expect(left).toEqual([expect.stringMatching(/^\.zorvane-partial-/)]);
   expect(readdirSync(join(folder, left[0]!))).toEqual([expect.stringMatching(/^installer-/)]);
   // Another host's partial folder, still running (this one), is left as it is.
-  const running = join(folder, `.zorvane-partial-${process.ppid}-abcdef`);
+  const running = join(folder, `.zorvane-partial-${processMark(process.ppid)}-abcdef`);
   mkdirSync(running);
   const downloads = new DownloadFolder(folder);
   try {

@@ -4,7 +4,7 @@
 // replaces a file. Whatever is still partial when a download fails or the host ends is removed,
 // and the partial folder itself is there only while a download arrives: a hidden folder left in
 // the user's downloads folder after the download would be ours in theirs. Its name carries the
-// host's process id, as the run's folders do, so that a start removes what a killed host left.
+// host's mark (its process id and start time), as the run's folders do, so that a start removes what a killed host left.
 import {
   copyFileSync,
   constants,
@@ -17,7 +17,7 @@ import {
 } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 
-import { removeLeftRuns } from './profile';
+import { hostMark, removeLeftRuns } from './profile';
 
 export type Download = {
   url: string;
@@ -27,8 +27,8 @@ export type Download = {
   savedAs?: string;
 };
 
-/** A host's partial folder, by the process id of the host that made it. */
-const PARTIAL_FOLDER = /^\.zorvane-partial-(\d+)-/;
+/** A host's partial folder, by the process id and start time of the host that made it. */
+const PARTIAL_FOLDER = /^\.zorvane-partial-(\d+)-(?:([0-9a-z]+)-)?/;
 
 // Finished and refused downloads are kept for a look afterwards, the latest few only.
 const KEPT_FINISHED = 50;
@@ -50,7 +50,7 @@ export class DownloadFolder {
     // Made once to take a name of its own (and to find a folder that cannot be written at the
     // start), and then gone until a download needs it.
     removeLeftRuns(folder, undefined, PARTIAL_FOLDER);
-    this.partialDir = mkdtempSync(join(folder, `.zorvane-partial-${process.pid}-`));
+    this.partialDir = mkdtempSync(join(folder, `.zorvane-partial-${hostMark()}-`));
     rmdirSync(this.partialDir);
     process.once('exit', this.removeOnExit);
   }

@@ -1,8 +1,9 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { lastingProfileDir, removeLeftRuns, writeProfileSettings } from './profile';
+import { hostMark, lastingProfileDir, processMark, removeLeftRuns, writeProfileSettings } from './profile';
 
 test.each([
   ['https://films.example.com', { XDG_DATA_HOME: '/data' }, '/data/zorvane/profiles/https-films.example.com'],
@@ -39,7 +40,7 @@ test('the folders of runs whose host is gone are removed, and nothing else', () 
     'zorvane-run-111-abc',
     'zorvane-chromium-111-def',
     'zorvane-run-222-ghi',
-    `zorvane-run-${process.pid}-own`,
+    `zorvane-run-${hostMark()}-own`,
     'zorvane-chromium-xyz',
     'zorvane-0',
     'other-111-abc',
@@ -49,4 +50,36 @@ test('the folders of runs whose host is gone are removed, and nothing else', () 
   expect(removed.sort()).toEqual(['zorvane-chromium-111-def', 'zorvane-run-111-abc']);
   expect(readdirSync(folder).sort()).toEqual(names.filter((name) => !removed.includes(name)).sort());
   rmSync(folder, { recursive: true, force: true });
+});
+
+test('what a killed host left is removed though another program has taken its process id since', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zorvane-left-reused-'));
+  // A program that is no host, holding the id that the killed host had.
+  const other = spawn('sleep', ['30'], { stdio: 'ignore' });
+  try {
+    const left = `zorvane-chromium-${other.pid}-abc`;
+    mkdirSync(join(folder, left));
+    writeFileSync(join(folder, left, 'Cookies'), 'the killed run');
+    expect(removeLeftRuns(folder)).toEqual([left]);
+  } finally {
+    other.kill();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test("a running host's folder is kept by its id and start time, and one of the same id made at another start is removed", () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zorvane-left-started-'));
+  const other = spawn('sleep', ['30'], { stdio: 'ignore' });
+  try {
+    const mark = processMark(other.pid!);
+    expect(mark).toMatch(new RegExp(`^${other.pid}-[0-9a-z]+$`));
+    const running = `zorvane-run-${mark}-abc`;
+    const before = `zorvane-run-${other.pid}-1-def`;
+    for (const name of [running, before]) mkdirSync(join(folder, name));
+    expect(removeLeftRuns(folder)).toEqual([before]);
+    expect(readdirSync(folder)).toEqual([running]);
+  } finally {
+    other.kill();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });

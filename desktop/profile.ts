@@ -29,17 +29,52 @@ export function lastingProfileDir(origin: string, env: NodeJS.ProcessEnv = proce
   return join(dataHome(env), 'zorvane', 'profiles', originFolderName(origin));
 }
 
-// The folders of a run in the temporary folder carry the host's process id, so that a later
+// The folders of a run in the temporary folder carry the host's mark (hostMark), so that a later
 // start can tell the ones a killed host left from those of a host still running.
-const RUN_FOLDER = /^zorvane-(?:chromium|run)-(\d+)-/;
+const RUN_FOLDER = /^zorvane-(?:chromium|run)-(\d+)-(?:([0-9a-z]+)-)?/;
+
+/**
+ * A process's start time, in clock ticks since the machine started (field 22 of /proc/PID/stat),
+ * written in base 36 to keep the names short. With its id it names one process for good, where
+ * an id alone is soon another program's. Null where there is no such process or no /proc.
+ */
+export function processStart(pid: number): string | null {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return null;
+  }
+  // Field 2, the program's name, is in parentheses and may hold spaces and ")" itself: field 3
+  // begins after the last ")".
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = fields[22 - 3] ?? '';
+  return /^\d+$/.test(ticks) ? Number(ticks).toString(36) : null;
+}
+
+/** What names a process in a folder's name: "PID-START", or "PID" where its start cannot be read. */
+export function processMark(pid: number): string {
+  const start = processStart(pid);
+  return start === null ? String(pid) : `${pid}-${start}`;
+}
+
+let ownMark: string | null = null;
+
+/** This host's mark, for the folders it makes. */
+export function hostMark(): string {
+  ownMark ??= processMark(process.pid);
+  return ownMark;
+}
 
 export function temporaryProfileDir(): string {
-  return mkdtempSync(join(tmpdir(), `zorvane-chromium-${process.pid}-`));
+  return mkdtempSync(join(tmpdir(), `zorvane-chromium-${hostMark()}-`));
 }
 
 /**
  * A folder of this run's own for what the host and its Chromium write while they run (Chromium's
- * temporary files and crash reports among them), none of it kept.
+ * temporary files and crash reports among them), none of it kept. Chromium's temporary files go
+ * in the folder itself: its singleton socket is made there, and a socket's path has at most 107
+ * bytes, which a user's temporary folder, this folder's name and Chromium's own part come near.
  */
 export function makeRunFolder(): {
   dir: string;
@@ -47,23 +82,24 @@ export function makeRunFolder(): {
   crashReports: string;
   chromiumConfig: string;
 } {
-  const dir = mkdtempSync(join(tmpdir(), `zorvane-run-${process.pid}-`));
+  const dir = mkdtempSync(join(tmpdir(), `zorvane-run-${hostMark()}-`));
   const inside = {
-    chromiumTemp: join(dir, 'tmp'),
+    chromiumTemp: dir,
     crashReports: join(dir, 'crash'),
     chromiumConfig: join(dir, 'config'),
   };
-  for (const folder of Object.values(inside)) mkdirSync(folder, { mode: 0o700 });
+  for (const folder of [inside.crashReports, inside.chromiumConfig]) mkdirSync(folder, { mode: 0o700 });
   return { dir, ...inside };
 }
 
 /**
  * Removes the run folders and temporary profiles that hosts no longer running left (killed ones),
- * or in `folder` whatever else `named` finds with a host's process id as its first group.
+ * or in `folder` whatever else `named` finds with a host's process id as its first group and its
+ * start time, if it has one, as its second.
  */
 export function removeLeftRuns(
   folder: string = tmpdir(),
-  isRunning: (pid: number) => boolean = processRuns,
+  isRunning: (pid: number, start: string | undefined) => boolean = hostRuns,
   named: RegExp = RUN_FOLDER,
 ): string[] {
   const removed: string[] = [];
@@ -74,8 +110,11 @@ export function removeLeftRuns(
     return removed;
   }
   for (const name of names) {
-    const pid = Number(named.exec(name)?.[1] ?? NaN);
-    if (Number.isNaN(pid) || pid === process.pid || isRunning(pid)) continue;
+    const match = named.exec(name);
+    const pid = Number(match?.[1] ?? NaN);
+    const start = match?.[2];
+    if (Number.isNaN(pid)) continue;
+    if (`${pid}${start === undefined ? '' : `-${start}`}` === hostMark() || isRunning(pid, start)) continue;
     try {
       rmSync(join(folder, name), { recursive: true, force: true });
       removed.push(name);
@@ -84,6 +123,16 @@ export function removeLeftRuns(
     }
   }
   return removed;
+}
+
+// The host that made a folder runs if its id is held by a process that started when it did: a
+// killed host's id is soon taken by another program, and its folders (its cookies among them)
+// would stay for good. A folder with no start time in its name, on a machine where one can be
+// read, was made by no host of this kind that still runs. Without /proc, the id is all there is.
+function hostRuns(pid: number, start: string | undefined): boolean {
+  if (!processRuns(pid)) return false;
+  const current = processStart(pid);
+  return current === null || current === start;
 }
 
 /** Whether a process of that id runs on this machine, a process of another user's included. */
