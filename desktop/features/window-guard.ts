@@ -72,18 +72,17 @@ export class WindowGuard implements Feature {
     },
     'Page.documentOpened': ({ frame }) => {
       if (frame.id !== this.parts.windowFrameId || !this.shellShown) return;
-      this.shellShown = false;
       this.takenAway('a shell whose document was opened anew');
     },
     'Page.frameDetached': ({ frameId, reason }) => {
       if (reason === 'swap' || this.leaving || !this.shellShown) return;
       if (frameId !== this.parts.webViewFrame()) return;
-      this.shellShown = false;
       this.takenAway("a shell without its web view's frame");
     },
   };
 
   private takenAway(what: string): void {
+    this.shellShown = false;
     this.parts.refused(`${what}; the app is put back`);
     this.parts.backToShell();
   }
