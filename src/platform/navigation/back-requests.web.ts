@@ -13,8 +13,6 @@ export function subscribeBackRequests(handler: () => void): () => void {
  * the user's own back gesture; a request it refuses leaves the app as it was, its home route and
  * web view in place.
  */
-export const leavingKeepsHome = true;
-
 export function leaveApp(): void {
   if (isHostConnected()) tellHost({ kind: 'exit' });
   else window.close();

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { leaveApp, leavingKeepsHome, subscribeBackRequests } from './back-requests';
+import { leaveApp, subscribeBackRequests } from './back-requests';
 
 type RouteKind = 'home' | 'dialog' | 'fullscreen';
 
@@ -93,14 +93,15 @@ export function AppNavigator({ home }: { home: () => ReactNode }) {
     (key: number) => {
       const route = stack.current.find((r) => r.key === key);
       if (!route) return;
-      if (route.kind === 'home' && leavingKeepsHome) {
+      // Leaving keeps the home route on both hosts: Android's task goes to the background with
+      // it, and the desktop host may refuse to close (back-requests' leaveApp).
+      if (route.kind === 'home') {
         leaveApp();
         return;
       }
       commit(stack.current.filter((r) => r.key !== key));
       route.onRemoved?.();
       guards.current.get(key)?.onPopInvoked(true);
-      if (route.kind === 'home') leaveApp();
       const due = waiting.current.filter((w) => !stack.current.some((r) => r.kind === w.kind));
       waiting.current = waiting.current.filter((w) => !due.includes(w));
       for (const { action } of due) action();
