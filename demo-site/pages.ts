@@ -445,6 +445,7 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
     ['geolocation', function () { return new Promise(function (resolve, reject) { navigator.geolocation.getCurrentPosition(function () { resolve(); }, reject); }); }],
     ['requestStorageAccess', function () { return document.requestStorageAccess(); }],
     ['requestMIDIAccess', function () { return navigator.requestMIDIAccess({ sysex: true }).then(function () {}); }],
+    ['requestPointerLock', function () { return document.body.requestPointerLock(); }],
   ];
   var ask = document.createElement('button'); ask.id = 'ask'; ask.textContent = 'ask'; ask.style.padding = '20px';
   document.body.appendChild(ask);
@@ -483,6 +484,27 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
     [1200, 2400, 3600].forEach(function (ms, i) {
       setTimeout(function () { if (i === 1) link.click(); else window.open('https://127.0.0.1:47443/films/' + (3 + i)); }, ms);
     });
+  };
+  finish('ready');`,
+  },
+  // Addresses of other programs' schemes, every way a frame navigates: on its own once loaded
+  // (a tel: address and a frame at an ssh: one, whose load event never comes in Chromium), and
+  // from one tap on #tap a link, a new frame and the page's own address, a second apart.
+  'other-apps': {
+    title: '其他应用',
+    script: `
+  function frameAt(url) { var f = document.createElement('iframe'); f.src = url; f.style.display = 'none'; document.body.appendChild(f); }
+  addEventListener('load', function () {
+    location.href = 'tel:+100';
+    frameAt('ssh://auto.example');
+  });
+  var b = document.createElement('button'); b.id = 'tap'; b.textContent = 'tap'; b.style.padding = '20px';
+  document.body.appendChild(b);
+  var link = document.createElement('a'); link.href = 'ssh://one.example'; document.body.appendChild(link);
+  b.onclick = function () {
+    link.click();
+    setTimeout(function () { frameAt('ssh://two.example'); }, 1200);
+    setTimeout(function () { location.href = 'mailto:three@example.com'; }, 2400);
   };
   finish('ready');`,
   },

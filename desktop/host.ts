@@ -31,6 +31,7 @@ import { inWindowFullScreen } from './features/in-window-full-screen';
 import { InstallerDownloads } from './features/installer-download';
 import { appUserAgent, launchUserAgent, userAgent } from './features/user-agent';
 import { NewWindows, openInDefaultBrowser } from './features/new-windows';
+import { OtherApps, openInOtherApp } from './features/other-apps';
 import { permissions } from './features/permissions';
 import { Shell } from './features/shell';
 import { WebView } from './features/web-view';
@@ -62,6 +63,8 @@ export type HostOptions = {
   windowSize?: { width: number; height: number };
   /** Where an address of another origin that the page opens goes; the default browser unless told. */
   openInBrowser?: (url: string) => void;
+  /** Where an address of another program's scheme that a tap navigates to goes; the system's program unless told. */
+  openInOtherApp?: (url: string) => void;
   /**
    * Keep every event sent to the app in `sentEvents`, for tests and the benchmark. Off, the host
    * keeps nothing that grows with what the page does.
@@ -461,6 +464,11 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
       windowTargetId: page.targetId,
       loadInWebView: (url) => webView.load(url),
       openInBrowser: options.openInBrowser ?? openInDefaultBrowser,
+      refused: log,
+    }),
+    new OtherApps({
+      windowFrameId: page.targetId,
+      openInOtherApp: options.openInOtherApp ?? openInOtherApp,
       refused: log,
     }),
     new BackKeys({

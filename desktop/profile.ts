@@ -171,11 +171,12 @@ export function profileHolder(dir: string): number | null {
 // Third-party cookie rules still matter for the pages of other origins a site frames or moves
 // to (an identity provider); mode 0 lets their `SameSite=None; Secure` cookies work. A lasting
 // profile keeps what Chromium wrote: only these settings are put in.
-// Chromium's own file: only the two sections written here are read, the rest is kept as it was.
+// Chromium's own file: only the sections written here are read, the rest is kept as it was.
 type Preferences = {
   profile?: object;
   browser?: object;
   download_bubble?: object;
+  custom_handlers?: object;
   [section: string]: unknown;
 };
 
@@ -200,5 +201,11 @@ export function writeProfileSettings(dir: string): void {
   // Chromium opens its download bubble by itself as a download starts, over the app window's
   // top (an empty box there, since the window has no toolbar); the host keeps the downloads.
   preferences.download_bubble = { ...preferences.download_bubble, partial_view_enabled: false };
+  // A page's navigator.registerProtocolHandler asks with Chromium's permission bubble over the
+  // window; with the profile's protocol handlers off, Chromium takes every such call silently
+  // and registers nothing. The web view does just that: its delegate leaves
+  // RegisterProtocolHandler to content's default, which does nothing
+  // (android_webview/browser/aw_web_contents_delegate.h), and the library has no handler for it.
+  preferences.custom_handlers = { ...preferences.custom_handlers, enabled: false };
   writeFileSync(file, JSON.stringify(preferences));
 }

@@ -57,7 +57,7 @@ test('everything a page asks of the device is refused at once, none of it left t
     (line) => !/ (refused|is denied|unknown)$/.test(line) && !exempt.includes(line),
   );
   expect(notRefused).toEqual([]);
-  expect(lines).toHaveLength(10 + 24);
+  expect(lines).toHaveLength(11 + 24);
   expect(lines).toContain('requestStorageAccess refused');
 });
 
@@ -94,6 +94,20 @@ test('one tap hands one address to the default browser, however often the page o
   await until('the first hand-off', () => app.openedInBrowser.length >= 1);
   await new Promise((resolve) => setTimeout(resolve, 4500));
   expect(app.openedInBrowser).toEqual(['https://127.0.0.1:47443/films/1']);
+});
+
+test("one tap hands one address of another program's scheme to the system, and a page's own navigations none", async () => {
+  const app = await launch();
+  await runHostilePage(app, 'other-apps');
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(app.openedInOtherApp).toEqual([]);
+  await app.tap('#tap');
+  await until('the hand-off', () => app.openedInOtherApp.length >= 1);
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  expect(app.openedInOtherApp).toEqual(['ssh://one.example']);
+  const refused = app.refusals().filter((line) => line.includes('another program'));
+  for (const address of ['tel:+100', 'ssh://auto.example', 'ssh://two.example', 'mailto:three@example.com'])
+    expect(refused).toContainEqual(expect.stringContaining(address));
 });
 
 test('a download named past 255 bytes is saved under a name cut by bytes that keeps its extension', async () => {

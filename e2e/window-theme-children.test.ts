@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 
 const app = appForFile(site, {
-  launch: () => ({ headed: true }),
+  launch: () => ({ headed: true, systemPrograms: true }),
   ready: async (app) => {
     await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
     await app.waitForFrameUrl(`${DEMO_SITE_ORIGIN}/`);

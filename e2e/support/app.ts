@@ -8,6 +8,7 @@ import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { buildDirFor } from '../../build/web-build';
 import { startHost, type RunningHost } from '../../desktop/host';
+import { openInOtherApp } from '../../desktop/features/other-apps';
 import type { HostEvent } from '../../src/platform/host/protocol';
 import { APP_VERSION } from '../../tools/app-version';
 import { DEMO_SITE_ORIGIN } from '../../tools/demo-origin';
@@ -51,6 +52,8 @@ export type App = {
   back(gesture?: BackGesture): Promise<void>;
   /** Addresses the host handed to the default browser (which the tests never start). */
   openedInBrowser: string[];
+  /** Addresses the host handed to another program (which the tests start only with `systemPrograms`). */
+  openedInOtherApp: string[];
   /** What the host refused so far, as it logged it. */
   refusals(): string[];
   /** Events the host has sent to the app so far, in order. */
@@ -75,12 +78,15 @@ export type LaunchOptions = {
   installerStallMs?: number;
   /** The free space that downloads leave on the downloads folder's disk. */
   keepFreeBytes?: number;
+  /** Addresses of other programs go to the system's own programs, not only into `openedInOtherApp`. */
+  systemPrograms?: boolean;
 };
 
 export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
   const refusals: string[] = [];
   const downloadsDir = options.downloadsDir ?? mkdtempSync(join(tmpdir(), 'zorvane-downloads-'));
   const openedInBrowser: string[] = [];
+  const openedInOtherApp: string[] = [];
   const displayBefore = process.env.DISPLAY;
   if (options.display) process.env.DISPLAY = options.display;
   const host = await startHost({
@@ -93,6 +99,10 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     downloadsDir,
     recordEvents: true,
     openInBrowser: (url) => void openedInBrowser.push(url),
+    openInOtherApp: (url) => {
+      openedInOtherApp.push(url);
+      if (options.systemPrograms) openInOtherApp(url);
+    },
     profileDir: options.profileDir,
     installerStallMs: options.installerStallMs,
     keepFreeBytes: options.keepFreeBytes,
@@ -218,6 +228,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     navigate,
     back,
     openedInBrowser,
+    openedInOtherApp,
     events: () => [...host.sentEvents],
     refusals: () => [...refusals],
     pagesStartedSince: (from) =>

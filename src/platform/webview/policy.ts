@@ -163,14 +163,22 @@ export const authenticationAnswer = 'cancel' as const;
 export const downloadAnswer = 'save' as const;
 
 /**
- * The desktop frame's sandbox. Scripts, forms, same-origin storage, popups, dialogs (answered by
- * the host) and downloads work; the page can never navigate the app around it (no
- * allow-top-navigation*).
+ * The desktop frame's sandbox. Scripts, forms, same-origin storage, dialogs (answered by the host)
+ * and downloads work; the page can never navigate the app around it (no allow-top-navigation*).
+ * Chromium holds these flags for the frame and every frame inside it, whatever their scripts do.
+ * Without allow-pointer-lock a pointer lock is refused, as the web view refuses it (its delegate,
+ * android_webview/browser/aw_web_contents_delegate.h, leaves RequestPointerLock to content's
+ * default, which answers kUnknownError; react-native-webview's sources have no pointer lock at
+ * all), where Chromium would take the pointer with a bubble beside the window that Escape, the
+ * app's back key, ends. Without allow-popups (which also allows custom protocols) Chromium
+ * launches no other program for a frame's address of another scheme, nor asks with its dialog:
+ * the host hands such an address to the system itself, as the Android app does (other-apps.ts).
+ * No window is ever Chromium's: the host's scripts pass window.open and links to other targets
+ * on to the host (new-windows.ts), and what a page's fresh frame opens past them opens nothing.
  */
 export const frameSandbox = {
-  withScripts:
-    'allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads allow-pointer-lock allow-presentation',
-  withoutScripts: 'allow-forms allow-same-origin allow-popups allow-modals allow-downloads',
+  withScripts: 'allow-scripts allow-forms allow-same-origin allow-modals allow-downloads allow-presentation',
+  withoutScripts: 'allow-forms allow-same-origin allow-modals allow-downloads',
 } as const;
 
 /** No file is ever chosen: the chooser is refused before it opens. */
