@@ -1,5 +1,5 @@
-// The window's own theme is for the app window alone: a program the app's Chromium starts for the
-// user (the mail program of a mailto: link, through xdg-email) runs in the user's own desktop
+// The window's own theme is for the app window alone: a program started for the user (the mail
+// program of a mailto: link, which the host hands to xdg-email) runs in the user's own desktop
 // settings, not in the theme that paints the app window's first frame.
 import { existsSync, mkdtempSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';

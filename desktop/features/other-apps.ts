@@ -53,6 +53,8 @@ export function openInOtherApp(url: string): void {
   const { command: program, args } = command(url);
   try {
     const child = spawn(program, args, {
+      // Named, not inherited: a test runner's sandboxed process.env is what its tests set.
+      env: process.env,
       detached: true,
       stdio: 'ignore',
       windowsVerbatimArguments: process.platform === 'win32',

@@ -1,0 +1,81 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { USER_ACTION_BINDING } from './downloads';
+import { otherAppAddress, otherAppCommand, OtherApps } from './other-apps';
+
+test.each([
+  ['ssh://example.org', 'ssh://example.org'],
+  [' mailto:a@films.test ', 'mailto:a@films.test'],
+  ['tel:+100', 'tel:+100'],
+  ['web+films:3', 'web+films:3'],
+  ['intent://scan/#Intent;scheme=zxing;package=com.example;end', 'zxing://scan/'],
+  // An intent that names no scheme of another app has nothing to open here.
+  ['intent://films.test/x#Intent;scheme=https;end', null],
+  ['https://films.test/', null],
+  ['javascript:alert(1)', null],
+  ['about:blank', null],
+  ['blob:https://films.test/1', null],
+  ['no scheme at all', null],
+])('a frame navigating to %s asks the system to open %s', (url, address) => {
+  expect(otherAppAddress(url)).toBe(address);
+});
+
+test.each([
+  ['mailto:a@films.test', 'xdg-email'],
+  ['ssh://example.org', 'xdg-open'],
+])("on Linux %s goes to %s, as Chromium's own launch would", (url, program) => {
+  const bin = mkdtempSync(join(tmpdir(), 'zorvane-xdg-'));
+  for (const name of ['xdg-open', 'xdg-email']) writeFileSync(join(bin, name), '');
+  expect(otherAppCommand('linux', bin)?.(url)).toEqual({ command: program, args: [url] });
+});
+
+function otherApps() {
+  let now = 10_000;
+  const opened: string[] = [];
+  const refused: string[] = [];
+  const apps = new OtherApps(
+    {
+      windowFrameId: 'WINDOW',
+      openInOtherApp: (url) => void opened.push(url),
+      refused: (why) => void refused.push(why),
+    },
+    () => now,
+  );
+  const act = () =>
+    apps.on['Runtime.bindingCalled']!({ name: USER_ACTION_BINDING, payload: '' } as never, 'S');
+  const navigate = (url: string, frameId = 'SITE') =>
+    apps.on['Page.frameRequestedNavigation']!({ frameId, url } as never, 'S');
+  return { opened, refused, act, navigate, wait: (ms: number) => (now += ms) };
+}
+
+test("one user action hands one address to the system; the page's own navigations and the window's go nowhere", () => {
+  const apps = otherApps();
+  apps.navigate('ssh://before.example');
+  apps.act();
+  apps.navigate('https://films.test/films/2');
+  apps.navigate('ssh://window.example', 'WINDOW');
+  apps.wait(4_000);
+  apps.navigate('ssh://one.example');
+  apps.wait(1_500);
+  apps.navigate('ssh://again.example');
+  apps.act();
+  apps.wait(5_001);
+  apps.navigate('ssh://late.example');
+  expect(apps.opened).toEqual(['ssh://one.example']);
+  expect(apps.refused).toHaveLength(3);
+});
+
+test('a second action within the second after a hand-off hands nothing more', () => {
+  const apps = otherApps();
+  apps.act();
+  apps.navigate('tel:+100');
+  apps.wait(300);
+  apps.act();
+  apps.navigate('tel:+200');
+  apps.wait(1_000);
+  apps.act();
+  apps.navigate('tel:+300');
+  expect(apps.opened).toEqual(['tel:+100', 'tel:+300']);
+});
