@@ -138,8 +138,8 @@ test('windows a page opens on its own open nothing, and one that escapes is clos
   expect(result).toContain('null');
   await new Promise((resolve) => setTimeout(resolve, 500));
   expect(app.openedInBrowser).toEqual([]);
-  // The fresh frame's own window.open is the one way past the page's scripts.
-  expect(windows.created.length).toBeLessThanOrEqual(1);
+  // Not even the fresh frame's own window.open, past the page's scripts: the frame has no allow-popups.
+  expect(windows.created).toEqual([]);
   await expect(windows.open()).resolves.toBe(1);
   await expectAppAnswers(app);
 });
