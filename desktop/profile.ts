@@ -203,9 +203,10 @@ export function writeProfileSettings(dir: string): void {
   preferences.download_bubble = { ...preferences.download_bubble, partial_view_enabled: false };
   // A page's navigator.registerProtocolHandler asks with Chromium's permission bubble over the
   // window; with the profile's protocol handlers off, Chromium takes every such call silently
-  // and registers nothing. The web view does just that: its delegate leaves
-  // RegisterProtocolHandler to content's default, which does nothing
-  // (android_webview/browser/aw_web_contents_delegate.h), and the library has no handler for it.
+  // and registers nothing. The web view does just that: its delegate
+  // (android_webview/browser/aw_web_contents_delegate.h) leaves RegisterProtocolHandler to
+  // content's default, an empty body (content/public/browser/web_contents_delegate.h), and
+  // react-native-webview's sources have no protocol handler anywhere.
   preferences.custom_handlers = { ...preferences.custom_handlers, enabled: false };
   writeFileSync(file, JSON.stringify(preferences));
 }

@@ -168,7 +168,7 @@ export const downloadAnswer = 'save' as const;
  * Chromium holds these flags for the frame and every frame inside it, whatever their scripts do.
  * Without allow-pointer-lock a pointer lock is refused, as the web view refuses it (its delegate,
  * android_webview/browser/aw_web_contents_delegate.h, leaves RequestPointerLock to content's
- * default, which answers kUnknownError; react-native-webview's sources have no pointer lock at
+ * default in web_contents_delegate.cc, which answers kUnknownError; react-native-webview's sources have no pointer lock at
  * all), where Chromium would take the pointer with a bubble beside the window that Escape, the
  * app's back key, ends. Without allow-popups (which also allows custom protocols) Chromium
  * launches no other program for a frame's address of another scheme, nor asks with its dialog:
