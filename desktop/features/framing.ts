@@ -72,7 +72,10 @@ export class Framing implements Feature {
   // The last feature to see a paused request: whatever no feature before took goes on here.
   take(request: Protocol.Fetch.RequestPausedEvent, send: SessionSend): boolean {
     const { requestId, responseStatusCode: status } = request;
-    const ownDocument = request.frameId !== undefined && request.frameId === this.parts.webViewFrame();
+    const ownDocument =
+      request.resourceType === 'Document' &&
+      request.frameId !== undefined &&
+      request.frameId === this.parts.webViewFrame();
     if (ownDocument && this.reading && this.reading.requestId !== requestId) this.stopReading();
     const rewritten =
       ownDocument && status !== undefined && (status < 300 || status >= 400)

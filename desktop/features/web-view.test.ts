@@ -81,6 +81,7 @@ const paused = (headers: [string, string][], extra: object = {}) => ({
   params: {
     requestId: 'R1',
     frameId: 'WEBVIEW',
+    resourceType: 'Document',
     request: { url: 'https://films.test/long', method: 'GET', headers: {} },
     responseStatusCode: 200,
     responseStatusText: 'OK',
@@ -265,11 +266,12 @@ describe('a document of the frame read no further', () => {
     ).toEqual([{ handle: 'S1' }, { requestId: 'R1', errorReason: 'Aborted' }]);
   });
 
-  test('a frame inside the page navigating, or another request failing, leaves it read on', async () => {
+  test("a frame inside the page navigating, the frame's page loading an image, or another request failing, leaves it read on", async () => {
     const { driver, reads } = endlessBody();
     driver.handle(paused([['X-Frame-Options', 'DENY']], { networkId: 'N1' }));
     await until(() => reads() >= 1);
     driver.handle(paused([], { requestId: 'R2', frameId: 'AD', responseStatusCode: undefined }));
+    driver.handle(paused([], { requestId: 'R3', resourceType: 'Image', responseStatusCode: undefined }));
     driver.handle({ method: 'Network.loadingFailed', sessionId: 'PAGE', params: { requestId: 'N9' } });
     driver.handle({
       method: 'Page.frameNavigated',
