@@ -55,13 +55,11 @@ export class Framing implements Feature {
     { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Response' as const },
   ];
   readonly on: EventHandlers = {
-    // Its navigation was replaced or stopped: Chromium reads the response on into nothing.
+    // Its navigation was replaced (by one of any kind, one from the back-forward cache too) or
+    // stopped, and Chromium would read the response on into nothing. The frame's commits say
+    // less: a document fulfilled a moment before can commit after the next one is paused.
     'Network.loadingFailed': ({ requestId }) => {
       if (this.reading?.networkId === requestId) this.stopReading();
-    },
-    // Another document of the frame came without a request (from the back-forward cache).
-    'Page.frameNavigated': ({ frame }) => {
-      if (frame.id === this.reading?.frameId && frame.loaderId !== this.reading.networkId) this.stopReading();
     },
   };
   // The frame's one document being read; Chromium keeps one navigation a frame.
@@ -102,7 +100,6 @@ export class Framing implements Feature {
     const reading: Reading = {
       requestId,
       networkId: request.networkId,
-      frameId: request.frameId!,
       stop: new AbortController(),
     };
     this.reading = reading;
@@ -138,7 +135,7 @@ export class Framing implements Feature {
   }
 }
 
-type Reading = { requestId: string; networkId: string | undefined; frameId: string; stop: AbortController };
+type Reading = { requestId: string; networkId: string | undefined; stop: AbortController };
 
 /**
  * A paused response's whole body, read as a stream in pieces; 'too-long' once it passes the

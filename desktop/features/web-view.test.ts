@@ -225,29 +225,11 @@ describe('a document of the frame read no further', () => {
   test.each([
     [
       'a newer document of the frame',
-      {
-        ...paused([]),
-        params: {
-          ...paused([]).params,
-          requestId: 'R2',
-          responseStatusCode: undefined,
-          responseHeaders: undefined,
-        },
-      },
+      paused([], { requestId: 'R2', responseStatusCode: undefined, responseHeaders: undefined }),
     ],
     [
       'its request went away',
       { method: 'Network.loadingFailed', sessionId: 'PAGE', params: { requestId: 'N1' } },
-    ],
-    [
-      'another document of the frame came without a request',
-      {
-        method: 'Page.frameNavigated',
-        sessionId: 'PAGE',
-        params: {
-          frame: { id: 'WEBVIEW', parentId: 'APP', loaderId: 'N2', url: 'https://films.test/cached' },
-        },
-      },
     ],
   ])('once %s: its stream is closed, its file goes and its request fails', async (_name, event) => {
     const { driver, sent, downloads, reads } = endlessBody();
@@ -266,18 +248,13 @@ describe('a document of the frame read no further', () => {
     ).toEqual([{ handle: 'S1' }, { requestId: 'R1', errorReason: 'Aborted' }]);
   });
 
-  test("a frame inside the page navigating, the frame's page loading an image, or another request failing, leaves it read on", async () => {
+  test("a document of a frame inside the page, an image of the frame's page, or another request failing, leaves it read on", async () => {
     const { driver, reads } = endlessBody();
     driver.handle(paused([['X-Frame-Options', 'DENY']], { networkId: 'N1' }));
     await until(() => reads() >= 1);
     driver.handle(paused([], { requestId: 'R2', frameId: 'AD', responseStatusCode: undefined }));
     driver.handle(paused([], { requestId: 'R3', resourceType: 'Image', responseStatusCode: undefined }));
     driver.handle({ method: 'Network.loadingFailed', sessionId: 'PAGE', params: { requestId: 'N9' } });
-    driver.handle({
-      method: 'Page.frameNavigated',
-      sessionId: 'PAGE',
-      params: { frame: { id: 'AD', parentId: 'WEBVIEW', loaderId: 'N3', url: 'https://ads.test/' } },
-    });
     const before = reads();
     await until(() => reads() >= before + 5);
     expect(reads()).toBeGreaterThanOrEqual(before + 5);
