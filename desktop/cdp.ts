@@ -1,7 +1,9 @@
 // A CDP connection over Chromium's --remote-debugging-pipe: no open port, no dependency. Every
 // message from every session passes through one handler in arrival order, so page events are
 // handled one at a time in the order Chromium sent them. Commands and events carry the protocol's
-// own types (devtools-protocol), so a misspelt method or parameter fails the type-check.
+// own types (devtools-protocol), so a misspelt method or parameter fails the type-check. A command
+// can carry one long string (a document's body) written to the pipe as it is made, as fast as the
+// pipe takes it, so that the host never holds it whole.
 import type { Readable, Writable } from 'node:stream';
 
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
