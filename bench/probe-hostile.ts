@@ -47,6 +47,23 @@ async function open(app: App, path: string, waitForDone = true, timeoutMs = 6000
 
 type Probe = (site: DemoSite) => Promise<string>;
 
+/** This process's memory (the host's, once nothing else runs here) before, at its peak during and after `work`. */
+async function hostMemoryWhile(work: () => Promise<void>): Promise<string> {
+  gc();
+  const start = process.memoryUsage().rss;
+  let peak = start;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  const began = Date.now();
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  gc();
+  const end = process.memoryUsage().rss;
+  return `host rss ${mb(start)} at the start, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end, in ${((Date.now() - began) / 1000).toFixed(0)} s`;
+}
+
 /**
  * Runs `work` with the demo site in a process of its own, so that what this process measures is
  * the host's alone (a site sending as fast as it can holds memory of its own), and then brings
@@ -237,6 +254,39 @@ const probes: Record<string, Probe> = {
         gc();
         const end = process.memoryUsage().rss;
         return `${loads} loads of an endless framed page, ${refusedNow()} ended at the cap, in ${((Date.now() - began) / 1000).toFixed(0)} s: host rss ${mb(start)} at the start, peak ${mb(peak)} (+${mb(peak - start)}), ${mb(end)} at the end; ${await status(app, 100)}`;
+      }),
+    ),
+  // The host's memory while the web view shows one long page that forbids framing, under the
+  // longest shown: read into a file of the run and sent back from there (target: flat within 50 MB).
+  'framed-large': (site) =>
+    withSiteElsewhere(site, (elsewhere) =>
+      withApp(elsewhere, async (app) => {
+        const mib = Number(process.env.FRAMED_MIB ?? 60);
+        const url = `${DEMO_SITE_ORIGIN}/large?kb=${mib * 1024}&xfo=1`;
+        await app.browser.close();
+        const from = app.host.sentEvents.length;
+        const memory = await hostMemoryWhile(async () => {
+          app.host.open(url);
+          await app.waitForPageFinished(url, { timeoutMs: 120000 }).catch(() => {});
+        });
+        const failed = app.host.sentEvents.slice(from).filter((e) => e.kind === 'resource-error').length;
+        return `a ${mib} MiB framed page, ${failed ? `${failed} resource errors` : 'shown'}: ${memory}; ${await status(app, 100)}`;
+      }),
+    ),
+  // The host's memory while the web view's frame goes to an endless page that forbids framing
+  // twelve times, 300 ms apart, each navigation replacing the one before (target: flat within 50 MB).
+  'framed-replaced': (site) =>
+    withSiteElsewhere(site, (elsewhere) =>
+      withApp(elsewhere, async (app) => {
+        const n = Number(process.env.REPLACED_DOCUMENTS ?? 12);
+        await app.browser.close();
+        const capped = () => app.refusals().filter((line) => line.includes('endless-document')).length;
+        const memory = await hostMemoryWhile(async () => {
+          app.host.open(`${DEMO_SITE_ORIGIN}/hostile/endless-documents?n=${n}`);
+          // The last one is read to the longest shown; the others end as they are replaced.
+          for (const waited = Date.now(); capped() === 0 && Date.now() - waited < 60000;) await sleep(100);
+        });
+        return `${n} endless framed documents, each replacing the last, ${capped()} read to the cap: ${memory}; ${await status(app, 100)}`;
       }),
     ),
   // The command's memory while a page floods its log and the log's reader takes only a kilobyte a

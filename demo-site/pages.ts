@@ -508,6 +508,15 @@ const hostileScripts: Record<string, { title: string; script: string }> = {
   };
   finish('ready');`,
   },
+  // Sends the web view's frame to the endless page that forbids framing `n` times (12 unless
+  // told), 300 ms apart, each a new navigation while the one before still arrives.
+  'endless-documents': {
+    title: '无尽的页面',
+    script: `
+  var n = Number(new URLSearchParams(location.search).get('n') || 12);
+  for (var i = 0; i < n; i++) (function (i) { setTimeout(function () { location.href = '/hostile/endless-document?load=' + i; }, i * 300); })(i);
+  finish(n + ' asked');`,
+  },
   // Requests the host refuses, as fast as the page can make them, for `ms` milliseconds (3000
   // unless told), each `kb` kilobytes long (a few bytes unless told): requests of the shell's
   // origin (the site's host at the app's own port, which any page can learn from the app), each a

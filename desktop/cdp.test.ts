@@ -1,4 +1,4 @@
-import { PassThrough } from 'node:stream';
+import { PassThrough, Writable } from 'node:stream';
 
 import { CdpConnection, type CdpEvent } from './cdp';
 
@@ -65,4 +65,87 @@ test('a message that is not JSON, or a listener that throws, does not stop the m
   fromBrowser.write(JSON.stringify({ id: 1, result: {} }) + '\0');
   await expect(answer).resolves.toEqual({});
   expect(seen).toEqual(['A']);
+});
+
+describe('a command with a streamed parameter', () => {
+  // A pipe that takes a write only when told, as a full one does.
+  function slowPipe() {
+    const written: string[] = [];
+    const waiting: (() => void)[] = [];
+    const toBrowser = new Writable({
+      highWaterMark: 16,
+      write(chunk: Buffer, _encoding, done) {
+        written.push(chunk.toString('utf8'));
+        waiting.push(done);
+      },
+    });
+    const cdp = new CdpConnection(toBrowser, new PassThrough());
+    const takeAll = async () => {
+      for (let i = 0; i < 1000 && waiting.length; i++) {
+        waiting.shift()!();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    return { cdp, written, takeAll };
+  }
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('is written a piece at a time as the pipe takes them, and what is sent meanwhile follows it whole', async () => {
+    const { cdp, written, takeAll } = slowPipe();
+    let made = 0;
+    async function* pieces() {
+      for (; made < 100;) yield `QUJD${made++}`;
+    }
+    void cdp.send('Page.enable');
+    void cdp.send('Fetch.fulfillRequest', { requestId: 'R1', responseCode: 200 }, 'S1', {
+      streamed: { name: 'body', pieces: pieces() },
+    });
+    void cdp.send('Page.reload', {}, 'S1');
+    for (let i = 0; i < 5; i++) await settle();
+    // Nothing is made far ahead of what the pipe has taken.
+    expect(made).toBeLessThanOrEqual(2);
+    await takeAll();
+    expect(made).toBe(100);
+    expect(
+      written
+        .join('')
+        .split('\0')
+        .slice(0, -1)
+        .map((text) => JSON.parse(text)),
+    ).toEqual([
+      { id: 1, method: 'Page.enable', params: {} },
+      {
+        id: 2,
+        method: 'Fetch.fulfillRequest',
+        sessionId: 'S1',
+        params: {
+          requestId: 'R1',
+          responseCode: 200,
+          body: Array.from({ length: 100 }, (_, i) => `QUJD${i}`).join(''),
+        },
+      },
+      { id: 3, method: 'Page.reload', params: {}, sessionId: 'S1' },
+    ]);
+  });
+
+  test('whose source fails ends as a message the browser refuses, and the caller hears why', async () => {
+    const { cdp, written, takeAll } = slowPipe();
+    async function* pieces() {
+      yield 'QUJD';
+      throw new Error('the file went');
+    }
+    const failing = cdp.send('Fetch.fulfillRequest', { requestId: 'R1', responseCode: 200 }, 'S1', {
+      streamed: { name: 'body', pieces: pieces() },
+    });
+    const refused = expect(failing).rejects.toThrow('the file went');
+    void cdp.send('Page.reload');
+    await takeAll();
+    await refused;
+    const [message, next] = written
+      .join('')
+      .split('\0')
+      .map((text) => text && JSON.parse(text));
+    expect(message.params.body).toMatch(/^QUJD[^A-Za-z0-9+/=]/);
+    expect(next).toEqual({ id: 2, method: 'Page.reload', params: {} });
+  });
 });

@@ -1,7 +1,9 @@
 // A CDP connection over Chromium's --remote-debugging-pipe: no open port, no dependency. Every
 // message from every session passes through one handler in arrival order, so page events are
 // handled one at a time in the order Chromium sent them. Commands and events carry the protocol's
-// own types (devtools-protocol), so a misspelt method or parameter fails the type-check.
+// own types (devtools-protocol), so a misspelt method or parameter fails the type-check. A command
+// can carry one long string (a document's body) written to the pipe as it is made, as fast as the
+// pipe takes it, so that the host never holds it whole.
 import type { Readable, Writable } from 'node:stream';
 
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
@@ -15,7 +17,14 @@ export type CdpResult<M extends CdpCommand> = ProtocolMapping.Commands[M]['retur
 export type SendOptions = {
   /** How long the browser may take to answer (default COMMAND_TIMEOUT_MS). */
   timeoutMs?: number;
+  /**
+   * One string parameter written to the pipe as its pieces are made, never held whole (a
+   * document's body in base64); the command's other messages wait behind it.
+   */
+  streamed?: StreamedParam;
 };
+
+export type StreamedParam = { name: string; pieces: AsyncIterable<string> };
 
 /** A command's parameters (left out where the protocol allows), its session and its options. */
 export type SendArgs<M extends CdpCommand> =
@@ -59,6 +68,9 @@ type Pending = {
   timer: NodeJS.Timeout;
 };
 
+/** A message written as it is made: its head, the text of one parameter piece by piece, its tail. */
+type StreamedMessage = { id: number; head: string; pieces: AsyncIterable<string>; tail: string };
+
 type Message = {
   id?: unknown;
   method?: unknown;
@@ -74,6 +86,10 @@ export class CdpConnection {
   private readonly listeners = new Set<(event: CdpEvent) => void>();
   private pieces: string[] = [];
   private closed = false;
+  // Messages behind a streamed one wait here, in order, until it is written whole.
+  private readonly outgoing: (string | StreamedMessage)[] = [];
+  private writingStreamed = false;
+  private readonly drainWaiters = new Set<() => void>();
 
   constructor(
     private readonly output: Writable,
@@ -92,9 +108,11 @@ export class CdpConnection {
     if (this.closed) return Promise.reject(new CdpError(method, 'the browser connection is closed'));
     const id = this.nextId++;
     const body = params ?? {};
-    const message = JSON.stringify(
-      sessionId ? { id, method, params: body, sessionId } : { id, method, params: body },
-    );
+    const streamed = options?.streamed;
+    const message = streamed
+      ? streamedMessage(id, method, body, sessionId, streamed)
+      : JSON.stringify(sessionId ? { id, method, params: body, sessionId } : { id, method, params: body }) +
+        '\0';
     const timeoutMs = options?.timeoutMs ?? COMMAND_TIMEOUT_MS;
     return new Promise<CdpResult<M>>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -104,7 +122,7 @@ export class CdpConnection {
       // A command still waiting never keeps the host's process alive on its own.
       timer.unref();
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, method, timer });
-      this.output.write(message + '\0');
+      this.write(message);
     });
   }
 
@@ -129,6 +147,68 @@ export class CdpConnection {
       waiting.reject(new CdpError(waiting.method, 'the browser connection closed before it answered'));
     }
     this.pending.clear();
+    this.outgoing.length = 0;
+    for (const drained of this.drainWaiters) drained();
+  }
+
+  private write(message: string | StreamedMessage): void {
+    if (!this.writingStreamed && typeof message === 'string') {
+      this.output.write(message);
+      return;
+    }
+    this.outgoing.push(message);
+    if (!this.writingStreamed) void this.writeOutgoing();
+  }
+
+  private async writeOutgoing(): Promise<void> {
+    this.writingStreamed = true;
+    try {
+      for (
+        let next = this.outgoing.shift();
+        next !== undefined && !this.closed;
+        next = this.outgoing.shift()
+      ) {
+        if (typeof next === 'string') this.output.write(next);
+        else await this.writeStreamed(next);
+      }
+    } finally {
+      this.writingStreamed = false;
+    }
+  }
+
+  // Each piece waits for the pipe to take the one before, so that what waits to be written stays
+  // a piece or two however long the parameter is. A source that fails leaves the parameter
+  // something the browser refuses, so that the message still ends and nothing half made is taken.
+  private async writeStreamed({ id, head, pieces, tail }: StreamedMessage): Promise<void> {
+    this.output.write(head);
+    try {
+      for await (const piece of pieces) {
+        if (this.closed) return;
+        // Escaped as a JSON string's inside, so that no piece can end the message early.
+        if (!this.output.write(JSON.stringify(piece).slice(1, -1))) await this.drained();
+      }
+    } catch (error) {
+      this.output.write('!');
+      const waiting = this.pending.get(id);
+      this.pending.delete(id);
+      if (waiting) {
+        clearTimeout(waiting.timer);
+        waiting.reject(new CdpError(waiting.method, `its streamed parameter failed (${String(error)})`));
+      }
+    }
+    if (!this.closed) this.output.write(tail);
+  }
+
+  private drained(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.drainWaiters.delete(done);
+        this.output.off('drain', done);
+        resolve();
+      };
+      this.drainWaiters.add(done);
+      this.output.once('drain', done);
+    });
   }
 
   // A large message (a response body) arrives in many chunks: each chunk is searched for a
@@ -181,4 +261,20 @@ export class CdpConnection {
       }
     }
   }
+}
+
+function streamedMessage(
+  id: number,
+  method: string,
+  params: object,
+  sessionId: string | undefined,
+  { name, pieces }: StreamedParam,
+): StreamedMessage {
+  const { [name]: _left, ...others } = params as Record<string, unknown>;
+  const known = JSON.stringify(
+    sessionId ? { id, method, sessionId, params: others } : { id, method, params: others },
+  );
+  // The object's last two braces are the tail; the streamed string goes in before them.
+  const opening = known.slice(0, -2) + (Object.keys(others).length ? ',' : '') + JSON.stringify(name) + ':"';
+  return { id, head: opening, pieces, tail: '"}}\0' };
 }

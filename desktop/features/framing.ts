@@ -4,21 +4,24 @@
 // frames in turn is framed on Android too, and its headers hold as Chromium reads them (a page of
 // another site that forbids it is refused, its cookies never in view under the site's).
 // Chromium checks framing against the headers as they arrived unless a response is fulfilled
-// whole, so such a document's body is read and sent back: in pieces, each a message of its own,
-// so that the pipe carries the host's other events in between and no document holds them up.
-// A body is held in memory up to a few pieces and past that written to a file of the run, so
-// that the host's memory stays flat however long a document is; one longer than the web view
-// can be sent whole fails as a page that could not load, and the log says why.
+// whole (a response let go on with its headers changed is still refused, "blocked by response"),
+// so such a document's body is read and sent back: read in pieces, each a message of its own, so
+// that the pipe carries the host's other events in between and no document holds them up. A body
+// is held in memory up to a few pieces and past that written to a file of the run, and sent back
+// from there as one message written a piece at a time, so that the host's memory stays flat
+// however long a document is; one longer than the web view can be sent whole fails as a page
+// that could not load, and the log says why. Only the frame's newest document is read: one that
+// another replaced, or whose request went away, is read no further.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { open, readFile, rm, type FileHandle } from 'node:fs/promises';
+import { open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Protocol } from 'devtools-protocol';
 
 import type { SessionSend } from '../cdp';
-import type { Feature } from '../feature';
-import { forFulfilledBody, withoutFramingHeaders } from '../framing-headers';
+import type { EventHandlers, Feature } from '../feature';
+import { forFulfilledBody, withoutFramingHeaders, type HeaderEntry } from '../framing-headers';
 import { ignoreFailure, mayFail } from '../ignored';
 
 // Sixty-four kilobytes a message: small enough to let other messages through between them, and
@@ -28,10 +31,13 @@ import { ignoreFailure, mayFail } from '../ignored';
 const BODY_PIECE_BYTES = 64 * 1024;
 // Held in memory up to this; a longer body goes to a file as it arrives, a piece at a time.
 const IN_MEMORY_BYTES = 1024 * 1024;
+// Read back from the file this much at a time: whole groups of three bytes, so that the pieces'
+// base64 joins into the body's.
+const FILE_PIECE_BYTES = 3 * 16 * 1024;
 /**
  * The longest document with a framing header the web view shows. Sent back whole, its body is a
- * single message about 1.4 times its size; Chromium takes no message much past a few hundred
- * megabytes, and a page that long is no page a site means to show.
+ * single message about 1.4 times its size, which Chromium holds whole; it takes no message much
+ * past a few hundred megabytes, and a page that long is no page a site means to show.
  */
 export const MAX_FRAMED_DOCUMENT_BYTES = 64 * 1024 * 1024;
 
@@ -48,33 +54,33 @@ export class Framing implements Feature {
   readonly pauses = [
     { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Response' as const },
   ];
+  readonly on: EventHandlers = {
+    // Its navigation was replaced (by one of any kind, one from the back-forward cache too) or
+    // stopped, and Chromium would read the response on into nothing. The frame's commits say
+    // less: a document fulfilled a moment before can commit after the next one is paused.
+    'Network.loadingFailed': ({ requestId }) => {
+      if (this.reading?.networkId === requestId) this.stopReading();
+    },
+  };
+  // The frame's one document being read; Chromium keeps one navigation a frame.
+  private reading: Reading | null = null;
 
   constructor(private readonly parts: FramingParts) {}
 
   // The last feature to see a paused request: whatever no feature before took goes on here.
   take(request: Protocol.Fetch.RequestPausedEvent, send: SessionSend): boolean {
     const { requestId, responseStatusCode: status } = request;
-    const ownDocument = request.frameId !== undefined && request.frameId === this.parts.webViewFrame();
+    const ownDocument =
+      request.resourceType === 'Document' &&
+      request.frameId !== undefined &&
+      request.frameId === this.parts.webViewFrame();
+    if (ownDocument && this.reading && this.reading.requestId !== requestId) this.stopReading();
     const rewritten =
       ownDocument && status !== undefined && (status < 300 || status >= 400)
         ? withoutFramingHeaders(request.responseHeaders ?? [])
         : null;
     const answer = rewritten
-      ? readBody(send, requestId, this.parts.spoolDir).then((body) => {
-          if (body === null) {
-            this.parts.refused(
-              `a document over ${MAX_FRAMED_DOCUMENT_BYTES / 2 ** 20} MiB with a framing header, too long to show: ${request.request.url.slice(0, 200)}`,
-            );
-            return send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
-          }
-          return send('Fetch.fulfillRequest', {
-            requestId,
-            responseCode: status!,
-            ...(request.responseStatusText ? { responsePhrase: request.responseStatusText } : {}),
-            responseHeaders: forFulfilledBody(rewritten),
-            body: body.toString('base64'),
-          });
-        })
+      ? this.readAndFulfil(request, rewritten, send)
       : send('Fetch.continueRequest', { requestId });
     answer.catch(() =>
       mayFail(
@@ -84,49 +90,149 @@ export class Framing implements Feature {
     );
     return true;
   }
+
+  private async readAndFulfil(
+    request: Protocol.Fetch.RequestPausedEvent,
+    headers: HeaderEntry[],
+    send: SessionSend,
+  ): Promise<unknown> {
+    const { requestId } = request;
+    const reading: Reading = {
+      requestId,
+      networkId: request.networkId,
+      stop: new AbortController(),
+    };
+    this.reading = reading;
+    const read = await readBody(send, requestId, this.parts.spoolDir, reading.stop.signal).finally(() => {
+      if (this.reading === reading) this.reading = null;
+    });
+    if (read === 'stopped') return send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    if (read === 'too-long') {
+      this.parts.refused(
+        `a document over ${MAX_FRAMED_DOCUMENT_BYTES / 2 ** 20} MiB with a framing header, too long to show: ${request.request.url.slice(0, 200)}`,
+      );
+      return send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
+    }
+    try {
+      return await send(
+        'Fetch.fulfillRequest',
+        {
+          requestId,
+          responseCode: request.responseStatusCode!,
+          ...(request.responseStatusText ? { responsePhrase: request.responseStatusText } : {}),
+          responseHeaders: forFulfilledBody(headers),
+        },
+        { streamed: { name: 'body', pieces: read.base64() } },
+      );
+    } finally {
+      read.dispose();
+    }
+  }
+
+  private stopReading(): void {
+    this.reading?.stop.abort();
+    this.reading = null;
+  }
 }
 
+type Reading = { requestId: string; networkId: string | undefined; stop: AbortController };
+
 /**
- * A paused response's whole body, read as a stream in pieces, or null once it passes the
- * longest document shown (the rest is never read).
+ * A paused response's whole body, read as a stream in pieces; 'too-long' once it passes the
+ * longest document shown, 'stopped' once `stop` says so (the rest is never read).
  */
-async function readBody(send: SessionSend, requestId: string, spoolDir: string): Promise<Buffer | null> {
+async function readBody(
+  send: SessionSend,
+  requestId: string,
+  spoolDir: string,
+  stop: AbortSignal,
+): Promise<Body | 'too-long' | 'stopped'> {
   const { stream } = await send('Fetch.takeResponseBodyAsStream', { requestId });
-  let pieces: Buffer[] = [];
-  let held = 0;
-  let total = 0;
-  let spool: { path: string; file: FileHandle } | null = null;
+  const body = new Body(spoolDir);
+  let kept = false;
   try {
     for (;;) {
+      if (stop.aborted) return 'stopped';
       const { data, base64Encoded, eof } = await send('IO.read', { handle: stream, size: BODY_PIECE_BYTES });
-      if (data) {
-        const piece = Buffer.from(data, base64Encoded ? 'base64' : 'utf8');
-        total += piece.length;
-        if (total > MAX_FRAMED_DOCUMENT_BYTES) return null;
-        pieces.push(piece);
-        held += piece.length;
+      if (stop.aborted) return 'stopped';
+      if (data && !(await body.add(Buffer.from(data, base64Encoded ? 'base64' : 'utf8')))) return 'too-long';
+      if (eof) {
+        await body.end();
+        kept = true;
+        return body;
       }
-      if (held > IN_MEMORY_BYTES || (spool && eof)) {
-        spool ??= await openSpool(spoolDir);
-        for (const kept of pieces) await spool.file.write(kept);
-        pieces = [];
-        held = 0;
-      }
-      if (eof) break;
     }
-    if (!spool) return Buffer.concat(pieces);
-    await spool.file.close();
-    return await readFile(spool.path);
   } finally {
     mayFail(send('IO.close', { handle: stream }), 'the stream ended with its request');
-    if (spool) {
-      const { path, file } = spool;
-      void file
-        .close()
-        .catch(() => {})
-        .then(() => rm(path, { force: true }))
-        .catch(ignoreFailure('the run folder went first'));
+    if (!kept) body.dispose();
+  }
+}
+
+/** A body as it is read: in memory while short, in a file of the run past that. */
+class Body {
+  private pieces: Buffer[] = [];
+  private held = 0;
+  private total = 0;
+  private spool: { path: string; file: FileHandle } | null = null;
+  private disposed = false;
+
+  constructor(private readonly spoolDir: string) {}
+
+  /** False once the body passes the longest document shown. */
+  async add(piece: Buffer): Promise<boolean> {
+    this.total += piece.length;
+    if (this.total > MAX_FRAMED_DOCUMENT_BYTES) return false;
+    this.pieces.push(piece);
+    this.held += piece.length;
+    if (this.held > IN_MEMORY_BYTES) await this.writeHeld();
+    return true;
+  }
+
+  async end(): Promise<void> {
+    if (!this.spool) return;
+    await this.writeHeld();
+    await this.spool.file.close();
+  }
+
+  /** The body's base64, a piece at a time. */
+  async *base64(): AsyncGenerator<string> {
+    if (!this.spool) {
+      yield Buffer.concat(this.pieces).toString('base64');
+      return;
     }
+    const file = await open(this.spool.path, 'r');
+    try {
+      const buffer = Buffer.alloc(FILE_PIECE_BYTES);
+      for (let filled = 0; ;) {
+        const { bytesRead } = await file.read(buffer, filled, buffer.length - filled, null);
+        filled += bytesRead;
+        if (bytesRead > 0 && filled < buffer.length) continue;
+        if (filled > 0) yield buffer.toString('base64', 0, filled);
+        if (bytesRead === 0) return;
+        filled = 0;
+      }
+    } finally {
+      await file.close();
+    }
+  }
+
+  dispose(): void {
+    this.pieces = [];
+    if (this.disposed || !this.spool) return;
+    this.disposed = true;
+    const { path, file } = this.spool;
+    void file
+      .close()
+      .catch(() => {})
+      .then(() => rm(path, { force: true }))
+      .catch(ignoreFailure('the run folder went first'));
+  }
+
+  private async writeHeld(): Promise<void> {
+    this.spool ??= await openSpool(this.spoolDir);
+    for (const kept of this.pieces) await this.spool.file.write(kept);
+    this.pieces = [];
+    this.held = 0;
   }
 }
 

@@ -81,6 +81,7 @@ const paused = (headers: [string, string][], extra: object = {}) => ({
   params: {
     requestId: 'R1',
     frameId: 'WEBVIEW',
+    resourceType: 'Document',
     request: { url: 'https://films.test/long', method: 'GET', headers: {} },
     responseStatusCode: 200,
     responseStatusText: 'OK',
@@ -171,12 +172,14 @@ describe('a long document with framing headers', () => {
     for (let i = 0; i < 500 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   };
 
-  test('one held past memory in a file of the run is sent back whole, and the file goes', async () => {
+  test('one held past memory in a file of the run is sent back whole, a piece at a time, and the file goes', async () => {
     const { driver, sent, downloads } = longBody(5);
     driver.handle(paused([['X-Frame-Options', 'DENY']]));
     await until(() => sent.some((s) => s.method === 'Fetch.fulfillRequest'));
-    const fulfilled = sent.find((s) => s.method === 'Fetch.fulfillRequest')!.params as { body: string };
-    const body = Buffer.from(fulfilled.body, 'base64');
+    const fulfilled = sent.find((s) => s.method === 'Fetch.fulfillRequest')!;
+    // Neither the body nor its base64 is ever whole in the host's memory.
+    expect(Math.max(...fulfilled.streamedPieces!)).toBeLessThanOrEqual(64 * 1024);
+    const body = Buffer.from((fulfilled.params as { body: string }).body, 'base64');
     expect(body.length).toBe(20 * MiB);
     expect([1, 2, 3, 4, 5].map((k) => String.fromCharCode(body[k * 4 * MiB - 1]!))).toEqual([
       '1',
@@ -199,6 +202,62 @@ describe('a long document with framing headers', () => {
       ['Fetch.failRequest', { requestId: 'R1', errorReason: 'Failed' }],
     ]);
     expect(reads()).toBe(MAX_FRAMED_DOCUMENT_BYTES / (4 * MiB) + 1);
+  });
+});
+
+describe('a document of the frame read no further', () => {
+  // An endless body, read a megabyte at a time, so that it is in a file of the run when it stops.
+  function endlessBody() {
+    let read = 0;
+    const made = driverWithCdp(async (method) => {
+      if (method === 'Fetch.takeResponseBodyAsStream') return { stream: 'S1' };
+      if (method !== 'IO.read') return {};
+      read++;
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      return { data: Buffer.alloc(1024 * 1024, 0x61).toString('base64'), base64Encoded: true, eof: false };
+    });
+    return { ...made, reads: () => read };
+  }
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 500 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  test.each([
+    [
+      'a newer document of the frame',
+      paused([], { requestId: 'R2', responseStatusCode: undefined, responseHeaders: undefined }),
+    ],
+    [
+      'its request went away',
+      { method: 'Network.loadingFailed', sessionId: 'PAGE', params: { requestId: 'N1' } },
+    ],
+  ])('once %s: its stream is closed, its file goes and its request fails', async (_name, event) => {
+    const { driver, sent, downloads, reads } = endlessBody();
+    driver.handle(paused([['X-Frame-Options', 'DENY']], { networkId: 'N1' }));
+    await until(() => reads() >= 3);
+    const spool = join(downloads.folder, 'documents');
+    expect(readdirSync(spool)).toHaveLength(1);
+    driver.handle(event);
+    await until(() => sent.some((s) => s.method === 'Fetch.failRequest'));
+    const readsWhenStopped = reads();
+    await until(() => readdirSync(spool).length === 0);
+    expect(readdirSync(spool)).toEqual([]);
+    expect(reads()).toBe(readsWhenStopped);
+    expect(
+      sent.filter((s) => ['IO.close', 'Fetch.failRequest'].includes(s.method)).map((s) => s.params),
+    ).toEqual([{ handle: 'S1' }, { requestId: 'R1', errorReason: 'Aborted' }]);
+  });
+
+  test("a document of a frame inside the page, an image of the frame's page, or another request failing, leaves it read on", async () => {
+    const { driver, reads } = endlessBody();
+    driver.handle(paused([['X-Frame-Options', 'DENY']], { networkId: 'N1' }));
+    await until(() => reads() >= 1);
+    driver.handle(paused([], { requestId: 'R2', frameId: 'AD', responseStatusCode: undefined }));
+    driver.handle(paused([], { requestId: 'R3', resourceType: 'Image', responseStatusCode: undefined }));
+    driver.handle({ method: 'Network.loadingFailed', sessionId: 'PAGE', params: { requestId: 'N9' } });
+    const before = reads();
+    await until(() => reads() >= before + 5);
+    expect(reads()).toBeGreaterThanOrEqual(before + 5);
   });
 });
 
