@@ -6,7 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 
 import { strings } from '../src/strings';
 import { originFolderName } from '../tools/origin';
-import { colors } from '../src/theme';
+import { colors, palette } from '../src/theme';
 import { CdpConnection } from './cdp';
 import { writeProfileSettings, type Profile } from './profile';
 
@@ -88,6 +88,32 @@ const WINDOW_THEME_CSS =
   `* { background-color: ${colors.background}; color: ${colors.white}; }\n` +
   `label { background-color: ${colors.white}; color: ${colors.background}; }\n`;
 
+/**
+ * Between a page's commit and its first frame Chromium fills the page's area with its colour
+ * theme's new-tab background, which the GTK theme does not set (a mid grey, #3c3c3c, under the
+ * window's GTK theme; white under a light one): a grey frame in about one start in four, where the
+ * page's first frame is late. A colour theme of the window's own, loaded as an extension from the
+ * profile, makes that background Background and leaves the rest of Chromium's colours as they
+ * were. Taking the GTK theme's colours for Chromium's (its "use GTK" setting) would end the grey
+ * frame too, but gives the site's pages that theme's selection and focus ring colours.
+ */
+export function windowColourThemeDir(userDataDir: string): string {
+  return join(userDataDir, 'zorvane-window-theme', 'colour-theme');
+}
+
+function writeWindowColourTheme(dir: string): void {
+  const rgb = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  const background = rgb(palette.background);
+  const manifest = {
+    manifest_version: 3,
+    name: WINDOW_THEME_NAME,
+    version: '1',
+    theme: { colors: { ntp_background: background } },
+  };
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest));
+}
+
 /** The environment of a headed window: the user's, with the window's theme found first. */
 export function windowThemeEnvironment(userDataDir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const themes = join(userDataDir, 'zorvane-window-theme');
@@ -96,6 +122,7 @@ export function windowThemeEnvironment(userDataDir: string, env: NodeJS.ProcessE
     mkdirSync(join(theme, gtk), { recursive: true });
     writeFileSync(join(theme, gtk, 'gtk.css'), WINDOW_THEME_CSS);
   }
+  writeWindowColourTheme(windowColourThemeDir(userDataDir));
   // GTK looks for a named theme in each data folder; the user's own folders stay after this one.
   const dataDirs = env.XDG_DATA_DIRS || '/usr/local/share:/usr/share';
   return { ...env, GTK_THEME: WINDOW_THEME_NAME, XDG_DATA_DIRS: `${themes}:${dataDirs}` };
@@ -170,7 +197,12 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
     // show only while the page scrolls. Chromium's own overlay scroll bars do so in a frame too;
     // its Android ones fade only in a window's top document, and in the app's frame stay drawn
     // from a load until the first scroll.
-    args.push('--force-app-mode', `--class=${options.windowClass}`, '--enable-features=OverlayScrollbar');
+    args.push(
+      '--force-app-mode',
+      `--class=${options.windowClass}`,
+      '--enable-features=OverlayScrollbar',
+      `--load-extension=${windowColourThemeDir(userDataDir)}`,
+    );
   }
   if (options.remoteDebuggingPort !== undefined) {
     args.push(

@@ -7,6 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { APP_WINDOW_FIRST_PAGE } from '../desktop/chromium';
 import { colors } from '../src/theme';
 import {
   placeFromXwininfo,
@@ -133,11 +134,14 @@ test('the entry\'s command opens the window of the entry\'s class, which turns "
   // The splash is on, and the shell's page has given the window its title and icon.
   await settle(1500);
   expect(firstWindow.firstMap?.wmClass).toEqual([expect.any(String), entryValue('StartupWMClass')]);
-  // Chromium maps the window under a name of its own for the first page's address; the first
-  // page's title follows, and nothing after it (the shell's page names the window the same).
-  const titles = firstWindow.titles.filter((title) => title !== '');
-  expect(titles.slice(titles.indexOf('Zorvane'))).toEqual(['Zorvane']);
-  expect(titles.length).toBeLessThanOrEqual(2);
+  // Chromium creates the window untitled and maps it under the name it makes of the first page's
+  // address, its host, "_" and its path, whatever that page's title: an app window's title
+  // falls back to that name until a page has committed. The first page's title follows once it
+  // has, and nothing after it (the shell's page names the window the same).
+  const firstPage = new URL(APP_WINDOW_FIRST_PAGE);
+  const chromiumName = `${firstPage.host}_${firstPage.pathname}`;
+  expect(firstWindow.firstMap?.title).toBe(chromiumName);
+  expect(firstWindow.titles.filter((title) => title !== '')).toEqual([chromiumName, 'Zorvane']);
   // Chromium's icon gives way to the app's, which the shell's page gives the window.
   expect(firstWindow.iconAt.length).toBeGreaterThan(1);
   expect(firstWindow.iconDigest).not.toBe(firstWindow.iconAt[0]!.digest);
@@ -147,13 +151,19 @@ test('the entry\'s command opens the window of the entry\'s class, which turns "
 const lightness = (colour: string) =>
   Math.max(...[1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16)));
 
-test('the first frame the window shows is Background, and no light frame follows', () => {
+/** Whether a colour is a grey, its three channels alike, as Chromium's own fills are. */
+const isGrey = (colour: string) =>
+  colour.slice(1, 3) === colour.slice(3, 5) && colour.slice(3, 5) === colour.slice(5, 7);
+
+test('the first frame the window shows is Background, and no light or grey frame follows', () => {
   const colours = firstWindow.centreColours;
   // What X held there before the window's first frame is the screen's black.
   const frames = colours.filter((colour) => colour !== '#000000');
   expect(frames[0]).toBe(colors.background);
-  // Chromium's own fills before a page draws (its theme's window colour, an empty page) are light.
-  expect(frames.filter((colour) => lightness(colour) > 0x80)).toEqual([]);
+  // Chromium's own fills before a page draws: its GTK theme's window colour (light in the default
+  // theme), and between a page's commit and its first frame its colour theme's new-tab background
+  // (#3c3c3c in its dark palette, white in its light one). Background and the splash are tinted.
+  expect(frames.filter((colour) => lightness(colour) > 0x80 || isGrey(colour))).toEqual([]);
 });
 
 test('a first start opens the window at the phone page size within the screen', () => {
