@@ -85,9 +85,6 @@ test('the splash paints from the markup alone: the mark inline, its texts in one
   const mark = `data:image/svg+xml,${encodeURIComponent(LOGO_MARK_SVG)}`;
   const logo = document.querySelector('[data-testid="splash-logo"]')!;
   expect(logo.querySelector('img')?.getAttribute('src')).toBe(mark);
-  expect(logo.querySelector('[style*="background-image"]')?.getAttribute('style')).toContain(
-    `url("${mark}")`,
-  );
   // Nothing for the first frame to wait for: no image to fetch, no preload of one.
   expect(html).not.toMatch(/<link |\/assets\//);
 

@@ -23,7 +23,7 @@ import { initialPageFlags, layersFor, nextPageFlags, type PageEvent, type PageFl
 import { buildSplash } from './splash';
 import { webViewInsets } from './web-view-insets';
 import { startUpdateCheck } from '../update/start-update-check';
-import { openUpdatePrompt } from '../update/update-prompt';
+import { withUpdatePrompt } from '../update/load-update-prompt';
 
 /** The app's one screen: the site in the web view, with the splash or error layer over it. */
 export function MovieHome() {
@@ -117,10 +117,12 @@ export class _MovieHomeState extends Component<Props, State> {
       // Android draws a full-screen video above the whole app, so a prompt opened under it would
       // sit unseen and the first back press would close it: it waits until full screen ends.
       openPrompt: (prompt) =>
-        this.props.navigator.whenNone('fullscreen', () => {
-          if (!this.attached) return;
-          openUpdatePrompt(this.props.navigator, prompt, installerUrl);
-        }),
+        withUpdatePrompt((openUpdatePrompt) =>
+          this.props.navigator.whenNone('fullscreen', () => {
+            if (!this.attached) return;
+            openUpdatePrompt(this.props.navigator, prompt, installerUrl);
+          }),
+        ),
     });
   }
 

@@ -4,7 +4,6 @@
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import { strings } from '../../strings';
-import { pageScript, pageScripts } from './page-scripts';
 import type { WebResourceError } from './controller';
 
 /**
@@ -66,15 +65,6 @@ export const dialogAnswers = {
   confirm: false,
   prompt: '',
 } as const;
-
-/**
- * Installed before any page script in every frame: the Android web view would otherwise show
- * native dialog boxes, and there is no prop to answer them.
- */
-export const dialogAnswerScript = pageScript(pageScripts.dialogAnswers, {
-  confirm: dialogAnswers.confirm,
-  prompt: dialogAnswers.prompt,
-});
 
 /**
  * What Android's download handling tells the user (react-native-webview shows them as toasts,
@@ -172,6 +162,3 @@ export const frameSandbox = {
     'allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads allow-pointer-lock allow-presentation',
   withoutScripts: 'allow-forms allow-same-origin allow-popups allow-modals allow-downloads',
 } as const;
-
-/** No file is ever chosen: the chooser is refused before it opens. */
-export const fileChooserRefusalScript = pageScript(pageScripts.fileChooserRefusal);

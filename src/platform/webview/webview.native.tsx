@@ -37,9 +37,8 @@ import { useFullScreenDevice } from './fullscreen-device';
 import { FullScreenRelay, makeLaunchToken } from './fullscreen-relay';
 import { pageRequestScript, readPageRequest, type PageRequest } from './page-requests';
 import { readUserInput, UserInputRecord, userInputScript } from './user-input';
+import { dialogAnswerScript, fileChooserRefusalScript } from './answer-scripts';
 import {
-  dialogAnswerScript,
-  fileChooserRefusalScript,
   fixedWebViewSettings,
   handOffMessages,
   isPageFailure,
