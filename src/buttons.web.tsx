@@ -4,8 +4,9 @@
 // a press on click, Enter or Space, focus by Tab, and nothing while disabled. As Pressable does on
 // the web, a key's press comes on its release and a pointer's with the click.
 import { useState, type ComponentType, type KeyboardEvent } from 'react';
-import { StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
+import { PlainText } from './platform/plain-text';
 import { buttonStyles as styles, variants, type ButtonProps } from './button-looks';
 
 export type { ButtonVariant } from './button-looks';
@@ -75,7 +76,7 @@ export function Button({ variant, label, onPress, testID, shape, disabled = fals
           style={[StyleSheet.absoluteFill, { backgroundColor: look.stateLayer }]}
         />
       )}
-      <Text style={[styles.label, look.label]}>{label}</Text>
+      <PlainText style={[styles.label, look.label]}>{label}</PlainText>
     </WebView>
   );
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '../platform/argb';
+import { PlainText } from '../platform/plain-text';
 import { textFace } from '../platform/typeface';
 import { strings } from '../strings';
 import { colors, palette } from '../theme';
@@ -56,13 +57,13 @@ const splash = (
         </View>
       </View>
       <View style={styles.gapAfterLogo} />
-      <Text testID="splash-name" style={styles.name}>
+      <PlainText testID="splash-name" style={styles.name}>
         {strings.appName}
-      </Text>
+      </PlainText>
       <View style={styles.gapAfterName} />
-      <Text testID="splash-tagline" style={styles.tagline}>
+      <PlainText testID="splash-tagline" style={styles.tagline}>
         {strings.tagline}
-      </Text>
+      </PlainText>
       <View style={styles.gapAfterTagline} />
       {cinemaRing}
     </View>

@@ -38,14 +38,8 @@ import { FullScreenRelay, makeLaunchToken } from './fullscreen-relay';
 import { pageRequestScript, readPageRequest, type PageRequest } from './page-requests';
 import { readUserInput, UserInputRecord, userInputScript } from './user-input';
 import { dialogAnswerScript, fileChooserRefusalScript } from './answer-scripts';
-import {
-  fixedWebViewSettings,
-  handOffMessages,
-  isPageFailure,
-  newWindowTarget,
-  originOf,
-  userAgentToken,
-} from './policy';
+import { fixedWebViewSettings, handOffMessages } from './android-settings';
+import { isPageFailure, newWindowTarget, originOf, userAgentToken } from './policy';
 import { versionNameNow } from '../version';
 import { useFullScreenRoute } from './use-fullscreen-route';
 
