@@ -116,7 +116,7 @@ test('hydration keeps the frame element, warns of nothing and then attaches the 
   act(() => app.unmount());
 });
 
-test("the layers come and go beside the web view's frame, which never leaves its place", () => {
+test("the layers come and go beside the web view's frame, which never leaves its place", async () => {
   loadFirstFramePage();
   const frame = document.querySelector('iframe')!;
   host = connectFakeHost();
@@ -133,7 +133,12 @@ test("the layers come and go beside the web view's frame, which never leaves its
   expect(document.querySelector('[data-testid="splash"]')).toBeNull();
   const error = { url: siteOrigin, description: 'net::ERR_FAILED', code: 'ERR_FAILED', isForMainFrame: true };
   send({ kind: 'resource-error', error });
+  // The error layer's code comes with the first failure: until it has, the splash holds its place.
+  expectOverFrame('splash');
+  expect(document.querySelector('[data-testid="error-layer"]')).toBeNull();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expectOverFrame('error-layer');
+  expect(document.querySelector('[data-testid="splash"]')).toBeNull();
   send({ kind: 'page-started', url: siteOrigin });
   expectOverFrame('splash');
 
