@@ -267,7 +267,7 @@ export async function measureSize(repoRoot: string, workDir: string): Promise<Si
       ...(platform === 'web'
         ? [
             measured(
-              'web chunks loaded only when the app asks for them (the update prompt)',
+              'web chunks loaded only when the app asks for them (error layer, update prompt)',
               { kind: 'none' },
               sum(later(app), 'bytes'),
               sum(later(bare), 'bytes'),
