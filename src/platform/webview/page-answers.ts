@@ -1,0 +1,82 @@
+// The fixed answers of the embedded web view to what a page asks, in one place so that both hosts
+// answer alike. The Android twin reads these as react-native-webview props (with the view's own
+// settings, android-settings.ts) and as the scripts at the end, put into every frame; the desktop
+// host gives them as its CDP answers and puts the same dialog script into its frames. The
+// desktop's web build, which only frames the page (policy.ts), carries none of it, nor the page
+// scripts' text.
+import { pageScript, pageScripts } from './page-scripts';
+import { originOf } from './policy';
+
+/**
+ * Where a window that the page opens (target=_blank, window.open) goes: an address of the site
+ * itself loads in the app's web view, where users expect a film's page to open; any other keeps
+ * the platform's behaviour and goes to the system's browser. about:blank and the like go nowhere.
+ * The site is its built origin and, where the launch load settled on another (a redirect to the
+ * site's www host), that one too.
+ */
+export function newWindowTarget(
+  url: string,
+  siteOrigins: string | readonly string[],
+): 'app' | 'system-browser' | 'nowhere' {
+  const origin = originOf(url);
+  const site = (typeof siteOrigins === 'string' ? [siteOrigins] : siteOrigins).map(originOf);
+  if (origin !== null) return site.includes(origin) ? 'app' : 'system-browser';
+  return /^[a-z][a-z0-9+.-]*:/i.test(url) && !/^(about|javascript|data|blob|file):/i.test(url)
+    ? 'system-browser'
+    : 'nowhere';
+}
+
+/**
+ * What the app adds to the web view's user agent on both hosts, so that a site can tell its app
+ * from a browser (to hide a "get the app" banner, say): `Zorvane/<version name>`.
+ */
+export function userAgentToken(versionName: string | null): string {
+  return `Zorvane/${versionName && /^[\x21-\x7e]+$/.test(versionName) ? versionName : 'unknown'}`;
+}
+
+/** Answers to the page's script dialogs: nothing is shown, the script goes on at once. */
+export const dialogAnswers = {
+  alert: undefined,
+  confirm: false,
+  prompt: '',
+} as const;
+
+/**
+ * What the page may ask of the device: these two are granted and everything else is refused,
+ * never prompted. On Android the library's onPermissionRequest (RNCWebChromeClient.java:146-190)
+ * grants the protected-media request itself (158-160, allowsProtectedMedia), maps audio and video
+ * capture to system permissions that the manifest blocks (app.json), so they are refused, and
+ * leaves every other resource (MIDI with system exclusive messages, line 171) out of its grant;
+ * geolocation is off (geolocationEnabled: false, onGeolocationPermissionsShowPrompt at 197).
+ * Nothing else a page asks for (notifications, screen capture, clipboard reading, local fonts,
+ * window management, idle detection, captured-surface control, storage access…) reaches the
+ * library at all, and the web view has no prompt of its own for it. A sanitized clipboard write
+ * (a copy button) is no prompt in any browser and stays allowed. The names are CDP's permission
+ * types; the desktop host grants these and, in the same command, refuses every other one.
+ */
+export const grantedPermissions = ['protectedMediaIdentifier', 'clipboardSanitizedWrite'] as const;
+
+/**
+ * An HTTP authentication challenge is cancelled, never answered with credentials: on Android the
+ * library passes it to WebViewClient's default (RNCWebViewClient.java:150), which cancels it.
+ */
+export const authenticationAnswer = 'cancel' as const;
+
+/**
+ * Downloads are saved to the user's downloads folder: on Android the library's DownloadListener
+ * hands them to the DownloadManager (RNCWebViewManagerImpl.kt:94); the desktop host saves them
+ * to its downloads folder.
+ */
+export const downloadAnswer = 'save' as const;
+
+/**
+ * Installed before any page script in every frame: the Android web view would otherwise show
+ * native dialog boxes, and there is no prop to answer them.
+ */
+export const dialogAnswerScript = pageScript(pageScripts.dialogAnswers, {
+  confirm: dialogAnswers.confirm,
+  prompt: dialogAnswers.prompt,
+});
+
+/** No file is ever chosen: the chooser is refused before it opens. */
+export const fileChooserRefusalScript = pageScript(pageScripts.fileChooserRefusal);
