@@ -1,6 +1,6 @@
 // An HTTP authentication challenge of a document is cancelled, as the policy says. Chromium asks
 // Fetch.authRequired only of requests that Fetch holds from their start, hence the request stage.
-import { authenticationAnswer } from '../../src/platform/webview/page-answers';
+import { authenticationAnswer } from '../../src/platform/webview/policy';
 import type { CdpConnection } from '../cdp';
 import type { EventHandlers, Feature } from '../feature';
 import { mayFail } from '../ignored';

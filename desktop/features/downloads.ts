@@ -8,7 +8,7 @@
 // the host keeps, with a line in the log.
 import { statfsSync } from 'node:fs';
 
-import { downloadAnswer } from '../../src/platform/webview/page-answers';
+import { downloadAnswer } from '../../src/platform/webview/policy';
 import { isOfSite } from '../../tools/origin';
 import type { CdpConnection } from '../cdp';
 import type { DownloadFolder } from '../download-folder';

@@ -6,8 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { newWindowTarget } from '../../src/platform/webview/page-answers';
-import { originOf } from '../../src/platform/webview/policy';
+import { newWindowTarget, originOf } from '../../src/platform/webview/policy';
 import { isOfShell } from '../../tools/origin';
 import type { CdpConnection } from '../cdp';
 import { command, keysWorldScript, type EventHandlers, type Feature } from '../feature';

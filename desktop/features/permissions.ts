@@ -2,7 +2,7 @@
 // grants the types it names to every origin and refuses every other type, those Chromium adds
 // later included, so that none is ever left to a prompt in the app window. What Chromium asks
 // through a chooser of its own instead is refused in each frame (page-scripts/device-refusals.js).
-import { grantedPermissions } from '../../src/platform/webview/page-answers';
+import { grantedPermissions } from '../../src/platform/webview/policy';
 import { command, type Feature } from '../feature';
 import { pageScript, pageScripts } from '../page-scripts';
 

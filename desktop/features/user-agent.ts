@@ -5,7 +5,7 @@
 // engine's own nowhere before a page has them, and made-up ones would lie. A service worker,
 // which the host lets go as it starts, carries the user agent Chromium was launched with, the
 // same one (launchUserAgent), hints and all.
-import { userAgentToken } from '../../src/platform/webview/page-answers';
+import { userAgentToken } from '../../src/platform/webview/policy';
 import { command, type Feature } from '../feature';
 
 /**

@@ -1,6 +1,6 @@
 // The Android web view's own settings: the react-native-webview props that the app never changes,
-// and the toasts of its hand-offs. Apart from the answers both hosts give (page-answers.ts) and
-// from policy.ts, which the desktop's web build reads, so that neither carries these.
+// and the toasts of its hand-offs. Apart from policy.ts, whose answers the desktop's web build
+// reads too, so that the build carries none of these.
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import { strings } from '../../strings';

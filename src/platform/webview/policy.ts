@@ -1,7 +1,7 @@
-// What the app makes of the embedded web view's pages on both hosts: which failures are the
-// page's, a page's origin, and the desktop frame's sandbox. What the web view answers a page that
-// asks (dialogs, windows, permissions, downloads) is in page-answers.ts, which the Android web view
-// and the desktop host read and the desktop's web build does not.
+// The fixed answers of the embedded web view to what a page asks, in one place so that both hosts
+// answer alike. The Android twin reads these as react-native-webview props (with the view's own
+// settings, android-settings.ts) and injected scripts (answer-scripts.ts); the desktop twin reads
+// its frame's sandbox here, and the desktop host its CDP answers.
 import type { WebResourceError } from './controller';
 
 /**
@@ -29,6 +29,68 @@ export function originOf(url: string): string | null {
   }
   return host ? `${scheme}://${host}` : null;
 }
+
+/**
+ * Where a window that the page opens (target=_blank, window.open) goes: an address of the site
+ * itself loads in the app's web view, where users expect a film's page to open; any other keeps
+ * the platform's behaviour and goes to the system's browser. about:blank and the like go nowhere.
+ * The site is its built origin and, where the launch load settled on another (a redirect to the
+ * site's www host), that one too.
+ */
+export function newWindowTarget(
+  url: string,
+  siteOrigins: string | readonly string[],
+): 'app' | 'system-browser' | 'nowhere' {
+  const origin = originOf(url);
+  const site = (typeof siteOrigins === 'string' ? [siteOrigins] : siteOrigins).map(originOf);
+  if (origin !== null) return site.includes(origin) ? 'app' : 'system-browser';
+  return /^[a-z][a-z0-9+.-]*:/i.test(url) && !/^(about|javascript|data|blob|file):/i.test(url)
+    ? 'system-browser'
+    : 'nowhere';
+}
+
+/**
+ * What the app adds to the web view's user agent on both hosts, so that a site can tell its app
+ * from a browser (to hide a "get the app" banner, say): `Zorvane/<version name>`.
+ */
+export function userAgentToken(versionName: string | null): string {
+  return `Zorvane/${versionName && /^[\x21-\x7e]+$/.test(versionName) ? versionName : 'unknown'}`;
+}
+
+/** Answers to the page's script dialogs: nothing is shown, the script goes on at once. */
+export const dialogAnswers = {
+  alert: undefined,
+  confirm: false,
+  prompt: '',
+} as const;
+
+/**
+ * What the page may ask of the device: these two are granted and everything else is refused,
+ * never prompted. On Android the library's onPermissionRequest (RNCWebChromeClient.java:146-190)
+ * grants the protected-media request itself (158-160, allowsProtectedMedia), maps audio and video
+ * capture to system permissions that the manifest blocks (app.json), so they are refused, and
+ * leaves every other resource (MIDI with system exclusive messages, line 171) out of its grant;
+ * geolocation is off (geolocationEnabled: false, onGeolocationPermissionsShowPrompt at 197).
+ * Nothing else a page asks for (notifications, screen capture, clipboard reading, local fonts,
+ * window management, idle detection, captured-surface control, storage access…) reaches the
+ * library at all, and the web view has no prompt of its own for it. A sanitized clipboard write
+ * (a copy button) is no prompt in any browser and stays allowed. The names are CDP's permission
+ * types; the desktop host grants these and, in the same command, refuses every other one.
+ */
+export const grantedPermissions = ['protectedMediaIdentifier', 'clipboardSanitizedWrite'] as const;
+
+/**
+ * An HTTP authentication challenge is cancelled, never answered with credentials: on Android the
+ * library passes it to WebViewClient's default (RNCWebViewClient.java:150), which cancels it.
+ */
+export const authenticationAnswer = 'cancel' as const;
+
+/**
+ * Downloads are saved to the user's downloads folder: on Android the library's DownloadListener
+ * hands them to the DownloadManager (RNCWebViewManagerImpl.kt:94); the desktop host saves them
+ * to its downloads folder.
+ */
+export const downloadAnswer = 'save' as const;
 
 /**
  * The desktop frame's sandbox. Scripts, forms, same-origin storage, popups, dialogs (answered by
