@@ -9,6 +9,19 @@ const nodeTransform = {
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of expo's ES-module env shim,
 // which must then be compiled too.
 const nodeTransformIgnore = ['/node_modules/(?!expo/virtual/)'];
+// The web project's Babel as jest-expo/web sets it, with the web build's chunk imports made
+// requires (build/jest-dynamic-import.js).
+const webPreset = require('jest-expo/web/jest-preset');
+const [webBabelFiles, [, webBabelOptions]] = Object.entries(webPreset.transform).find(
+  ([, transformer]) => Array.isArray(transformer) && transformer[0] === 'babel-jest',
+);
+const webTransform = {
+  ...webPreset.transform,
+  [webBabelFiles]: [
+    'babel-jest',
+    { ...webBabelOptions, plugins: [require.resolve('./build/jest-dynamic-import.js')] },
+  ],
+};
 
 module.exports = {
   projects: [
@@ -35,6 +48,7 @@ module.exports = {
       // The desktop twins (*.web.*) as the web build resolves them, in jsdom, without Chromium.
       displayName: 'web',
       preset: 'jest-expo/web',
+      transform: webTransform,
       testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}', '<rootDir>/build/**/*.web.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest.setup.js'],
     },

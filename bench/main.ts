@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { ensureWebBuild } from '../build/web-build';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { notMeasured } from './items';
-import { measureSize } from './size';
+import { measureSize, sizeNotes } from './size';
 import { ratioOf, renderTable, verdictOf, type Row } from './table';
 
 // The harness runs from its bundle, one folder below the repository as its sources are.
@@ -55,26 +55,7 @@ export async function main(args: string[]): Promise<number> {
 
     const report = [renderTable(rows)];
     if (measured.notes.length) report.push(measured.notes.map((note) => `- ${note}`).join('\n'));
-    if (size.nativePackages) {
-      report.push(
-        [
-          'Autolinked packages the app adds to the bare app (native libraries / Android archives, bytes):',
-          ...size.nativePackages.map(
-            ({ name, code }) =>
-              `  ${name}: ${code.libraryBytes.toLocaleString('en-US')} / ${code.archiveBytes.toLocaleString('en-US')}`,
-          ),
-        ].join('\n'),
-      );
-    }
-    for (const [platform, additions] of Object.entries(size.additions)) {
-      if (!additions) continue;
-      report.push(
-        [
-          `Largest additions to the ${platform} bundle over the bare app (minified JavaScript bytes):`,
-          ...additions.map((delta) => `  ${delta.name}: +${delta.added.toLocaleString('en-US')}`),
-        ].join('\n'),
-      );
-    }
+    report.push(...sizeNotes(size));
     console.log(`\n${report.join('\n\n')}`);
     console.log(`\nfinished in ${seconds.toFixed(0)} s`);
 
@@ -84,6 +65,7 @@ export async function main(args: string[]): Promise<number> {
       rows: rows.map((row) => ({ ...row, ratio: ratioOf(row), verdict: verdictOf(row) })),
       notes: measured.notes,
       sizeAdditions: size.additions,
+      webModules: size.webModules,
       nativePackages: size.nativePackages,
     };
     mkdirSync(join(repoRoot, 'bench', 'results'), { recursive: true });

@@ -29,22 +29,32 @@ test('an Android export counts its Hermes bytecode as the bundle and its images 
       path: '_expo/static/js/android/index-abc.hbc',
       bytes: 1000,
       gzipBytes: gzipSync(Buffer.alloc(1000, 1)).length,
+      atStart: true,
     },
   ]);
   expect(files.otherBytes).toBe(300);
 });
 
-test('a web export sums every script and leaves out the page, its icon and the metadata', () => {
+test('a web export counts the scripts its page loads as at start, the others as loaded later', () => {
   put('_expo/static/js/web/index-1.js', 'a'.repeat(200));
-  put('_expo/static/js/web/chunk-2.js', 'b'.repeat(50));
-  put('index.html', '<html></html>');
+  put('_expo/static/js/web/update-prompt-2.js', 'b'.repeat(50));
+  put('_expo/static/js/web/index-1.js.map', '{}');
+  put(
+    'index.html',
+    '<html><head><link rel="icon" href="/__zorvane/favicon.ico" /></head>' +
+      '<body><script src="/__zorvane/_expo/static/js/web/index-1.js" defer></script></body></html>',
+  );
   put('favicon.ico', Buffer.alloc(64));
   put('metadata.json', '{}');
   put('assets/font.ttf', Buffer.alloc(70));
 
   const files = readExport(dir, 'web');
 
-  expect(files.bundles.map((b) => b.bytes).sort((a, b) => a - b)).toEqual([50, 200]);
+  const byPath = Object.fromEntries(files.bundles.map((b) => [b.path, [b.bytes, b.atStart]]));
+  expect(byPath).toEqual({
+    '_expo/static/js/web/index-1.js': [200, true],
+    '_expo/static/js/web/update-prompt-2.js': [50, false],
+  });
   expect(files.otherBytes).toBe(70);
 });
 

@@ -1,21 +1,42 @@
 // Bundle sizes of the app against a bare Expo app of the same SDK that shows only a web view,
 // both exported by the same CLI from the same node_modules in the same run.
 import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
 import { RESERVED_BASE } from '../tools/origin';
 import { nativeAdditions, skiaPackages, type NativeAdditions } from './native-libraries';
-import { bytesPerPackage, largestAdditions, type PackageDelta } from './source-map-bytes';
-import type { Row } from './table';
+import {
+  bytesPerModule,
+  bytesPerPackage,
+  largestAdditions,
+  type PackageDelta,
+  type SourceMap,
+} from './source-map-bytes';
+import { renderTable, type Row } from './table';
 
 type Platform = 'android' | 'web';
 
 export type ExportedFiles = {
-  /** the JavaScript the platform runs: Hermes bytecode on Android, script files on the web */
-  bundles: { path: string; bytes: number; gzipBytes: number }[];
+  /**
+   * The JavaScript the platform runs: Hermes bytecode on Android, script files on the web. At
+   * start: what the app runs before its first frame (Android's one bundle; the web page's own
+   * script elements); the others are chunks that the app loads only once it asks for them.
+   */
+  bundles: { path: string; bytes: number; gzipBytes: number; atStart: boolean }[];
   /** everything else the export ships (images, fonts), without index.html, favicon and metadata */
   otherBytes: number;
 };
@@ -26,14 +47,34 @@ function filesUnder(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
+/** The file names of the scripts that the web export's page loads itself; null without a page. */
+function pageScripts(outputDir: string): Set<string> | null {
+  const page = join(outputDir, 'index.html');
+  if (!existsSync(page)) return null;
+  const sources = [...readFileSync(page, 'utf8').matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)];
+  return new Set(sources.map((match) => basename(match[1] ?? '')));
+}
+
+/** Whether an exported script is loaded at start: Android's all are, the web's when the page names them. */
+function atStartOf(outputDir: string, platform: Platform): (file: string) => boolean {
+  const loadedByPage = platform === 'web' ? pageScripts(outputDir) : null;
+  return (file) => loadedByPage === null || loadedByPage.has(basename(file));
+}
+
 export function readExport(outputDir: string, platform: Platform): ExportedFiles {
   const bundleDir = join(outputDir, '_expo', 'static', 'js', platform);
   const bundleExt = platform === 'android' ? '.hbc' : '.js';
+  const loadedAtStart = atStartOf(outputDir, platform);
   const bundles = filesUnder(bundleDir)
     .filter((file) => file.endsWith(bundleExt))
     .map((file) => {
       const content = readFileSync(file);
-      return { path: relative(outputDir, file), bytes: content.length, gzipBytes: gzipSync(content).length };
+      return {
+        path: relative(outputDir, file),
+        bytes: content.length,
+        gzipBytes: gzipSync(content).length,
+        atStart: loadedAtStart(file),
+      };
     });
   if (bundles.length === 0) throw new Error(`no ${bundleExt} bundle under ${bundleDir}`);
   const skipped = new Set(['index.html', 'favicon.ico', 'metadata.json']);
@@ -99,24 +140,36 @@ export function prepareBareProject(repoRoot: string, workDir: string): string {
   return dir;
 }
 
-function packageBytes(outputDir: string, platform: Platform): Map<string, number> {
-  const bundleDir = join(outputDir, '_expo', 'static', 'js', platform);
+/** The bytes of an export's bundles, at start or loaded later, split by `split` along their source maps. */
+function splitBytes(
+  outputDir: string,
+  platform: Platform,
+  atStart: boolean,
+  split: (code: string, map: SourceMap) => Map<string, number>,
+): Map<string, number> {
   const totals = new Map<string, number>();
-  for (const file of filesUnder(bundleDir).filter((f) => f.endsWith('.js'))) {
-    const bytes = bytesPerPackage(
+  const loadedAtStart = atStartOf(outputDir, platform);
+  const bundleDir = join(outputDir, '_expo', 'static', 'js', platform);
+  const scripts = filesUnder(bundleDir).filter(
+    (file) => file.endsWith('.js') && loadedAtStart(file) === atStart,
+  );
+  for (const file of scripts) {
+    const bytes = split(
       readFileSync(file, 'utf8'),
-      JSON.parse(readFileSync(`${file}.map`, 'utf8')),
+      JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap,
     );
     for (const [name, count] of bytes) totals.set(name, (totals.get(name) ?? 0) + count);
   }
-  if (totals.size === 0) throw new Error(`no JavaScript bundle under ${bundleDir}`);
+  if (atStart && totals.size === 0) throw new Error(`no JavaScript bundle in ${outputDir}`);
   return totals;
 }
 
 export type SizeReport = {
   rows: Row[];
-  /** each bundle's additions over the baseline per package, in minified JavaScript bytes */
+  /** each bundle's additions over the baseline per package, in minified JavaScript bytes (at start) */
   additions: { android: PackageDelta[] | null; web: PackageDelta[] | null };
+  /** the web bundle's at start per module, and the modules of its chunks loaded later; null when not measured */
+  webModules: { atStart: PackageDelta[]; later: PackageDelta[] } | null;
   exportSeconds: number;
   /** the autolinked packages the app adds to the bare app, with their native code; null when not measured */
   nativePackages: NativeAdditions['packages'] | null;
@@ -126,6 +179,14 @@ export type SizeReport = {
 
 const sum = (files: ExportedFiles, key: 'bytes' | 'gzipBytes') =>
   files.bundles.reduce((total, bundle) => total + bundle[key], 0);
+const atStart = (files: ExportedFiles): ExportedFiles => ({
+  ...files,
+  bundles: files.bundles.filter((bundle) => bundle.atStart),
+});
+const later = (files: ExportedFiles): ExportedFiles => ({
+  ...files,
+  bundles: files.bundles.filter((bundle) => !bundle.atStart),
+});
 
 export async function measureSize(repoRoot: string, workDir: string): Promise<SizeReport> {
   const bareDir = prepareBareProject(repoRoot, workDir);
@@ -197,10 +258,21 @@ export async function measureSize(repoRoot: string, workDir: string): Promise<Si
       target,
       result: { kind: 'measured', app: appBytes, baseline: bareBytes },
     });
+    const [appStart, bareStart] = [atStart(app), atStart(bare)];
     return [
-      measured(bundle, bundleTarget, sum(app, 'bytes'), sum(bare, 'bytes')),
+      measured(bundle, bundleTarget, sum(appStart, 'bytes'), sum(bareStart, 'bytes')),
       ...(withGzip
-        ? [measured(`${bundle}, gzip`, bundleTarget, sum(app, 'gzipBytes'), sum(bare, 'gzipBytes'))]
+        ? [measured(`${bundle}, gzip`, bundleTarget, sum(appStart, 'gzipBytes'), sum(bareStart, 'gzipBytes'))]
+        : []),
+      ...(platform === 'web'
+        ? [
+            measured(
+              'web chunks loaded only when the app asks for them (error layer, update prompt)',
+              { kind: 'none' },
+              sum(later(app), 'bytes'),
+              sum(later(bare), 'bytes'),
+            ),
+          ]
         : []),
       measured(
         `${platform === 'android' ? 'Android' : 'web'} assets besides the bundle`,
@@ -215,19 +287,27 @@ export async function measureSize(repoRoot: string, workDir: string): Promise<Si
     ...sizeRows('android', 'Android Hermes bundle', false),
     ...nativeRows(nativeRun.ok ? nativeRun.additions : { reason: nativeRun.message }),
     skiaRow(repoRoot),
-    ...sizeRows('web', 'web bundle', true),
+    ...sizeRows('web', 'web bundle loaded at start', true),
   ];
-  const additionsOf = (platform: Platform) =>
-    failure(`app-${platform}-map`, `bare-${platform}-map`)
-      ? null
-      : largestAdditions(
-          packageBytes(out(`app-${platform}-map`), platform),
-          packageBytes(out(`bare-${platform}-map`), platform),
-          8,
-        );
+  const mapsMissing = (platform: Platform) => failure(`app-${platform}-map`, `bare-${platform}-map`) !== null;
+  const additionsOf = (platform: Platform, split: typeof bytesPerPackage, count: number, start = true) =>
+    largestAdditions(
+      splitBytes(out(`app-${platform}-map`), platform, start, split),
+      splitBytes(out(`bare-${platform}-map`), platform, start, split),
+      count,
+    );
   return {
     rows,
-    additions: { android: additionsOf('android'), web: additionsOf('web') },
+    additions: {
+      android: mapsMissing('android') ? null : additionsOf('android', bytesPerPackage, 8),
+      web: mapsMissing('web') ? null : additionsOf('web', bytesPerPackage, 8),
+    },
+    webModules: mapsMissing('web')
+      ? null
+      : {
+          atStart: additionsOf('web', bytesPerModule, 25),
+          later: additionsOf('web', bytesPerModule, 12, false),
+        },
     exportSeconds,
     nativePackages: nativeRun.ok ? nativeRun.additions.packages : null,
     webBuilds: {
@@ -235,6 +315,57 @@ export async function measureSize(repoRoot: string, workDir: string): Promise<Si
       bare: failures.has('bare-web') ? null : out('bare-web'),
     },
   };
+}
+
+const bytes = (count: number) => count.toLocaleString('en-US');
+
+/** The notes that follow the table: where the bytes each bundle adds come from. */
+export function sizeNotes(size: SizeReport): string[] {
+  const notes: string[] = [];
+  if (size.nativePackages) {
+    notes.push(
+      [
+        'Autolinked packages the app adds to the bare app (native libraries / Android archives, bytes):',
+        ...size.nativePackages.map(
+          ({ name, code }) => `  ${name}: ${bytes(code.libraryBytes)} / ${bytes(code.archiveBytes)}`,
+        ),
+      ].join('\n'),
+    );
+  }
+  for (const [platform, additions] of Object.entries(size.additions)) {
+    if (!additions) continue;
+    notes.push(
+      [
+        `Largest additions to the ${platform} bundle over the bare app (minified JavaScript bytes):`,
+        ...additions.map((delta) => `  ${delta.name}: +${bytes(delta.added)}`),
+      ].join('\n'),
+    );
+  }
+  if (size.webModules) {
+    notes.push(
+      [
+        "Largest additions to the web bundle loaded at start, by module (minified JavaScript bytes; (unmapped) is the bundler's wrapper of each module):",
+        ...size.webModules.atStart.map((delta) => `  ${delta.name}: +${bytes(delta.added)}`),
+      ].join('\n'),
+      [
+        'Modules of the web chunks loaded only when the app asks for them (minified JavaScript bytes):',
+        ...size.webModules.later.map((delta) => `  ${delta.name}: ${bytes(delta.added)}`),
+      ].join('\n'),
+    );
+  }
+  return notes;
+}
+
+/** `node build/run-bundled.mjs bench/size.ts`: this measurement alone (the exports, no browser). */
+export async function main(): Promise<void> {
+  const repoRoot = join(__dirname, '..');
+  const workDir = mkdtempSync(join(tmpdir(), 'zorvane-size-'));
+  try {
+    const size = await measureSize(repoRoot, workDir);
+    console.log(`${renderTable(size.rows)}\n\n${sizeNotes(size).join('\n\n')}`);
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+  }
 }
 
 const nativeFigure = "native libraries (.so, .a) the app's npm packages add beyond the bare app";

@@ -1,4 +1,11 @@
-import { bytesPerPackage, decodeVlqSegment, largestAdditions, packageOf } from './source-map-bytes';
+import {
+  bytesPerModule,
+  bytesPerPackage,
+  decodeVlqSegment,
+  largestAdditions,
+  moduleOf,
+  packageOf,
+} from './source-map-bytes';
 
 describe('decodeVlqSegment', () => {
   test.each([
@@ -32,6 +39,29 @@ describe('packageOf', () => {
   ])('%s belongs to %s', (source, name) => {
     expect(packageOf(source)).toBe(name);
   });
+});
+
+describe('moduleOf', () => {
+  test.each([
+    [
+      '/node_modules/react-native-web/dist/exports/Text/index.js',
+      'react-native-web/dist/exports/Text/index.js',
+    ],
+    ['/node_modules/a/node_modules/@b/c/x.js', '@b/c/x.js'],
+    ['/src/home/splash.tsx', 'src/home/splash.tsx'],
+    ['/index.ts', 'index.ts'],
+    ['__prelude__', '__prelude__'],
+    ['\u0000polyfill:assets-registry', 'polyfill:assets-registry'],
+  ])('%s is the module %s', (source, name) => {
+    expect(moduleOf(source)).toBe(name);
+  });
+});
+
+test('bytesPerModule splits one package among its files', () => {
+  const sources = ['/node_modules/rnw/dist/Text.js', '/node_modules/rnw/dist/View.js', '/src/a.ts'];
+  // "abc" Text, "de" View, "fgh" own code, "ij" Text again
+  const totals = bytesPerModule('abcdefghij', { sources, mappings: 'AAAA,GCAA,ECAA,GFAA' });
+  expect(Object.fromEntries(totals)).toEqual({ 'rnw/dist/Text.js': 5, 'rnw/dist/View.js': 2, 'src/a.ts': 3 });
 });
 
 describe('bytesPerPackage', () => {

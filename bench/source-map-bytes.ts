@@ -1,5 +1,5 @@
-// Splits a minified bundle's bytes among the packages its source map names, so that a size
-// miss can say which dependency it comes from rather than only how large it is.
+// Splits a minified bundle's bytes among the packages, or the modules, its source map names, so
+// that a size miss can say which dependency or file it comes from rather than only how large it is.
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
@@ -37,11 +37,28 @@ export function packageOf(source: string): string {
 export type SourceMap = { sources: string[]; mappings: string };
 
 /**
- * Bytes of `code` per package: each mapped stretch of a line counts for the source of the segment
- * that starts it; text before a line's first segment and the newline count as unmapped.
- * Bundles are ASCII after minification, so characters stand for bytes.
+ * The module a bundled source is: a library's file by its path inside node_modules
+ * ("react-native-web/dist/exports/Text/index.js"), one of the project's own by its path from the
+ * project's root (the bundler names them from there, with a leading slash), the bundler's glue
+ * as it is named.
  */
-export function bytesPerPackage(code: string, map: SourceMap): Map<string, number> {
+export function moduleOf(source: string): string {
+  const marker = '/node_modules/';
+  const at = source.lastIndexOf(marker);
+  if (at >= 0) return source.slice(at + marker.length);
+  return source.startsWith('/') ? source.slice(1) : source.replace(/^\0/, '');
+}
+
+/**
+ * Bytes of `code` per name that `nameOf` gives each source: each mapped stretch of a line counts
+ * for the source of the segment that starts it; text before a line's first segment and the
+ * newline count as unmapped. Bundles are ASCII after minification, so characters stand for bytes.
+ */
+export function bytesPerSource(
+  code: string,
+  map: SourceMap,
+  nameOf: (source: string) => string,
+): Map<string, number> {
   const totals = new Map<string, number>();
   const add = (name: string, bytes: number) => {
     if (bytes > 0) totals.set(name, (totals.get(name) ?? 0) + bytes);
@@ -68,15 +85,25 @@ export function bytesPerPackage(code: string, map: SourceMap): Map<string, numbe
     starts.forEach((start, i) => {
       const end = Math.min(starts[i + 1]?.column ?? line.length, line.length);
       const source = start.source === null ? undefined : map.sources[start.source];
-      add(source === undefined ? '(unmapped)' : packageOf(source), end - start.column);
+      add(source === undefined ? '(unmapped)' : nameOf(source), end - start.column);
     });
   });
   return totals;
 }
 
+/** Bytes of `code` per package (`packageOf`). */
+export function bytesPerPackage(code: string, map: SourceMap): Map<string, number> {
+  return bytesPerSource(code, map, packageOf);
+}
+
+/** Bytes of `code` per module (`moduleOf`). */
+export function bytesPerModule(code: string, map: SourceMap): Map<string, number> {
+  return bytesPerSource(code, map, moduleOf);
+}
+
 export type PackageDelta = { name: string; app: number; baseline: number; added: number };
 
-/** The packages that make the app larger than its baseline, largest addition first. */
+/** The packages or modules that make the app larger than its baseline, largest addition first. */
 export function largestAdditions(
   app: Map<string, number>,
   baseline: Map<string, number>,

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { strings } from '../src/strings';
+import { promptStrings } from '../src/update/prompt-strings';
 import { launchApp, type App } from './support/app';
 import { resetDemoSite } from './support/demo-site';
 import { demoSiteForFile } from './support/set-up';
@@ -40,5 +40,5 @@ test('an installer the prompt says it saved is still there after the app closes'
   await app.close();
   app = undefined;
   if (saved !== undefined) expect({ saved, there: existsSync(saved) }).toEqual({ saved, there: true });
-  else expect(text).toMatch(new RegExp(`${strings.updateFailures['downloads-unwritable']}[\\s\\S]*重试`));
+  else expect(text).toMatch(new RegExp(`${promptStrings.failures['downloads-unwritable']}[\\s\\S]*重试`));
 });

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { strings } from '../src/strings';
+import { promptStrings } from '../src/update/prompt-strings';
 
 import {
   INSTALLER_PATH,
@@ -101,7 +101,7 @@ test.each<[string, InstallerOverride, RegExp, string]>([
     // One width from the progress to the saved file's path.
     expect((await prompt().boundingBox())!.width).toBe(widthDuring);
     await expect(prompt().locator('[data-testid="update-show-folder"]').textContent()).resolves.toBe(
-      strings.updateShowFolder,
+      promptStrings.showFolder,
     );
     expect(readFileSync(saved).equals(installerBytes(SIZE))).toBe(true);
     expect(downloadsFolder()).toEqual({ saved: ['quillet.apk'], partial: [] });

@@ -85,9 +85,6 @@ test('the splash paints from the markup alone: the mark inline, its texts in one
   const mark = `data:image/svg+xml,${encodeURIComponent(LOGO_MARK_SVG)}`;
   const logo = document.querySelector('[data-testid="splash-logo"]')!;
   expect(logo.querySelector('img')?.getAttribute('src')).toBe(mark);
-  expect(logo.querySelector('[style*="background-image"]')?.getAttribute('style')).toContain(
-    `url("${mark}")`,
-  );
   // Nothing for the first frame to wait for: no image to fetch, no preload of one.
   expect(html).not.toMatch(/<link |\/assets\//);
 
@@ -119,7 +116,7 @@ test('hydration keeps the frame element, warns of nothing and then attaches the 
   act(() => app.unmount());
 });
 
-test("the layers come and go beside the web view's frame, which never leaves its place", () => {
+test("the layers come and go beside the web view's frame, which never leaves its place", async () => {
   loadFirstFramePage();
   const frame = document.querySelector('iframe')!;
   host = connectFakeHost();
@@ -136,7 +133,12 @@ test("the layers come and go beside the web view's frame, which never leaves its
   expect(document.querySelector('[data-testid="splash"]')).toBeNull();
   const error = { url: siteOrigin, description: 'net::ERR_FAILED', code: 'ERR_FAILED', isForMainFrame: true };
   send({ kind: 'resource-error', error });
+  // The error layer's code comes with the first failure: until it has, the splash holds its place.
+  expectOverFrame('splash');
+  expect(document.querySelector('[data-testid="error-layer"]')).toBeNull();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expectOverFrame('error-layer');
+  expect(document.querySelector('[data-testid="splash"]')).toBeNull();
   send({ kind: 'page-started', url: siteOrigin });
   expectOverFrame('splash');
 

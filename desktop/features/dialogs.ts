@@ -2,7 +2,8 @@
 // itself, as on Android: a dialog costs no round trip through the host. The protocol's dialog
 // event stays as the fallback for what the script cannot reach (a frame's dialog function taken
 // before the script ran in it).
-import { dialogAnswers, dialogAnswerScript } from '../../src/platform/webview/policy';
+import { dialogAnswerScript } from '../../src/platform/webview/answer-scripts';
+import { dialogAnswers } from '../../src/platform/webview/policy';
 import type { CdpConnection } from '../cdp';
 import { command, type EventHandlers, type Feature } from '../feature';
 import { mayFail } from '../ignored';

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../buttons';
+import { PlainText } from '../platform/plain-text';
 import { textFace } from '../platform/typeface';
 import { strings } from '../strings';
 import { colors } from '../theme';
@@ -19,9 +20,9 @@ export function buildError(onRetry: () => void, retrying = false): ReactNode {
         <View style={styles.column}>
           <WifiOffGlyph size={wifiOffGlyph.size} color={colors.mutedIcon} />
           <View style={styles.gapAfterGlyph} />
-          <Text style={styles.message}>{strings.pageFailed}</Text>
+          <PlainText style={styles.message}>{strings.pageFailed}</PlainText>
           <View style={styles.gapAfterMessage} />
-          <Text style={styles.hint}>{strings.checkNetwork}</Text>
+          <PlainText style={styles.hint}>{strings.checkNetwork}</PlainText>
           <View style={styles.gapAfterHint} />
           <Button
             variant="raised"

@@ -4,7 +4,7 @@ import { Profiler } from 'react';
 import { palette } from '../theme';
 import { AppNavigator } from '../platform/navigation/navigator';
 import * as version from '../platform/version';
-import { fixedWebViewSettings } from '../platform/webview/policy';
+import { fixedWebViewSettings } from '../platform/webview/android-settings';
 import { PlatformWebViewController } from '../platform/webview/webview';
 import { lastWebView, mockWebViews } from '../test-support/mock-webview';
 import { fire, loadError, navigation, renderHome } from '../test-support/render-home';

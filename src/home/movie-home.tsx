@@ -17,13 +17,20 @@ import {
 import { originOf } from '../platform/webview/policy';
 import { AutoRetry } from './auto-retry';
 import { handleBackRequest } from './back';
-import { buildError } from './error-layer';
+import { loadedErrorLayer, loadErrorLayer } from './load-error-layer';
 import { inElementOrder, overlayStacking } from './layer-order';
-import { initialPageFlags, layersFor, nextPageFlags, type PageEvent, type PageFlags } from './page-state';
+import {
+  initialPageFlags,
+  layersFor,
+  nextPageFlags,
+  whileErrorLayerLoads,
+  type PageEvent,
+  type PageFlags,
+} from './page-state';
 import { buildSplash } from './splash';
 import { webViewInsets } from './web-view-insets';
 import { startUpdateCheck } from '../update/start-update-check';
-import { openUpdatePrompt } from '../update/update-prompt';
+import { withUpdatePrompt } from '../update/load-update-prompt';
 
 /** The app's one screen: the site in the web view, with the splash or error layer over it. */
 export function MovieHome() {
@@ -117,10 +124,12 @@ export class _MovieHomeState extends Component<Props, State> {
       // Android draws a full-screen video above the whole app, so a prompt opened under it would
       // sit unseen and the first back press would close it: it waits until full screen ends.
       openPrompt: (prompt) =>
-        this.props.navigator.whenNone('fullscreen', () => {
-          if (!this.attached) return;
-          openUpdatePrompt(this.props.navigator, prompt, installerUrl);
-        }),
+        withUpdatePrompt((openUpdatePrompt) =>
+          this.props.navigator.whenNone('fullscreen', () => {
+            if (!this.attached) return;
+            openUpdatePrompt(this.props.navigator, prompt, installerUrl);
+          }),
+        ),
     });
   }
 
@@ -134,7 +143,7 @@ export class _MovieHomeState extends Component<Props, State> {
   }
 
   _buildError(): ReactNode {
-    return buildError(this._reload, this.state.retrying);
+    return loadedErrorLayer()?.(this._reload, this.state.retrying) ?? null;
   }
 
   private apply(event: PageEvent): void {
@@ -150,6 +159,11 @@ export class _MovieHomeState extends Component<Props, State> {
   private setFlags(next: PageFlags): void {
     this.flags = next;
     this.setState(next);
+    if (next._hasError && loadedErrorLayer() === null) {
+      loadErrorLayer(() => {
+        if (this.attached) this.forceUpdate();
+      });
+    }
   }
 
   private readonly onPopInvoked = (didPop: boolean): void => {
@@ -162,7 +176,8 @@ export class _MovieHomeState extends Component<Props, State> {
 
   override render(): ReactNode {
     const controller = this._controller;
-    const layers = inElementOrder(layersFor(this.state));
+    const shown = layersFor(this.state);
+    const layers = inElementOrder(loadedErrorLayer() ? shown : whileErrorLayerLoads(shown));
     return (
       <BackGuard canPop={false} onPopInvoked={this.onPopInvoked}>
         <View style={styles.frame}>

@@ -1,4 +1,4 @@
-import { layersFor, nextPageFlags, type PageEvent, type PageFlags } from './page-state';
+import { layersFor, nextPageFlags, whileErrorLayerLoads, type PageEvent, type PageFlags } from './page-state';
 
 const flags = (_loading: boolean, _hasError: boolean): PageFlags => ({ _loading, _hasError });
 
@@ -41,5 +41,15 @@ describe('layers', () => {
     [flags(true, true), ['web-view', 'error']],
   ])('%o shows %o, bottom to top', (state, layers) => {
     expect(layersFor(state)).toEqual(layers);
+  });
+
+  // While the error layer's code is on its way, the splash stands in for it; nothing else moves.
+  test.each<[PageFlags, string[]]>([
+    [flags(false, false), ['web-view']],
+    [flags(true, false), ['web-view', 'splash']],
+    [flags(false, true), ['web-view', 'splash']],
+    [flags(true, true), ['web-view', 'splash']],
+  ])('%o shows %o while the error layer loads', (state, layers) => {
+    expect(whileErrorLayerLoads(layersFor(state))).toEqual(layers);
   });
 });

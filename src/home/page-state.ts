@@ -31,3 +31,12 @@ export function layersFor(flags: PageFlags): Layer[] {
   if (flags._loading) return ['web-view', 'splash'];
   return ['web-view'];
 }
+
+/**
+ * The layers while the error layer's code is still on its way (the desktop's web build loads it
+ * with the first failure, in a few milliseconds): the splash stays in its place, as if the load
+ * had not yet ended, rather than a layer with nothing in it or the failed page.
+ */
+export function whileErrorLayerLoads(layers: readonly Layer[]): Layer[] {
+  return layers.map((layer) => (layer === 'error' ? 'splash' : layer));
+}

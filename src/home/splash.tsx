@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '../platform/argb';
+import { PlainText } from '../platform/plain-text';
 import { textFace } from '../platform/typeface';
 import { strings } from '../strings';
 import { colors, palette } from '../theme';
 import { _CinemaRing } from './cinema-ring';
 import { glowShadow } from './glow';
-import { logoSource } from './logo-source';
+import { LogoImage } from './logo-image';
 
 const logoSize = 100;
 const logoRadius = 26;
@@ -30,7 +31,6 @@ const styles = StyleSheet.create({
   },
   // The image is clipped by a box of its own so that the clip leaves the logo box's glow alone.
   logoClip: { ...StyleSheet.absoluteFill, borderRadius: logoRadius, overflow: 'hidden' },
-  logoImage: { width: logoSize, height: logoSize },
   gapAfterLogo: { height: 26 },
   name: { ...textFace, color: colors.white, fontSize: 22, fontWeight: '700', letterSpacing: 0.5 },
   gapAfterName: { height: 8 },
@@ -53,20 +53,17 @@ const splash = (
     <View testID="splash-column" style={styles.column}>
       <View testID="splash-logo" style={styles.logo}>
         <View style={styles.logoClip}>
-          {/* Also the placeholder: on the web an image shows its source only once loading has
-              begun, after the first render, while the placeholder is in it, so the logo is in
-              the page's first markup. */}
-          <Image source={logoSource} defaultSource={logoSource} resizeMode="cover" style={styles.logoImage} />
+          <LogoImage size={logoSize} />
         </View>
       </View>
       <View style={styles.gapAfterLogo} />
-      <Text testID="splash-name" style={styles.name}>
+      <PlainText testID="splash-name" style={styles.name}>
         {strings.appName}
-      </Text>
+      </PlainText>
       <View style={styles.gapAfterName} />
-      <Text testID="splash-tagline" style={styles.tagline}>
+      <PlainText testID="splash-tagline" style={styles.tagline}>
         {strings.tagline}
-      </Text>
+      </PlainText>
       <View style={styles.gapAfterTagline} />
       {cinemaRing}
     </View>

@@ -2,7 +2,7 @@
 // operations come in, as the back handler's do, so nothing here reaches into the screen.
 import { manifestUrl } from '../config';
 import { httpGet } from '../platform/http/http-get';
-import { discardStaleInstallers } from '../platform/update/installer';
+import { discardStaleInstallers } from '../platform/update/stale-installers';
 import { queryVersionName } from '../platform/version';
 import { checkForUpdate, type CheckOperations } from './check-for-update';
 import { installerChecksumOf } from './manifest';

@@ -1,4 +1,4 @@
-import { strings } from '../strings';
+import { promptStrings } from './prompt-strings';
 import type { InstallerChecksum } from './manifest';
 import {
   failureMessage,
@@ -191,7 +191,7 @@ describe('the update flow', () => {
     [{ kind: 'checksum-mismatch', expected: 'a', found: 'b' } as const, '安装包校验失败，请稍后重试'],
     [{ kind: 'checksum-unusable' } as const, '安装包校验失败，请稍后重试'],
     [{ kind: 'http-status', status: 404 } as const, '下载失败（服务器返回 404）'],
-    [{ kind: 'disk-full' } as const, strings.updateFailures['disk-full']],
+    [{ kind: 'disk-full' } as const, promptStrings.failures['disk-full']],
   ])('the message for %j', (failure, message) => {
     expect(failureMessage(failure)).toBe(message);
   });

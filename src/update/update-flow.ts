@@ -10,7 +10,7 @@ import type {
   InstallerDownloadOutcome,
 } from '../platform/update/hand-over';
 import type { DownloadFailure, DownloadProgress } from '../platform/update/installer-download';
-import { strings } from '../strings';
+import { promptStrings } from './prompt-strings';
 import type { InstallerChecksum } from './manifest';
 
 export type FlowFailure =
@@ -141,7 +141,7 @@ export function updateFlow(state: FlowState, event: FlowEvent): FlowState {
 
 /** The prompt's line for a failure. */
 export function failureMessage(failure: FlowFailure): string {
-  const texts = strings.updateFailures;
+  const texts = promptStrings.failures;
   switch (failure.kind) {
     case 'http-status':
       return texts.httpStatus(failure.status);
@@ -168,7 +168,7 @@ const mib = (bytes: number) => (bytes / MIB).toFixed(1);
 
 /** The progress line: bytes and percent when the length is known, bytes alone when not. */
 export function progressText({ received, total }: DownloadProgress): string {
-  if (total === null) return strings.updateReceived(mib(received));
+  if (total === null) return promptStrings.received(mib(received));
   const percent = total === 0 ? 100 : Math.floor((received / total) * 100);
-  return strings.updateReceivedOf(mib(received), mib(total), percent);
+  return promptStrings.receivedOf(mib(received), mib(total), percent);
 }

@@ -6,7 +6,7 @@ import type { Navigator } from '../platform/navigation/navigator';
 import { textFace } from '../platform/typeface';
 import * as platformInstaller from '../platform/update/installer';
 import type { DownloadProgress } from '../platform/update/installer-download';
-import { strings } from '../strings';
+import { promptStrings } from './prompt-strings';
 import { MovingSegment } from './moving-segment';
 import { NotesScroll } from './notes-scroll';
 import { colors } from '../theme';
@@ -123,7 +123,7 @@ export function UpdatePrompt({ version, manifest, installerUrl, installer, onClo
       <View style={styles.frame}>
         <View testID="update-prompt" accessibilityViewIsModal style={styles.dialog}>
           <Text testID="update-title" style={styles.title} numberOfLines={1} ellipsizeMode="middle">
-            {strings.updateTitle(visibleLine(version))}
+            {promptStrings.title(visibleLine(version))}
           </Text>
           <NotesScroll testID="update-content" style={styles.scroll}>
             <PhaseContent state={state} notes={notesOf(manifest)} />
@@ -131,22 +131,22 @@ export function UpdatePrompt({ version, manifest, installerUrl, installer, onClo
           <View style={styles.actions}>
             {state.phase === 'offer' && (
               <>
-                <Button variant="text" testID="update-later" label={strings.updateLater} onPress={later} />
-                <Button variant="filled" testID="update-now" label={strings.updateNow} onPress={start} />
+                <Button variant="text" testID="update-later" label={promptStrings.later} onPress={later} />
+                <Button variant="filled" testID="update-now" label={promptStrings.now} onPress={start} />
               </>
             )}
             {(state.phase === 'downloading' ||
               state.phase === 'checking' ||
               state.phase === 'handing-over') && (
-              <Button variant="text" testID="update-cancel" label={strings.updateCancel} onPress={cancel} />
+              <Button variant="text" testID="update-cancel" label={promptStrings.cancel} onPress={cancel} />
             )}
             {(state.phase === 'needs-permission' || state.phase === 'permission-page') && (
               <>
-                <Button variant="text" testID="update-cancel" label={strings.updateCancel} onPress={cancel} />
+                <Button variant="text" testID="update-cancel" label={promptStrings.cancel} onPress={cancel} />
                 <Button
                   variant="filled"
                   testID="update-open-settings"
-                  label={strings.updateOpenSettings}
+                  label={promptStrings.openSettings}
                   onPress={openSettings}
                   disabled={state.phase === 'permission-page'}
                 />
@@ -154,8 +154,8 @@ export function UpdatePrompt({ version, manifest, installerUrl, installer, onClo
             )}
             {state.phase === 'failed' && (
               <>
-                <Button variant="text" testID="update-later" label={strings.updateLater} onPress={later} />
-                <Button variant="filled" testID="update-retry" label={strings.updateRetry} onPress={start} />
+                <Button variant="text" testID="update-later" label={promptStrings.later} onPress={later} />
+                <Button variant="filled" testID="update-retry" label={promptStrings.retry} onPress={start} />
               </>
             )}
             {state.phase === 'saved' && (
@@ -163,10 +163,10 @@ export function UpdatePrompt({ version, manifest, installerUrl, installer, onClo
                 <Button
                   variant="text"
                   testID="update-show-folder"
-                  label={strings.updateShowFolder}
+                  label={promptStrings.showFolder}
                   onPress={() => showFolder(state.location)}
                 />
-                <Button variant="filled" testID="update-done" label={strings.updateDone} onPress={later} />
+                <Button variant="filled" testID="update-done" label={promptStrings.done} onPress={later} />
               </>
             )}
           </View>
@@ -185,7 +185,7 @@ function PhaseContent({ state, notes }: { state: FlowState; notes: string }) {
     case 'downloading':
       return (
         <>
-          <Text style={styles.content}>{strings.updateDownloading}</Text>
+          <Text style={styles.content}>{promptStrings.downloading}</Text>
           <ProgressBar progress={state.progress} />
           <Text testID="update-progress" style={styles.content}>
             {progressText(state.progress)}
@@ -197,7 +197,7 @@ function PhaseContent({ state, notes }: { state: FlowState; notes: string }) {
       return (
         <>
           <Text style={styles.content}>
-            {state.phase === 'checking' ? strings.updateChecking : strings.updateHandingOver}
+            {state.phase === 'checking' ? promptStrings.checking : promptStrings.handingOver}
           </Text>
           <ProgressBar progress={null} />
         </>
@@ -206,7 +206,7 @@ function PhaseContent({ state, notes }: { state: FlowState; notes: string }) {
     case 'permission-page':
       return (
         <Text testID="update-status" style={styles.content}>
-          {strings.updateNeedsPermission}
+          {promptStrings.needsPermission}
         </Text>
       );
     case 'failed':
@@ -219,11 +219,11 @@ function PhaseContent({ state, notes }: { state: FlowState; notes: string }) {
       return (
         <>
           <Text testID="update-status" style={styles.content} selectable>
-            {strings.updateSavedAt(state.location)}
+            {promptStrings.savedAt(state.location)}
           </Text>
           {state.folderFailure !== undefined && (
             <Text testID="update-folder-failure" style={[styles.content, styles.folderFailure]}>
-              {strings.updateFolderFailed(state.folderFailure)}
+              {promptStrings.folderFailed(state.folderFailure)}
             </Text>
           )}
         </>

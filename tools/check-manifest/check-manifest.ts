@@ -4,7 +4,7 @@
 // installer (a "sha256" that is no digest); 2: bad arguments.
 import type { HttpFailure, HttpOutcome } from '../../src/platform/http/get';
 import { checkSiteOrigin, siteAddresses } from '../../src/site-origin';
-import { strings } from '../../src/strings';
+import { promptStrings } from '../../src/update/prompt-strings';
 import { checkForUpdate, type NoPromptReason } from '../../src/update/check-for-update';
 import { installerChecksumOf, jsonKind, notesOf } from '../../src/update/manifest';
 import { ASSET_LINKS_PATH, checkAssetLinks, describeAssetLinks, normaliseFingerprint } from './asset-links';
@@ -163,7 +163,7 @@ export async function runChecker(argv: readonly string[], deps: CheckerDependenc
     return 1;
   }
   deps.print('the app would show the update prompt:');
-  deps.print(`  title:   ${JSON.stringify(strings.updateTitle(outcome.version))}`);
+  deps.print(`  title:   ${JSON.stringify(promptStrings.title(outcome.version))}`);
   deps.print(`  content: ${JSON.stringify(notesOf(outcome.manifest))}`);
   const notes = outcome.manifest['notes'];
   if (notes !== undefined && notes !== null && typeof notes !== 'string') {
@@ -185,7 +185,7 @@ export async function runChecker(argv: readonly string[], deps: CheckerDependenc
       deps.print(
         `  problem: "sha256" is ${article(checksum.found)}` +
           `${checksum.found === 'string' ? ' but not 64 hex digits' : ', not a string'}; ` +
-          `the app downloads nothing and says ${JSON.stringify(strings.updateFailures.checksum)}`,
+          `the app downloads nothing and says ${JSON.stringify(promptStrings.failures.checksum)}`,
       );
       deps.print(
         "  fix: give the installer's SHA-256 as 64 hex digits (sha256sum quillet.apk), or leave it out",

@@ -56,8 +56,7 @@ export async function handOverInstaller(location: string): Promise<HandOverOutco
   return { kind: 'saved', location };
 }
 
-/** The desktop keeps nothing of its own: what it saved is the user's, in the downloads folder. */
-export function discardStaleInstallers(_keep: string | undefined): void {}
+export { discardStaleInstallers } from './stale-installers';
 
 /** The desktop has no such right to give. */
 export async function openInstallPermission(): Promise<void> {}

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 
 import type { WebResourceError } from './controller';
-import { dialogAnswers, dialogAnswerScript, fixedWebViewSettings, isPageFailure } from './policy';
+import { dialogAnswerScript } from './answer-scripts';
+import { fixedWebViewSettings } from './android-settings';
+import { dialogAnswers, isPageFailure } from './policy';
 
 const error = (isForMainFrame: boolean, code: number | string): WebResourceError => ({
   url: 'https://films.example/poster.jpg',

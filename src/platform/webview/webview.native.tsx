@@ -37,16 +37,9 @@ import { useFullScreenDevice } from './fullscreen-device';
 import { FullScreenRelay, makeLaunchToken } from './fullscreen-relay';
 import { pageRequestScript, readPageRequest, type PageRequest } from './page-requests';
 import { readUserInput, UserInputRecord, userInputScript } from './user-input';
-import {
-  dialogAnswerScript,
-  fileChooserRefusalScript,
-  fixedWebViewSettings,
-  handOffMessages,
-  isPageFailure,
-  newWindowTarget,
-  originOf,
-  userAgentToken,
-} from './policy';
+import { dialogAnswerScript, fileChooserRefusalScript } from './answer-scripts';
+import { fixedWebViewSettings, handOffMessages } from './android-settings';
+import { isPageFailure, newWindowTarget, originOf, userAgentToken } from './policy';
 import { versionNameNow } from '../version';
 import { useFullScreenRoute } from './use-fullscreen-route';
 

@@ -1,14 +1,13 @@
-// The toolkit's raised, filled and text buttons, as the error layer and the update prompt use
-// them: one description of each look, and one state layer that every press shows over the fill
-// (with, on Android, a ripple of the same colour).
-import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+// The look of the toolkit's raised, filled and text buttons, which both hosts' buttons share:
+// one description of each look, and one state layer that every press shows over the fill.
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { textFace } from './platform/typeface';
 import { colors } from './theme';
 
 export type ButtonVariant = 'raised' | 'filled' | 'text';
 
-type ButtonProps = {
+export type ButtonProps = {
   variant: ButtonVariant;
   label: string;
   onPress: () => void;
@@ -22,7 +21,7 @@ type ButtonProps = {
 
 // Each variant's container, label and state layer. Defaults shared by all: at least 64 x 40,
 // stadium corners, a label of 14 / weight 500 / letter spacing 0.1 on a line of 20.
-const variants = {
+export const variants = {
   raised: {
     container: {
       backgroundColor: colors.accent,
@@ -47,34 +46,7 @@ const variants = {
   },
 } as const;
 
-export function Button({ variant, label, onPress, testID, shape, disabled = false }: ButtonProps) {
-  const look = variants[variant];
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      android_ripple={{ color: look.stateLayer, foreground: true }}
-      style={[styles.container, look.container, shape, disabled && styles.disabled]}
-    >
-      {({ pressed }) => (
-        <>
-          {pressed && (
-            <View
-              testID={`${testID}-pressed`}
-              style={[StyleSheet.absoluteFill, { backgroundColor: look.stateLayer }]}
-            />
-          )}
-          <Text style={[styles.label, look.label]}>{label}</Text>
-        </>
-      )}
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
+export const buttonStyles = StyleSheet.create({
   container: {
     minWidth: 64,
     minHeight: 40,
