@@ -191,6 +191,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // Asked before Chromium reads its pipe, so its window's page is announced the moment it exists.
     const windowPage = attachToAppPage(cdp);
     const engine = cdp.send('Browser.getVersion');
+    // A Chromium that ends as it starts fails both; the window's page is awaited first.
+    mayFail(engine, AWAITED_BELOW);
     const shellFiles = new ShellFiles(options.buildDir, LOGO_PATH);
     const page = await windowPage;
     stage('page-attached');
