@@ -19,8 +19,8 @@ function setUp() {
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-version-test-'));
   const executable = join(dir, 'chromium');
   writeFileSync(executable, '#!/bin/sh\n');
+  // Not there yet, as at a site's first start.
   const profile = join(dir, 'profile');
-  mkdirSync(profile);
   const asked: string[] = [];
   const ask = (path: string) => (asked.push(path), LINE);
   return { dir, executable, profile, asked, ask };

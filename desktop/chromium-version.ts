@@ -6,7 +6,7 @@
 // an executable that stayed as it was (a wrapper script of one's own) is caught once it runs: the
 // engine's own version is compared with the kept one (rememberRunningVersion), and kept instead.
 import { spawnSync } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { readProfileFile, writeProfileFile } from './profile-file';
@@ -46,6 +46,8 @@ function keptIn(profileDir: string): Kept | null {
 
 function keep(profileDir: string, kept: Kept): void {
   try {
+    // A first start asks before Chromium has made its profile.
+    mkdirSync(profileDir, { recursive: true });
     writeProfileFile(join(profileDir, VERSION_FILE), JSON.stringify(kept));
   } catch {
     // a profile that cannot be written asks again at the next start
