@@ -67,6 +67,11 @@ module.exports = defineConfig([
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
   },
   {
+    // The installed app's runner, which Node loads as plain CommonJS.
+    files: ['desktop/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+  },
+  {
     // The scripts the host and the app put into pages: plain scripts in the browser, each one
     // installer function that is called with its settings (src/platform/webview/page-scripts/index.ts).
     files: ['desktop/page-scripts/**/*.js', 'src/platform/webview/page-scripts/*.js'],

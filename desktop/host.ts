@@ -3,7 +3,6 @@
 // the platform the app's web build runs on) and shows the app's shell. The page reaches the host
 // only through a CDP binding; there is no open control port.
 import { createHash, X509Certificate } from 'node:crypto';
-import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +15,7 @@ import { nodeGet, nodeTransport } from '../tools/http/node-get';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
 import { appWindowClass, launchChromium, type LaunchOptions } from './chromium';
+import { chromiumVersionLine, rememberRunningVersion } from './chromium-version';
 import { DownloadFolder, type Download } from './download-folder';
 import type { Feature } from './feature';
 import { AppEvents } from './features/app-events';
@@ -132,15 +132,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // A site's window comes back where it was; its bounds are the whole window's, not the page's.
   const place = options.profileDir && !options.headless ? savedPlace(options.profileDir) : null;
   stage('checked-before-launch');
-  // What killed hosts left is gone before this run adds its own.
-  removeLeftRuns();
   const run = makeRunFolder();
   const removeRun = () => rmSync(run.dir, { recursive: true, force: true });
   process.once('exit', removeRun);
   // Chromium first: its start is most of the wait, and everything below is made ready during it.
-  const launchOptions = chromiumOptions(options, preflight.chromiumPath, windowSize, place, run);
+  // Only what its command line needs comes before it.
+  const versionLine = chromiumVersionLine(preflight.chromiumPath, options.profileDir);
+  const launchOptions = chromiumOptions(options, preflight.chromiumPath, windowSize, place, run, versionLine);
   const browser = launchChromium(launchOptions);
   stage('chromium-spawned');
+  // What killed hosts left (never this run's own folders) goes while Chromium starts: reading
+  // the temporary folder takes a while where it holds many files.
+  removeLeftRuns();
   const appUrl = shellUrl(options.siteOrigin);
   const cdp = browser.connection;
   watchFirstLoad(cdp, appUrl);
@@ -191,11 +194,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // Asked before Chromium reads its pipe, so its window's page is announced the moment it exists.
     const windowPage = attachToAppPage(cdp);
     const engine = cdp.send('Browser.getVersion');
+    // A Chromium that ends as it starts fails both; the window's page is awaited first.
+    mayFail(engine, AWAITED_BELOW);
     const shellFiles = new ShellFiles(options.buildDir, LOGO_PATH);
     const page = await windowPage;
     stage('page-attached');
     const end = () => void shutdown.finish(0);
-    const { userAgent: engineUserAgent } = await engine;
+    const { userAgent: engineUserAgent, product } = await engine;
+    // A kept version that the engine has outgrown (chromium-version.ts): the frames are given the
+    // running engine's (its workers, this once, still the launch's) and the next start is too.
+    const outgrown =
+      launchOptions.userAgent != null &&
+      rememberRunningVersion(preflight.chromiumPath, options.profileDir, versionLine, product);
     const made = hostFeatures(cdp, page, {
       ...options,
       appUrl,
@@ -203,7 +213,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       downloads,
       sentEvents,
       end,
-      appUserAgent: launchOptions.userAgent ?? appUserAgent(engineUserAgent, options.versionName),
+      appUserAgent:
+        (outgrown ? launchUserAgent(product, options.versionName) : launchOptions.userAgent) ??
+        appUserAgent(engineUserAgent, options.versionName),
       spoolDir: join(run.dir, 'documents'),
       say: (line) => hostLog.line(line),
       downloadsSaved,
@@ -268,6 +280,7 @@ function chromiumOptions(
   windowSize: WindowSize,
   place: KeptPlace | null,
   run: LaunchOptions['run'],
+  versionLine: string,
 ): LaunchOptions {
   return {
     executablePath,
@@ -283,14 +296,8 @@ function chromiumOptions(
       ? { dir: options.profileDir, temporary: false }
       : { dir: temporaryProfileDir(), temporary: true },
     run,
-    userAgent: launchUserAgent(chromiumVersion(executablePath), options.versionName),
+    userAgent: launchUserAgent(versionLine, options.versionName),
   };
-}
-
-/** Chromium's `--version` line, or nothing when it cannot say. */
-function chromiumVersion(executablePath: string): string {
-  const said = spawnSync(executablePath, ['--version'], { encoding: 'utf8', timeout: 10000 });
-  return said.stdout ?? '';
 }
 
 /** The bounds that give the window's page `size`, or null when nothing is to be set. */

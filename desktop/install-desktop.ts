@@ -25,11 +25,8 @@ import { commandText, desktopEntryText, installLayout, type InstallLayout } from
 
 const repoRoot = join(__dirname, '..');
 
-// The runner beside the bundle: the bundle's own folder names where the web build and the logo
-// lie, as it does in the checkout.
-const LAUNCHER = `// ${strings.appName}'s installed runner: the host's bundle, without npm or a checkout.
-require('./out/cli.cjs').main();
-`;
+// The runner beside the bundle (launcher.cjs says what it does).
+const LAUNCHER = join(repoRoot, 'desktop', 'launcher.cjs');
 
 export type Installed = { wrote: string[] };
 
@@ -78,7 +75,7 @@ export async function install(
   copyFileSync(hostBundle, join(out, 'cli.cjs'));
   mkdirSync(join(layout.appDir, 'assets'));
   copyFileSync(join(repoRoot, 'assets', 'logo-512.png'), join(layout.appDir, 'assets', 'logo-512.png'));
-  writeFileSync(join(layout.appDir, 'launcher.cjs'), LAUNCHER);
+  copyFileSync(LAUNCHER, join(layout.appDir, 'launcher.cjs'));
   const siteArgs = ['--site', origin];
   if (trustCert) {
     const kept = join(layout.appDir, 'trusted-cert.pem');

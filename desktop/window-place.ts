@@ -4,21 +4,12 @@
 // site brings the running window to the front. A place kept from a larger screen (a monitor since
 // unplugged) is moved and shrunk into this screen's work area, and a window left maximised comes
 // back maximised over its earlier place.
-import {
-  closeSync,
-  constants,
-  fstatSync,
-  openSync,
-  readSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
 import { join } from 'node:path';
 
 import type { CdpConnection } from './cdp';
 import { ignoreFailure } from './ignored';
 import type { AppPage } from './launch';
+import { readProfileFile, writeProfileFile } from './profile-file';
 
 /** A window's outer bounds in screen pixels, as Chromium reports and takes them. */
 export type WindowPlace = { left: number; top: number; width: number; height: number };
@@ -38,7 +29,7 @@ const READ_EVERY_MS = 1000;
 export function savedPlace(profileDir: string): KeptPlace | null {
   let place: unknown;
   try {
-    place = JSON.parse(readPlaceFile(join(profileDir, PLACE_FILE)));
+    place = JSON.parse(readProfileFile(join(profileDir, PLACE_FILE), PLACE_FILE_MAX_BYTES));
   } catch {
     return null;
   }
@@ -51,29 +42,9 @@ export function savedPlace(profileDir: string): KeptPlace | null {
   return maximized === true ? { left, top, width, height, maximized } : { left, top, width, height };
 }
 
-/**
- * The place file's text, read only from a small regular file of the profile's own: a link is not
- * followed (out of the profile), and a device or a pipe put in its name is not read (/dev/zero
- * would never end), nor waited on to open.
- */
-function readPlaceFile(file: string): string {
-  const fd = openSync(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
-  try {
-    const stat = fstatSync(fd);
-    if (!stat.isFile() || stat.size > PLACE_FILE_MAX_BYTES) throw new Error('not a place file');
-    const buffer = Buffer.alloc(PLACE_FILE_MAX_BYTES);
-    return buffer.toString('utf8', 0, readSync(fd, buffer, 0, buffer.length, 0));
-  } finally {
-    closeSync(fd);
-  }
-}
-
-/** Writes the place anew (never through a link left in the file's name), whole or not at all. */
+/** Writes the place anew, whole or not at all. */
 export function savePlace(profileDir: string, place: KeptPlace): void {
-  const next = join(profileDir, `${PLACE_FILE}.next`);
-  rmSync(next, { force: true });
-  writeFileSync(next, JSON.stringify(place), { flag: 'wx' });
-  renameSync(next, join(profileDir, PLACE_FILE));
+  writeProfileFile(join(profileDir, PLACE_FILE), JSON.stringify(place));
 }
 
 /**

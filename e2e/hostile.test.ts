@@ -145,12 +145,17 @@ test('windows a page opens on its own open nothing, and one that escapes is clos
 });
 
 const openFiles = () => readdirSync('/proc/self/fd').length;
+const isHttpOutcome = (value: unknown) =>
+  typeof value === 'object' && value !== null && ('response' in value || 'failure' in value);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 test("a script of the site reads nothing the host sends the app, makes the host fetch nothing, forges nothing and neither hides nor replaces the app's page", async () => {
   const app = await launch();
-  // The app's own update check, once per start.
-  await until('the update check', () => app.events().some((e) => e.kind === 'reply'));
+  // The app's own update check, once per start: its reply is the one with an HTTP outcome (the
+  // web view's attach and the version name are answered before it).
+  await until('the update check', () =>
+    app.events().some((e) => e.kind === 'reply' && e.ok && isHttpOutcome(e.value)),
+  );
   const manifestAsked = await requestCount(MANIFEST_PATH);
   const files = openFiles();
   const result = await runHostilePage(app, 'shell-reach?replace=1');

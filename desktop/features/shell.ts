@@ -4,7 +4,7 @@
 // loads. Nothing there is ever connected to, and no page of the site can load any of it.
 import type { Protocol } from 'devtools-protocol';
 
-import type { Feature } from '../feature';
+import type { EventHandlers, Feature } from '../feature';
 import { mayFail } from '../ignored';
 import { isOfShell, isReservedAddress, shellOrigin } from '../../tools/origin';
 import type { SessionSend } from '../cdp';
@@ -24,10 +24,24 @@ export type ShellParts = {
   refused(why: string): void;
 };
 
+/**
+ * How long the app's scripts wait at most for the site frame's first frame (below): a site that
+ * is slow to answer or to paint does not hold the app back for longer than this.
+ */
+export const SITE_FIRST_FRAME_WAIT_MS = 250;
+
 export class Shell implements Feature {
   readonly name = 'shell';
   /** The shell's whole origin, at the request stage: nothing of it reaches the network. */
   readonly pauses: Protocol.Fetch.RequestPattern[];
+  readonly on: EventHandlers = {
+    'Page.lifecycleEvent': ({ frameId, name }) => {
+      // The shell's document holds one frame, the web view's.
+      if (name === 'firstPaint' && frameId !== this.parts.windowFrameId) this.siteFramePainted();
+    },
+  };
+  private siteFirstFrame: Promise<void> = Promise.resolve();
+  private siteFramePainted = () => {};
 
   constructor(private readonly parts: ShellParts) {
     this.pauses = [{ urlPattern: `${shellOrigin(parts.siteOrigin)}/*`, requestStage: 'Request' }];
@@ -47,12 +61,37 @@ export class Shell implements Feature {
       ? this.parts.files.response(url)
       : { responseCode: 404, responseHeaders: [], body: '' };
     const fulfil = () => send('Fetch.fulfillRequest', { requestId: request.requestId, ...response });
-    // What the shell's document loads (its scripts) waits for the app's binding in it.
-    mayFail(
-      request.resourceType === 'Document' ? fulfil() : this.parts.bindingAdded().then(fulfil),
-      'the shell asked for something and went away before the answer',
-    );
+    if (request.resourceType === 'Document') this.awaitSiteFirstFrame();
+    // What the shell's document loads waits for the app's binding in it. Its scripts (the app's
+    // bundle) wait for the site frame's first frame too: the site's frame is the same site as
+    // the shell and shares its renderer, whose main thread would otherwise be taken by the
+    // bundle's evaluation just as the site's document commits, and hold the site's first paint
+    // back by all of it (some 40 ms of a warm start). The splash is in the shell's markup and
+    // needs no script to show; its images are not held.
+    const answered =
+      request.resourceType === 'Document'
+        ? fulfil()
+        : request.resourceType === 'Script'
+          ? Promise.all([this.parts.bindingAdded(), this.siteFirstFrame]).then(fulfil)
+          : this.parts.bindingAdded().then(fulfil);
+    mayFail(answered, 'the shell asked for something and went away before the answer');
     return true;
+  }
+
+  /** From the shell's document on, until its site frame paints or the wait is over. */
+  private awaitSiteFirstFrame(): void {
+    this.siteFramePainted();
+    this.siteFirstFrame = new Promise((resolve) => {
+      const timer = setTimeout(resolve, SITE_FIRST_FRAME_WAIT_MS);
+      this.siteFramePainted = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+  }
+
+  close(): void {
+    this.siteFramePainted();
   }
 
   /**

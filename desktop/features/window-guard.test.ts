@@ -7,7 +7,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { SessionSend } from '../cdp';
 import { ShellFiles } from '../shell-files';
 import { asEvent } from '../testing/cdp-fakes';
-import { Shell } from './shell';
+import { Shell, SITE_FIRST_FRAME_WAIT_MS } from './shell';
 import { WindowGuard } from './window-guard';
 
 const build = mkdtempSync(join(tmpdir(), 'zorvane-guard-test-'));
@@ -51,7 +51,9 @@ function guard(windowMayShow?: (url: string) => boolean, bindingAdded = async ()
     const handler = g.on[method as keyof typeof g.on] as ((p: object, s: undefined) => void) | undefined;
     handler?.(event.params, undefined);
   };
-  return { g: { observe }, sent, log, paused, backToShells: () => backToShell };
+  const painted = (frameId: string) =>
+    shell.on['Page.lifecycleEvent']!({ frameId, loaderId: 'L', name: 'firstPaint', timestamp: 0 }, undefined);
+  return { g: { observe }, sent, log, paused, painted, backToShells: () => backToShell };
 }
 
 test.each([
@@ -103,14 +105,54 @@ test('the shell is fulfilled from the build, and a missing file of it is not ask
 test("the shell's document is answered at once, what it loads once the app's binding is in it", async () => {
   let bindingIn = () => {};
   const added = new Promise<void>((resolve) => (bindingIn = resolve));
-  const { sent, paused } = guard(undefined, () => added);
+  const { sent, paused, painted } = guard(undefined, () => added);
   paused(`${SHELL}/__zorvane/`, 'Document', 'WINDOW');
   paused(`${SHELL}/__zorvane/_expo/app.js`, 'Script', 'WINDOW');
+  painted('SITE');
   await flush();
   expect(sent.map((s) => s.params.requestId)).toHaveLength(1);
   bindingIn();
   await flush();
   expect(sent.map((s) => s.method)).toEqual(['Fetch.fulfillRequest', 'Fetch.fulfillRequest']);
+});
+
+test("the shell's scripts wait for the site frame's first frame; its images do not", async () => {
+  const { sent, paused, painted } = guard();
+  const answered = () => sent.map((s) => String(s.params.requestId));
+  const request = (id: string, url: string, type: string) =>
+    paused(`${SHELL}/__zorvane/${url}`, type, 'WINDOW', { requestId: id });
+  request('document', '', 'Document');
+  request('bundle', '_expo/app.js', 'Script');
+  request('logo', 'logo.png', 'Image');
+  await flush();
+  expect(answered()).toEqual(['document', 'logo']);
+  painted('WINDOW');
+  await flush();
+  expect(answered()).toEqual(['document', 'logo']);
+  painted('SITE');
+  await flush();
+  expect(answered()).toEqual(['document', 'logo', 'bundle']);
+});
+
+test("the shell's scripts wait for a site frame that does not paint no longer than the wait, and again for the next shell", async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  try {
+    const { sent, paused, painted } = guard();
+    paused(`${SHELL}/__zorvane/`, 'Document', 'WINDOW');
+    painted('SITE');
+    // The shell shown again: its site frame has not painted yet.
+    paused(`${SHELL}/__zorvane/`, 'Document', 'WINDOW');
+    paused(`${SHELL}/__zorvane/_expo/app.js`, 'Script', 'WINDOW');
+    await flush();
+    jest.advanceTimersByTime(SITE_FIRST_FRAME_WAIT_MS - 1);
+    await flush();
+    expect(sent).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(sent).toHaveLength(3);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('a response-stage pause is left to the features after the guard, and pages the host allows may show in the window', () => {
