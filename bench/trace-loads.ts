@@ -88,6 +88,8 @@ type Traced = {
   /** ms of the main thread's self time by event name, before each milestone */
   beforeRequest: Map<string, number>;
   beforeFrame: Map<string, number>;
+  /** ms from the page's parse starting to the site frame's navigation starting in the renderer */
+  parseToFrameMs: number | null;
   /** the main thread's tasks before the first frame: start ms, ms, and their heaviest kinds */
   tasks: string[];
 };
@@ -120,6 +122,16 @@ function summarise(
     return byName;
   };
   const until = firstFrameMs ?? firstRequestMs;
+  // The parse of the page's own markup (its first long stretch), and the site frame beginning to
+  // navigate, which is when the parser has built the iframe element.
+  const parse = entries.find(({ event }) => event.name === 'ParseHTML' && event.dur! >= 300)?.event;
+  const frameNavigation = main.find(
+    (e) =>
+      e.name === 'navigationStart' &&
+      e.args?.data?.isLoadingMainFrame === false &&
+      String(e.args?.data?.documentLoaderURL ?? '').startsWith(DEMO_SITE_ORIGIN),
+  );
+  const parseToFrameMs = parse && frameNavigation ? (frameNavigation.ts - parse.ts) / 1000 : null;
   const tasks = entries
     .filter(({ depth, event }) => depth === 0 && at(event) < until && event.dur! >= 300)
     .map(({ event }) => {
@@ -143,6 +155,7 @@ function summarise(
     firstFrameMs,
     beforeRequest: sum(firstRequestMs),
     beforeFrame: sum(until),
+    parseToFrameMs,
     tasks,
   };
 }
@@ -193,7 +206,13 @@ export async function main(): Promise<void> {
     for (const [name, samples] of results) {
       const request = median(samples.map((t) => t.firstRequestMs))!;
       const frame = median(samples.flatMap((t) => (t.firstFrameMs === null ? [] : [t.firstFrameMs])));
-      console.log(`${name}: site's first request ${request.toFixed(1)}, first frame ${frame?.toFixed(0)}`);
+      const parseToFrame = median(
+        samples.flatMap((t) => (t.parseToFrameMs === null ? [] : [t.parseToFrameMs])),
+      );
+      console.log(
+        `${name}: site's first request ${request.toFixed(1)}, first frame ${frame?.toFixed(0)}, ` +
+          `the page's parse to the site frame's navigation start ${parseToFrame?.toFixed(2)}`,
+      );
       console.log(table("  before the site's first request", samples, (t) => t.beforeRequest));
       console.log(table('  before the first frame', samples, (t) => t.beforeFrame));
       const middle = [...samples].sort((a, b) => (a.firstFrameMs ?? 0) - (b.firstFrameMs ?? 0))[
