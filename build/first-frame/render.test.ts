@@ -14,7 +14,7 @@ test('the markup goes into the root, its preloads, styles and the hydration flag
       '<style id="react-native-stylesheet">.a{}</style>' +
       '<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;</script></head>' +
       '<body><div id="root"><div class="a"><iframe src="https://films.example"></iframe></div></div>' +
-      `<link rel="preload" as="script" href="/b.js"/>${bundleStarter(['/b.js'])}</body></html>`,
+      `${bundleStarter(['/b.js'])}</body></html>`,
   );
 });
 

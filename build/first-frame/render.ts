@@ -120,8 +120,11 @@ export function sheetForMarkup(css: string, markup: string): string {
  * The page with the first frame in its root element, and in its head the frame's styles, the
  * hydration flag and the preloads that React puts before the markup (the logo's): there they
  * start the logo's fetch before the body is parsed, and the root holds only what hydrates; the
- * styles are only those of the frame's markup (sheetForMarkup). The bundle is preloaded where its
- * scripts were, and started once the first frame is made.
+ * styles are only those of the frame's markup (sheetForMarkup). The bundle is fetched and started
+ * once the first frame is made, and not preloaded: the host answers the shell's requests at once,
+ * so a preloaded bundle arrived while the page was still being parsed, and its bytes, taken in
+ * on the page's main thread, held back the parse (and with it the web view's frame and the site's
+ * first request) and the splash's first paint; with the CPU slowed 4×, by about 7 and 25 ms.
  */
 export function withFirstFrame(page: string, frame: FirstFrame): string {
   if (!page.includes(ROOT) || !page.includes('</head>')) {
@@ -131,13 +134,9 @@ export function withFirstFrame(page: string, frame: FirstFrame): string {
   if (sources.length === 0) throw new Error("the web build's index.html loads no deferred script");
   const preloads = /^(?:<link [^>]*\/>)*/.exec(frame.html)![0];
   const markup = frame.html.slice(preloads.length);
-  // Where the scripts were: the bundle's fetch starts when it did, after the frame's.
-  const scriptPreloads = sources.map((src) => `<link rel="preload" as="script" href="${src}"/>`).join('');
   let started = false;
   return page
-    .replace(DEFERRED_SCRIPT, () =>
-      started ? '' : ((started = true), `${scriptPreloads}${bundleStarter(sources)}`),
-    )
+    .replace(DEFERRED_SCRIPT, () => (started ? '' : ((started = true), bundleStarter(sources))))
     .replace('</head>', `${preloads}${sheetForMarkup(frame.css, markup)}${HYDRATE}</head>`)
     .replace(ROOT, `<div id="root">${markup}</div>`);
 }
