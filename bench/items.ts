@@ -3,7 +3,7 @@ import type { Row } from './table';
 
 const RUNTIME_ITEMS: Record<number, string> = {
   1: "time to the site's first request",
-  2: 'first splash frame vs baseline first paint',
+  2: 'first splash frame',
   3: 'the ring under a main-thread block',
   4: 'React commits and web view elements over page loads',
   6: 'the update check',

@@ -148,7 +148,7 @@
       0,
       ...performance
         .getEntriesByType('resource')
-        // the app's bundle is fetched by a preload link, then run by a script element
+        // the app's bundle, fetched by the script element that runs it
         .filter((entry) => entry.initiatorType === 'script' || /\.js(?:[?#]|$)/.test(entry.name))
         .map((entry) => entry.responseEnd),
     ),

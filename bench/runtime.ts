@@ -1,8 +1,11 @@
-// The app's runtime cost against a page that holds nothing but a full-screen iframe of the same
-// site: the app's shell fulfilled by the host under the site's origin, the baseline served on
-// loopback by the host's static server, both loaded in the host's own app window
-// (so the host drives both frames alike), alternating, in one Chromium.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// The app's runtime cost against pages that hold the least the design needs: a bare page of the
+// site's frame and a hand-written page of the splash over it, both fulfilled by the host in the
+// shell's origin beside the shell's page as the shell is, so the site's frame is of the same site
+// and shares the window's process as the app's does. The older baselines, a bare page framing the
+// site from loopback (a cross-site frame, in a process of its own) and a bare Expo web-view app,
+// are timed alongside. All of them load in the host's own app window (so the host drives every
+// frame alike), alternating, in one Chromium.
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -16,6 +19,7 @@ import type { HostEvent } from '../src/platform/host/protocol';
 import { MANIFEST_PATH } from '../src/site-origin';
 import { APP_VERSION } from '../tools/app-version';
 import { DEMO_SITE_ORIGIN } from '../tools/demo-origin';
+import { LOGO_MARK_SVG } from '../src/home/logo-mark';
 import { arcDrift, countWithin, median, splashPaintedAt, type ArcTurns } from './stats';
 import { measureColdStart } from './cold-start';
 import { measureInstallerMemory } from './installer-memory';
@@ -54,7 +58,7 @@ type Snapshot = {
   ringStartedAt: number | null;
 };
 
-type Session = {
+export type Session = {
   site: DemoSite;
   admin: DemoSiteAdmin;
   host: RunningHost;
@@ -62,6 +66,10 @@ type Session = {
   page: Page;
   cdp: CDPSession;
   baseline: ServedBuild;
+  /** the bare iframe page in the shell's origin, beside the shell's page */
+  shellOriginFrameUrl: string;
+  /** the hand-written splash page over the same iframe, there too */
+  splashPageUrl: string;
   /** the bare Expo web-view app's web export, when there is one */
   bare: ServedBuild | null;
   /** Site-origin requests seen by the window's page session: epoch ms, in order. */
@@ -94,21 +102,45 @@ async function startSiteWhenFree(certDir: string): Promise<DemoSite> {
   }
 }
 
-/** The baseline page, framing the site it is given: the fixture leaves the origin to fill in. */
-function writeBaselinePage(repoRoot: string, workDir: string, siteOrigin: string): string {
-  const template = readFileSync(join(repoRoot, 'bench', 'fixtures', 'baseline-frame', 'index.html'), 'utf8');
+/** A baseline page of `bench/fixtures/`, with the site's origin and the logo filled in. */
+function baselinePage(repoRoot: string, fixture: string, siteOrigin: string): string {
+  const template = readFileSync(join(repoRoot, 'bench', 'fixtures', fixture, 'index.html'), 'utf8');
+  // The logo as the app's page carries it (logo-source.web.ts).
+  const logo = `data:image/svg+xml,${encodeURIComponent(LOGO_MARK_SVG)}`;
+  return template.replaceAll('%SITE_ORIGIN%', siteOrigin).replaceAll('%LOGO_SRC%', logo);
+}
+
+/** The cross-site baseline, framing the site it is given, in a folder of its own for loopback. */
+function writeCrossSitePage(repoRoot: string, workDir: string, siteOrigin: string): string {
   const dir = join(workDir, 'baseline-frame');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'index.html'), template.replace('%SITE_ORIGIN%', siteOrigin));
+  writeFileSync(join(dir, 'index.html'), baselinePage(repoRoot, 'baseline-frame', siteOrigin));
   return dir;
 }
 
-async function open(repoRoot: string, builds: RuntimeBuilds, workDir: string): Promise<Session> {
+// Files beside the shell's page in the copy of the build the host serves.
+const SHELL_ORIGIN_FRAME_FILE = 'bench-shell-origin-frame.html';
+const SPLASH_PAGE_FILE = 'bench-splash-page.html';
+
+/**
+ * The app's build with the two same-site baselines beside its page, so that the host fulfils
+ * them exactly as it does the shell: from the files it read as it started, in the shell's origin,
+ * under the shell's path. A copy: the build the repository keeps stays as made.
+ */
+function buildWithBaselines(repoRoot: string, appBuild: string, workDir: string, siteOrigin: string): string {
+  const dir = join(workDir, 'app-build');
+  cpSync(appBuild, dir, { recursive: true });
+  writeFileSync(join(dir, SHELL_ORIGIN_FRAME_FILE), baselinePage(repoRoot, 'shell-origin-frame', siteOrigin));
+  writeFileSync(join(dir, SPLASH_PAGE_FILE), baselinePage(repoRoot, 'splash-page', siteOrigin));
+  return dir;
+}
+
+export async function open(repoRoot: string, builds: RuntimeBuilds, workDir: string): Promise<Session> {
   const site = await startSiteWhenFree(join(workDir, 'demo-site'));
-  const baseline = await serveBuild(writeBaselinePage(repoRoot, workDir, site.origin));
+  const baseline = await serveBuild(writeCrossSitePage(repoRoot, workDir, site.origin));
   const bare = builds.bare ? await serveBuild(builds.bare) : null;
   const host = await startHost({
-    buildDir: builds.app,
+    buildDir: buildWithBaselines(repoRoot, builds.app, workDir, site.origin),
     siteOrigin: site.origin,
     versionName: APP_VERSION,
     headless: true,
@@ -133,8 +165,8 @@ async function open(repoRoot: string, builds: RuntimeBuilds, workDir: string): P
   const cdp = await page.context().newCDPSession(page);
   const siteRequests: number[] = [];
 
-  // A cross-site frame's document request is sent while the frame still belongs to its parent,
-  // so the window's own session sees it, for the app's frame and the baseline's alike.
+  // A frame's document request is sent while the frame still belongs to its parent (a cross-site
+  // frame's too), so the window's own session sees it, for the app's frame and every baseline's.
   // The app's own shell lies under the site's origin too; its requests are not the site's.
   cdp.on('Network.requestWillBeSent', (event) => {
     const url = event.request.url;
@@ -152,12 +184,14 @@ async function open(repoRoot: string, builds: RuntimeBuilds, workDir: string): P
     page,
     cdp,
     baseline,
+    shellOriginFrameUrl: host.appUrl + SHELL_ORIGIN_FRAME_FILE,
+    splashPageUrl: host.appUrl + SPLASH_PAGE_FILE,
     bare,
     siteRequests,
   };
 }
 
-async function close(session: Session): Promise<void> {
+export async function close(session: Session): Promise<void> {
   await session.browser.close().catch(() => {});
   await session.host.close();
   await session.baseline.close();
@@ -176,7 +210,7 @@ const eventsSince = (session: Session, from: number): HostEvent[] => session.hos
  * protocol's events: a script run in the page while it loads would take its main thread (each
  * snapshot 6-10 ms with the CPU slowed, one every 20 ms) and hand its parser a place to yield.
  */
-async function load(session: Session, url: string, rate: number): Promise<Snapshot> {
+export async function load(session: Session, url: string, rate: number): Promise<Snapshot> {
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await session.page.goto('about:blank');
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -211,13 +245,23 @@ type LoadSample = {
   milestones: Record<string, number | null>;
 };
 
-async function loadSample(session: Session, url: string, rate: number, isApp: boolean): Promise<LoadSample> {
+/**
+ * One load of `url`, its first frame read as the splash's (element timing on its logo and name,
+ * for the app and the hand-written splash page) or as the page's first paint (the bare pages).
+ */
+async function loadSample(
+  session: Session,
+  url: string,
+  rate: number,
+  firstFrame: 'splash' | 'paint',
+): Promise<LoadSample> {
   await session.admin.reset();
   const shot = await load(session, url, rate);
+  const isSplash = firstFrame === 'splash';
   // Paint entries arrive a frame after the paint; the splash's, only once it has painted, which
   // with the CPU slowed can be after the site's frame has loaded.
   await sleep(100);
-  const later = isApp
+  const later = isSplash
     ? await until(
         "the splash's paint",
         async () => {
@@ -227,7 +271,7 @@ async function loadSample(session: Session, url: string, rate: number, isApp: bo
         LOAD_TIMEOUT_MS,
       )
     : await snapshot(session);
-  const firstFrameMs = isApp ? splashPaintedAt(later.elements) : later.firstPaint;
+  const firstFrameMs = isSplash ? splashPaintedAt(later.elements) : later.firstPaint;
   const firstRequestMs = session.siteRequests[0]! - shot.timeOrigin;
   const asked = (kind: string) => later.hostRequests.find((r) => r.kind === kind)?.time ?? null;
   const milestones = {
@@ -236,6 +280,7 @@ async function loadSample(session: Session, url: string, rate: number, isApp: bo
     'host asked to attach the web view': asked('webview-attach'),
     'host asked to load the site': asked('webview-load'),
     'first paint': later.firstPaint,
+    'first splash frame': isSplash ? firstFrameMs : null,
     "site's first request": firstRequestMs,
   };
   return { firstRequestMs, firstFrameMs, commitsUntilFrame: later.commitsUntilFrame, milestones };
@@ -279,13 +324,17 @@ type Measured = { rows: Row[]; notes: string[] };
 
 async function loadRows(session: Session, rate: number): Promise<Measured> {
   const app: LoadSample[] = [];
-  const baseline: LoadSample[] = [];
+  const shellOriginFrame: LoadSample[] = [];
+  const splashPage: LoadSample[] = [];
+  const crossSite: LoadSample[] = [];
   const bare: LoadSample[] = [];
   const slowManifest: LoadSample[] = [];
   for (let run = 0; run < RUNS_PER_SIDE; run++) {
-    app.push(await loadSample(session, session.host.appUrl, rate, true));
-    baseline.push(await loadSample(session, session.baseline.url, rate, false));
-    if (session.bare) bare.push(await loadSample(session, session.bare.url, rate, false));
+    app.push(await loadSample(session, session.host.appUrl, rate, 'splash'));
+    shellOriginFrame.push(await loadSample(session, session.shellOriginFrameUrl, rate, 'paint'));
+    splashPage.push(await loadSample(session, session.splashPageUrl, rate, 'splash'));
+    crossSite.push(await loadSample(session, session.baseline.url, rate, 'paint'));
+    if (session.bare) bare.push(await loadSample(session, session.bare.url, rate, 'paint'));
     if (rate === 1) {
       await session.admin.reset();
       await session.admin.setManifest({ delayMs: SLOW_MANIFEST_MS });
@@ -299,22 +348,39 @@ async function loadRows(session: Session, rate: number): Promise<Measured> {
   }
   const cpu = rate === 1 ? '' : `, CPU ${rate}× slower`;
   const firstRequests = (samples: LoadSample[]) => samples.map((s) => s.firstRequestMs);
+  const firstFrames = (samples: LoadSample[]) => samples.map((s) => s.firstFrameMs);
   const rows = [
     ratioRow(
       1,
-      `time to the site's first request${cpu}`,
+      `time to the site's first request (baseline: bare iframe page in the shell's origin)${cpu}`,
       'ms',
       { kind: 'ratio-at-most', max: 1.05 },
       firstRequests(app),
-      firstRequests(baseline),
+      firstRequests(shellOriginFrame),
+    ),
+    ratioRow(
+      1,
+      `time to the site's first request (baseline: bare cross-site iframe page)${cpu}`,
+      'ms',
+      { kind: 'none' },
+      firstRequests(app),
+      firstRequests(crossSite),
     ),
     ratioRow(
       2,
-      `first splash frame vs baseline first paint${cpu}`,
+      `first splash frame (baseline: hand-written splash page in the shell's origin)${cpu}`,
       'ms',
-      { kind: 'ratio-at-most', max: 1.1 },
-      app.map((s) => s.firstFrameMs),
-      baseline.map((s) => s.firstFrameMs),
+      { kind: 'ratio-at-most', max: 1.05 },
+      firstFrames(app),
+      firstFrames(splashPage),
+    ),
+    ratioRow(
+      2,
+      `first splash frame (baseline: bare cross-site iframe page's first paint)${cpu}`,
+      'ms',
+      { kind: 'none' },
+      firstFrames(app),
+      firstFrames(crossSite),
     ),
   ];
   const untilFrame = app.flatMap((s) => (s.commitsUntilFrame === undefined ? [] : [s.commitsUntilFrame]));
@@ -331,11 +397,11 @@ async function loadRows(session: Session, rate: number): Promise<Measured> {
     rows.push(
       ratioRow(
         1,
-        `time to the site's first request, bare Expo web-view app${cpu}`,
+        `time to the site's first request, bare Expo web-view app (baseline: bare cross-site iframe page)${cpu}`,
         'ms',
         { kind: 'none' },
         firstRequests(bare),
-        firstRequests(baseline),
+        firstRequests(crossSite),
       ),
     );
   }
@@ -370,7 +436,9 @@ async function loadRows(session: Session, rate: number): Promise<Measured> {
       .join(', ');
   const notes = [
     `app load${cpu} (median ms from navigation start): ${describe(app)}`,
-    `baseline load${cpu}: ${describe(baseline)}`,
+    `bare iframe page in the shell's origin${cpu}: ${describe(shellOriginFrame)}`,
+    `hand-written splash page in the shell's origin${cpu}: ${describe(splashPage)}`,
+    `bare cross-site iframe page${cpu}: ${describe(crossSite)}`,
     ...(bare.length ? [`bare Expo web-view app load${cpu}: ${describe(bare)}`] : []),
   ];
   return { rows, notes };
@@ -593,6 +661,21 @@ async function updateRows(session: Session): Promise<Measured> {
 }
 
 export type RuntimeBuilds = { app: string; bare: string | null };
+
+/** The loads alone (items 1 and 2, and item 4's commits until the frame), at both CPU rates. */
+export async function measureLoads(
+  repoRoot: string,
+  builds: RuntimeBuilds,
+  workDir: string,
+): Promise<Measured> {
+  const session = await open(repoRoot, builds, workDir);
+  try {
+    const measured = [await loadRows(session, 1), await loadRows(session, THROTTLED)];
+    return { rows: measured.flatMap((m) => m.rows), notes: measured.flatMap((m) => m.notes) };
+  } finally {
+    await close(session);
+  }
+}
 
 export async function measureRuntime(
   repoRoot: string,

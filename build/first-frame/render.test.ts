@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { bundleStarter, evaluateFirstFrame, withFirstFrame } from './render';
+import { bundleStarter, evaluateFirstFrame, sheetForMarkup, withFirstFrame } from './render';
 
 const page =
   '<html><head><title>Zorvane</title></head><body><div id="root"></div><script src="/b.js" defer></script></body></html>';
@@ -14,8 +14,41 @@ test('the markup goes into the root, its preloads, styles and the hydration flag
       '<style id="react-native-stylesheet">.a{}</style>' +
       '<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;</script></head>' +
       '<body><div id="root"><div class="a"><iframe src="https://films.example"></iframe></div></div>' +
-      `<link rel="preload" as="script" href="/b.js"/>${bundleStarter(['/b.js'])}</body></html>`,
+      `${bundleStarter(['/b.js'])}</body></html>`,
   );
+});
+
+describe("the first frame's style sheet keeps what its markup uses", () => {
+  // As react-native-web writes it: one rule a line, group markers before each group.
+  const markup = '<div class="css-a r-used r-child"><span dir="auto" class="r-spin">Z</span></div>';
+  test.each([
+    ['a reset without a class', 'body{margin:0;}', true],
+    ['a group marker, whose attribute value holds a dot', '[stylesheet-group="2.1"]{}', true],
+    ['a rule of a class in the markup', '.r-used{flex:1;}', true],
+    ['a rule of a class only other layers use', '.r-prompt{background-color:rgba(18,18,24,1.00);}', false],
+    ["a class's child rule", '.r-child>* {pointer-events:none;}', true],
+    ['a rule of two classes, one missing', '.r-used.r-prompt{opacity:0;}', false],
+    ['a selector list of which one part is used', '.r-prompt,.r-used{opacity:1;}', true],
+    ['keyframes a kept rule animates with', '@keyframes r-turn{0%{opacity:0;}100%{opacity:1;}}', true],
+    ['keyframes only a dropped rule names', '@keyframes r-slide{0%{opacity:0;}}', false],
+  ])('%s', (_, rule, kept) => {
+    const sheet = [
+      '[stylesheet-group="0"]{}',
+      rule,
+      '.r-spin{animation-name:r-turn;}',
+      '.r-gone{animation-name:r-slide;}',
+    ].join('\n');
+    const out = sheetForMarkup(`<style id="react-native-stylesheet">${sheet}</style>`, markup);
+    expect(out.startsWith('<style id="react-native-stylesheet">[stylesheet-group="0"]{}\n')).toBe(true);
+    expect(out.endsWith('</style>')).toBe(true);
+    expect(out.split(/\n|<\/style>/).includes(rule)).toBe(kept);
+  });
+
+  test('the page gets the cut sheet', () => {
+    const css = '<style id="react-native-stylesheet">.a{flex:1;}\n.b{flex:2;}</style>';
+    const out = withFirstFrame(page, { html: '<div class="a"><iframe></iframe></div>', css });
+    expect(out).toContain('<style id="react-native-stylesheet">.a{flex:1;}</style>');
+  });
 });
 
 test('a page that loads no deferred script fails the build rather than shipping a page that never starts', () => {

@@ -72,11 +72,59 @@ export function bundleStarter(sources: string[]): string {
   return `<script>${code}</script>`;
 }
 
+const CLASS_ATTRIBUTE = /\sclass="([^"]*)"/g;
+const STYLE_ELEMENT = /^(<style[^>]*>)([\s\S]*)(<\/style>)$/;
+const KEYFRAMES = /^@(?:-webkit-)?keyframes\s+([\w-]+)/;
+
+/** The classes a rule's selector names, each part of a selector list apart; attributes left out. */
+function classesOf(rule: string): string[][] {
+  const selector = rule.slice(0, Math.max(0, rule.indexOf('{')));
+  return selector
+    .replace(/\[[^\]]*\]/g, '')
+    .split(',')
+    .map((part) => [...part.matchAll(/\.([\w-]+)/g)].map((match) => match[1]!));
+}
+
+/**
+ * The first frame's style sheet cut to the rules its markup uses. react-native-web writes every
+ * style the app creates (the error layer's, the update prompt's, the buttons'), one rule a line,
+ * and the page's parser reads all of it before the splash and the web view's frame. The rest
+ * comes back before anything uses it: each module's StyleSheet.create inserts its rules as the
+ * bundle loads (react-native-web/dist/exports/StyleSheet/index.js:86-103, insertRules at :44),
+ * into this same element (dom/createCSSStyleSheet.js:15), whose rules and group markers it takes
+ * in first (dom/createOrderedCSSStyleSheet.js:31-53) and so adds only the missing ones, each in
+ * its group (:94-129); no element outside the first frame renders before the bundle has loaded.
+ * Kept: every rule that names no class (the resets and the group markers), a rule whose classes
+ * the markup all holds, and the keyframes that a kept rule animates with.
+ */
+export function sheetForMarkup(css: string, markup: string): string {
+  const element = STYLE_ELEMENT.exec(css);
+  if (!element) throw new Error("the first frame's styles are not one style element");
+  const [, open, sheet, close] = element;
+  const used = new Set([...markup.matchAll(CLASS_ATTRIBUTE)].flatMap((match) => match[1]!.split(/\s+/)));
+  const rules = sheet!.split('\n');
+  const kept = rules.filter(
+    (rule) => !KEYFRAMES.test(rule) && classesOf(rule).some((names) => names.every((name) => used.has(name))),
+  );
+  const animated = kept.join('\n');
+  const keptKeyframes = (name: string) =>
+    new RegExp(`animation(?:-name)?:[^;}]*\\b${name}\\b`).test(animated);
+  const result = rules.filter((rule) => {
+    const keyframes = KEYFRAMES.exec(rule);
+    return keyframes ? keptKeyframes(keyframes[1]!) : kept.includes(rule);
+  });
+  return `${open}${result.join('\n')}${close}`;
+}
+
 /**
  * The page with the first frame in its root element, and in its head the frame's styles, the
  * hydration flag and the preloads that React puts before the markup (the logo's): there they
- * start the logo's fetch before the body is parsed, and the root holds only what hydrates. The
- * bundle is preloaded where its scripts were, and started once the first frame is made.
+ * start the logo's fetch before the body is parsed, and the root holds only what hydrates; the
+ * styles are only those of the frame's markup (sheetForMarkup). The bundle is fetched and started
+ * once the first frame is made, and not preloaded: the host answers the shell's requests at once,
+ * so a preloaded bundle arrived while the page was still being parsed, and its bytes, taken in
+ * on the page's main thread, held back the parse (and with it the web view's frame and the site's
+ * first request) and the splash's first paint; with the CPU slowed 4×, by about 7 and 25 ms.
  */
 export function withFirstFrame(page: string, frame: FirstFrame): string {
   if (!page.includes(ROOT) || !page.includes('</head>')) {
@@ -86,14 +134,10 @@ export function withFirstFrame(page: string, frame: FirstFrame): string {
   if (sources.length === 0) throw new Error("the web build's index.html loads no deferred script");
   const preloads = /^(?:<link [^>]*\/>)*/.exec(frame.html)![0];
   const markup = frame.html.slice(preloads.length);
-  // Where the scripts were: the bundle's fetch starts when it did, after the frame's.
-  const scriptPreloads = sources.map((src) => `<link rel="preload" as="script" href="${src}"/>`).join('');
   let started = false;
   return page
-    .replace(DEFERRED_SCRIPT, () =>
-      started ? '' : ((started = true), `${scriptPreloads}${bundleStarter(sources)}`),
-    )
-    .replace('</head>', `${preloads}${frame.css}${HYDRATE}</head>`)
+    .replace(DEFERRED_SCRIPT, () => (started ? '' : ((started = true), bundleStarter(sources))))
+    .replace('</head>', `${preloads}${sheetForMarkup(frame.css, markup)}${HYDRATE}</head>`)
     .replace(ROOT, `<div id="root">${markup}</div>`);
 }
 
