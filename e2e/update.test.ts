@@ -208,3 +208,30 @@ test.each<[string, ManifestOverride]>([
   expect(await isPromptOpen()).toBe(false);
   await expect(requestCount(MANIFEST_PATH)).resolves.toBe(1);
 });
+
+test('the prompt is modal to the keyboard: Tab never leaves it for the site beneath, and reaches the site again once it closes', async () => {
+  await start(json({ version: '1.3.0', notes: NOTES }));
+  await prompt().waitFor({ state: 'visible' });
+  await app.waitForPageFinished(DEMO_SITE_ORIGIN, { includePast: true });
+  const whereFocusIs = () =>
+    app.page.evaluate(() => {
+      const focused = document.activeElement;
+      if (focused?.closest('[data-testid="update-prompt"]')) return 'prompt';
+      return focused?.tagName === 'IFRAME' ? 'site' : 'app';
+    });
+  const seen = new Set<string>();
+  for (let i = 0; i < 8; i++) {
+    await app.page.keyboard.press('Tab');
+    seen.add(await whereFocusIs());
+  }
+  expect([...seen]).toEqual(['prompt']);
+
+  await prompt().getByText('稍后', { exact: true }).click();
+  await prompt().waitFor({ state: 'detached' });
+  seen.clear();
+  for (let i = 0; i < 8; i++) {
+    await app.page.keyboard.press('Tab');
+    seen.add(await whereFocusIs());
+  }
+  expect(seen.has('site')).toBe(true);
+});

@@ -72,7 +72,9 @@ describe('the update prompt on the home screen', () => {
     expect(styleOf('发现新版本 v1.3.0')).toMatchObject({ color: colors.white });
     expect(styleOf('新增片库与投屏')).toMatchObject({ color: colors.mutedText });
     expect(styleOf('稍后')).toMatchObject({ color: colors.mutedText });
-    expect(screen.getByTestId('native-web-view')).toBeOnTheScreen();
+    // The page stays beneath the modal prompt, out of the screen reader's reach.
+    expect(screen.getByTestId('native-web-view', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
     expect(mockedGet).toHaveBeenCalledWith(manifestUrl);
   });
 

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lastWebView, mockWebViews } from '../../test-support/mock-webview';
@@ -53,6 +53,19 @@ describe('back requests on Android', () => {
     expect(screen.queryByText('更新')).toBeNull();
     expect(lastWebView().commands).toEqual([]);
     expect(backHandler.exitApp).not.toHaveBeenCalled();
+  });
+
+  test('the page beneath a dialog is hidden from the screen reader until the dialog goes', async () => {
+    const { navigator, back } = renderApp();
+    const webView = () => screen.getByTestId('web-view', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(webView())).toBe(false);
+    act(() => {
+      navigator().push({ kind: 'dialog', render: () => <Text>更新</Text> });
+    });
+    expect(isHiddenFromAccessibility(webView())).toBe(true);
+    expect(isHiddenFromAccessibility(screen.getByText('更新'))).toBe(false);
+    await back();
+    expect(isHiddenFromAccessibility(webView())).toBe(false);
   });
 
   test('subscribes to BackHandler once and unsubscribes when the navigator goes', async () => {

@@ -15,6 +15,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { leaveApp, subscribeBackRequests } from './back-requests';
+import { RouteLayer } from './route-layer';
 
 type RouteKind = 'home' | 'dialog' | 'fullscreen';
 
@@ -149,8 +150,14 @@ export function AppNavigator({ home }: { home: () => ReactNode }) {
 
   return (
     <View style={styles.fill}>
-      {routes.map((route) => (
-        <RouteHost key={route.key} route={route} navigator={navigator} registerGuard={registerGuard} />
+      {routes.map((route, at) => (
+        <RouteHost
+          key={route.key}
+          route={route}
+          covered={routes.slice(at + 1).some((above) => above.kind === 'dialog')}
+          navigator={navigator}
+          registerGuard={registerGuard}
+        />
       ))}
     </View>
   );
@@ -158,10 +165,13 @@ export function AppNavigator({ home }: { home: () => ReactNode }) {
 
 function RouteHost({
   route,
+  covered,
   navigator,
   registerGuard,
 }: {
   route: Route;
+  /** Whether a dialog lies above it: a dialog is modal, and the routes beneath take no input. */
+  covered: boolean;
   navigator: Navigator;
   registerGuard: (key: number, guard: Guard | null) => void;
 }) {
@@ -174,9 +184,9 @@ function RouteHost({
     [navigator, route.key, setGuard],
   );
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <RouteLayer covered={covered}>
       <RouteContext.Provider value={value}>{route.render()}</RouteContext.Provider>
-    </View>
+    </RouteLayer>
   );
 }
 
