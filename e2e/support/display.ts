@@ -29,15 +29,26 @@ export async function startOpenbox(display: string): Promise<ChildProcess> {
     env: { ...process.env, DISPLAY: display },
   });
   for (let waited = 0; waited < 10000; waited += 100) {
-    const check = execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], {
-      encoding: 'utf8',
-      env: { ...process.env, DISPLAY: display },
-    });
-    if (check.includes('window id')) return child;
+    if (windowManagerNamed(display)) return child;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   child.kill();
   throw new Error('openbox did not take the display');
+}
+
+// A display under load can leave xprop waiting on its reply for minutes, and a synchronous call
+// holds the whole test worker meanwhile: each ask has a deadline, and one that times out counts as
+// not yet.
+function windowManagerNamed(display: string): boolean {
+  try {
+    return execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], {
+      encoding: 'utf8',
+      env: { ...process.env, DISPLAY: display },
+      timeout: 2000,
+    }).includes('window id');
+  } catch {
+    return false;
+  }
 }
 
 export type ScreenPlace = { left: number; top: number; width: number; height: number };
