@@ -82,6 +82,8 @@ export type HostOptions = {
   installerStallMs?: number;
   /** The free space that downloads leave on the downloads folder's disk (default: 1 GiB). */
   keepFreeBytes?: number;
+  /** For tests only: a folder of Chromium policy files standing in for the machine's. */
+  chromiumPolicyDir?: string;
 };
 
 export type RunningHost = {
@@ -281,6 +283,7 @@ function chromiumOptions(
       : { dir: temporaryProfileDir(), temporary: true },
     run,
     userAgent: launchUserAgent(chromiumVersion(executablePath), options.versionName),
+    chromiumPolicyDir: options.chromiumPolicyDir,
   };
 }
 

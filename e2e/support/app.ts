@@ -75,6 +75,8 @@ export type LaunchOptions = {
   installerStallMs?: number;
   /** The free space that downloads leave on the downloads folder's disk. */
   keepFreeBytes?: number;
+  /** The Chromium policy folder the host reads, in place of the machine's. */
+  chromiumPolicyDir?: string;
 };
 
 export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
@@ -96,6 +98,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     profileDir: options.profileDir,
     installerStallMs: options.installerStallMs,
     keepFreeBytes: options.keepFreeBytes,
+    chromiumPolicyDir: options.chromiumPolicyDir,
     log: (line) => void refusals.push(line),
   }).finally(() => {
     if (displayBefore === undefined) delete process.env.DISPLAY;
