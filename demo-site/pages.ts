@@ -14,9 +14,12 @@ export const films: Film[] = [
   { id: 6, title: 'Night Ferry', year: 2020, hue: 185, cast: ['Ona Brisk', 'Caleb Fenn'] },
 ];
 
+/** The colour the site's pages are painted with, behind their content. */
+export const PAGE_BACKGROUND = '#101014';
+
 const style = `
   :root { color-scheme: dark; }
-  body { margin: 0; font-family: 'Noto Sans CJK SC', sans-serif; background: #101014; color: #eee; }
+  body { margin: 0; font-family: 'Noto Sans CJK SC', sans-serif; background: ${PAGE_BACKGROUND}; color: #eee; }
   header { padding: 14px 16px; background: #18181f; font-weight: 700; letter-spacing: 1px; }
   header a { color: #e8192c; text-decoration: none; }
   main { padding: 16px; }

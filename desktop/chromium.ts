@@ -1,6 +1,6 @@
 // Starts Debian's Chromium for the host, with the site's profile and a CDP pipe.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
@@ -8,6 +8,12 @@ import { strings } from '../src/strings';
 import { originFolderName } from '../tools/origin';
 import { colors, palette } from '../src/theme';
 import { CdpConnection } from './cdp';
+import {
+  policyRefusesExtension,
+  readChromiumPolicies,
+  unpackedExtensionId,
+  type ChromiumPolicy,
+} from './chromium-policy';
 import { writeProfileSettings, type Profile } from './profile';
 
 export type LaunchOptions = {
@@ -37,6 +43,8 @@ export type LaunchOptions = {
    * it lets go as they start); null leaves Chromium's own.
    */
   userAgent?: string | null;
+  /** The folder of the machine's Chromium policy files (CHROMIUM_POLICY_DIR unless told). */
+  chromiumPolicyDir?: string;
 };
 
 export type LaunchedChromium = {
@@ -112,6 +120,31 @@ function writeWindowColourTheme(dir: string): void {
   };
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest));
+}
+
+/**
+ * The argument that loads the window's colour theme, or none where Chromium would refuse it: it
+ * splits the argument's value at commas, and a part that is no extension's folder, like a policy
+ * that refuses the theme, brings up a dialog of its own in place of the app window. Without the
+ * theme the window opens as before, with the grey frame.
+ */
+export function windowColourThemeArgument(
+  dir: string,
+  realDir: string,
+  policies: ChromiumPolicy[],
+): string | null {
+  if (dir.includes(',')) return null;
+  if (policyRefusesExtension(policies, { id: unpackedExtensionId(realDir), type: 'theme' })) return null;
+  return `--load-extension=${dir}`;
+}
+
+/** Chromium names an unpacked extension by its folder's real path, symbolic links resolved. */
+function realPathOr(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return path;
+  }
 }
 
 /** The environment of a headed window: the user's, with the window's theme found first. */
@@ -197,12 +230,13 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
     // show only while the page scrolls. Chromium's own overlay scroll bars do so in a frame too;
     // its Android ones fade only in a window's top document, and in the app's frame stay drawn
     // from a load until the first scroll.
-    args.push(
-      '--force-app-mode',
-      `--class=${options.windowClass}`,
-      '--enable-features=OverlayScrollbar',
-      `--load-extension=${windowColourThemeDir(userDataDir)}`,
+    args.push('--force-app-mode', `--class=${options.windowClass}`, '--enable-features=OverlayScrollbar');
+    const theme = windowColourThemeArgument(
+      windowColourThemeDir(userDataDir),
+      windowColourThemeDir(realPathOr(userDataDir)),
+      readChromiumPolicies(options.chromiumPolicyDir),
     );
+    if (theme) args.push(theme);
   }
   if (options.remoteDebuggingPort !== undefined) {
     args.push(

@@ -85,6 +85,8 @@ export type HostOptions = {
   installerStallMs?: number;
   /** The free space that downloads leave on the downloads folder's disk (default: 1 GiB). */
   keepFreeBytes?: number;
+  /** For tests only: a folder of Chromium policy files standing in for the machine's. */
+  chromiumPolicyDir?: string;
 };
 
 export type RunningHost = {
@@ -297,6 +299,7 @@ function chromiumOptions(
       : { dir: temporaryProfileDir(), temporary: true },
     run,
     userAgent: launchUserAgent(versionLine, options.versionName),
+    chromiumPolicyDir: options.chromiumPolicyDir,
   };
 }
 

@@ -7,6 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { PAGE_BACKGROUND } from '../demo-site/pages';
 import { APP_WINDOW_FIRST_PAGE } from '../desktop/chromium';
 import { colors } from '../src/theme';
 import {
@@ -134,14 +135,16 @@ test('the entry\'s command opens the window of the entry\'s class, which turns "
   // The splash is on, and the shell's page has given the window its title and icon.
   await settle(1500);
   expect(firstWindow.firstMap?.wmClass).toEqual([expect.any(String), entryValue('StartupWMClass')]);
-  // Chromium creates the window untitled and maps it under the name it makes of the first page's
-  // address, its host, "_" and its path, whatever that page's title: an app window's title
-  // falls back to that name until a page has committed. The first page's title follows once it
-  // has, and nothing after it (the shell's page names the window the same).
+  // Chromium creates the window untitled and names it after the first page's address, its host,
+  // "_" and its path, whatever that page's title: an app window's title falls back to that name
+  // until a page has committed. The first page's title follows once it has, and nothing after it
+  // (the shell's page names the window the same). Where the page commits before the window is
+  // first mapped, Chromium's name may never be set, and the window maps as "Zorvane".
   const firstPage = new URL(APP_WINDOW_FIRST_PAGE);
   const chromiumName = `${firstPage.host}_${firstPage.pathname}`;
-  expect(firstWindow.firstMap?.title).toBe(chromiumName);
-  expect(firstWindow.titles.filter((title) => title !== '')).toEqual([chromiumName, 'Zorvane']);
+  const titles = firstWindow.titles.filter((title) => title !== '');
+  expect([[chromiumName, 'Zorvane'], ['Zorvane']]).toContainEqual(titles);
+  expect(titles).toContain(firstWindow.firstMap?.title);
   // Chromium's icon gives way to the app's, which the shell's page gives the window.
   expect(firstWindow.iconAt.length).toBeGreaterThan(1);
   expect(firstWindow.iconDigest).not.toBe(firstWindow.iconAt[0]!.digest);
@@ -155,11 +158,13 @@ const lightness = (colour: string) =>
 const isGrey = (colour: string) =>
   colour.slice(1, 3) === colour.slice(3, 5) && colour.slice(3, 5) === colour.slice(5, 7);
 
-test('the first frame the window shows is Background, and no light or grey frame follows', () => {
+test("the first frame the window shows is Background or the site's page, and no light or grey frame follows", () => {
   const colours = firstWindow.centreColours;
   // What X held there before the window's first frame is the screen's black.
   const frames = colours.filter((colour) => colour !== '#000000');
-  expect(frames[0]).toBe(colors.background);
+  // The splash's Background comes first; where the window is first mapped late, once the site's
+  // first page has finished and the splash has gone, that page's own colour does.
+  expect([colors.background, PAGE_BACKGROUND]).toContain(frames[0]);
   // Chromium's own fills before a page draws: its GTK theme's window colour (light in the default
   // theme), and between a page's commit and its first frame its colour theme's new-tab background
   // (#3c3c3c in its dark palette, white in its light one). Background and the splash are tinted.

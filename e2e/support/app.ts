@@ -80,6 +80,8 @@ export type LaunchOptions = {
   keepFreeBytes?: number;
   /** Addresses of other programs go to the system's own programs, not only into `openedInOtherApp`. */
   systemPrograms?: boolean;
+  /** The Chromium policy folder the host reads, in place of the machine's. */
+  chromiumPolicyDir?: string;
 };
 
 export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
@@ -106,6 +108,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
     profileDir: options.profileDir,
     installerStallMs: options.installerStallMs,
     keepFreeBytes: options.keepFreeBytes,
+    chromiumPolicyDir: options.chromiumPolicyDir,
     log: (line) => void refusals.push(line),
   }).finally(() => {
     if (displayBefore === undefined) delete process.env.DISPLAY;
