@@ -75,6 +75,8 @@ export type LaunchOptions = {
   installerStallMs?: number;
   /** The free space that downloads leave on the downloads folder's disk. */
   keepFreeBytes?: number;
+  /** The web build the host answers the shell from, in place of the demo site's. */
+  buildDir?: string;
 };
 
 export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
@@ -84,7 +86,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
   const displayBefore = process.env.DISPLAY;
   if (options.display) process.env.DISPLAY = options.display;
   const host = await startHost({
-    buildDir: buildDirFor(DEMO_SITE_ORIGIN),
+    buildDir: options.buildDir ?? buildDirFor(DEMO_SITE_ORIGIN),
     siteOrigin: site.origin,
     versionName: options.versionName ?? APP_VERSION,
     headless: !options.headed,
