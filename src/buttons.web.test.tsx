@@ -121,3 +121,26 @@ test.each([
   expect(getComputedStyle(layer).position).toBe('absolute');
   expect(layer.style.backgroundColor).toBe(colour);
 });
+
+// Pressable listens for the key's release on the whole document: focus that moves while the key is
+// held (Tab) takes the press away with it, and the release lands on the element focus went to.
+test('a held key whose release comes after focus has moved on leaves no state layer behind', () => {
+  const onPress = jest.fn();
+  act(() =>
+    root.render(
+      <>
+        <Button variant="text" testID="b" label="稍后" onPress={onPress} />
+        <Button variant="filled" testID="next" label="立即更新" onPress={onPress} />
+      </>,
+    ),
+  );
+  const first = document.querySelector<HTMLElement>('[data-testid="b"]')!;
+  const next = document.querySelector<HTMLElement>('[data-testid="next"]')!;
+  first.focus();
+  fire(first, key('keydown', ' '));
+  expect(stateLayer()).not.toBeNull();
+  act(() => next.focus());
+  fire(next, key('keyup', ' '));
+  expect(stateLayer()).toBeNull();
+  expect(onPress).not.toHaveBeenCalled();
+});
