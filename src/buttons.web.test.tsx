@@ -71,16 +71,31 @@ test("a secondary button's pointer down shows no state layer", () => {
   expect(stateLayer()).toBeNull();
 });
 
-test.each(['Enter', ' '])('%j presses on its release, with the state layer while it is held', (name) => {
+// The button element's own timing, which Pressable left to it: Enter clicks as it goes down, Space
+// as it comes up.
+test.each([
+  ['Enter', 'goes down', 1],
+  [' ', 'comes up', 0],
+] as const)('%j presses as it %s, with the state layer while it is held', (name, _, pressesAtDown) => {
   const onPress = jest.fn();
   const button = show(onPress);
   const down = key('keydown', name);
   fire(button, down);
   expect(down.defaultPrevented).toBe(true);
   expect(stateLayer()).not.toBeNull();
-  expect(onPress).not.toHaveBeenCalled();
+  expect(onPress).toHaveBeenCalledTimes(pressesAtDown);
   fire(button, key('keyup', name));
   expect(stateLayer()).toBeNull();
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test('a held Enter, repeating, presses once', () => {
+  const onPress = jest.fn();
+  const button = show(onPress);
+  fire(button, key('keydown', 'Enter'));
+  for (let i = 0; i < 3; i++)
+    fire(button, new KeyboardEvent('keydown', { bubbles: true, key: 'Enter', repeat: true }));
+  fire(button, key('keyup', 'Enter'));
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
