@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -51,4 +51,27 @@ test('the build is answered as it was read at the start, and a file added later 
   expect(body('/__zorvane/tv/7')).toBe('<title>first</title>');
   expect(body('/__zorvane/late.js')).toBe('late()');
   expect(files.response('https://films.test/__zorvane/%E0%A4%A').responseCode).toBe(404);
+});
+
+test('a chunk the running page may still ask for is answered as read, after a rebuild took it off the disk', () => {
+  // The page loaded at the start asks for its own build's chunks (the error layer's, the update
+  // prompt's) only later, by the names that build gave them; a rebuild names them anew.
+  const dir = mkdtempSync(join(tmpdir(), 'zorvane-shell-files-test-'));
+  mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  const chunk = (hash: string) => join(dir, '_expo', 'static', 'js', 'web', `shown-later-${hash}.js`);
+  writeFileSync(join(dir, 'index.html'), '<title>first</title>');
+  writeFileSync(chunk('aaaa'), '__d(function shownLater() {});');
+  const files = new ShellFiles(dir);
+  rmSync(chunk('aaaa'));
+  writeFileSync(chunk('bbbb'), '__d(function shownLaterRebuilt() {});');
+  const response = files.response('https://films.test/__zorvane/_expo/static/js/web/shown-later-aaaa.js');
+  expect({
+    status: response.responseCode,
+    type: response.responseHeaders.find((header) => header.name === 'content-type')?.value,
+    body: Buffer.from(response.body, 'base64').toString(),
+  }).toEqual({
+    status: 200,
+    type: 'text/javascript; charset=utf-8',
+    body: '__d(function shownLater() {});',
+  });
 });

@@ -19,8 +19,18 @@ const types: Record<string, string> = {
 
 export type ShellFile = { kind: 'file'; path: string; contentType: string } | { kind: 'forbidden' };
 
-/** The file for `urlPath` (already stripped of the shell's own prefix, if any), never outside `buildDir`. */
-export function shellFile(buildDir: string, urlPath: string, logoPath?: string): ShellFile {
+const isFileOnDisk = (path: string) => existsSync(path) && !statSync(path).isDirectory();
+
+/**
+ * The file for `urlPath` (already stripped of the shell's own prefix, if any), never outside
+ * `buildDir`; `isFile` says which files the build has.
+ */
+export function shellFile(
+  buildDir: string,
+  urlPath: string,
+  logoPath?: string,
+  isFile: (path: string) => boolean = isFileOnDisk,
+): ShellFile {
   const root = normalize(buildDir);
   let path: string;
   try {
@@ -29,12 +39,12 @@ export function shellFile(buildDir: string, urlPath: string, logoPath?: string):
     return { kind: 'forbidden' };
   }
   // The window takes its icon from the page; the app's logo stands in when the build has none.
-  if ((path === '/favicon.ico' || path === '/favicon.png') && !existsSync(join(root, 'favicon.ico'))) {
-    if (logoPath && existsSync(logoPath)) return fileOf(logoPath);
+  if ((path === '/favicon.ico' || path === '/favicon.png') && !isFile(join(root, 'favicon.ico'))) {
+    if (logoPath && isFile(logoPath)) return fileOf(logoPath);
   }
   let file = normalize(join(root, path));
   if (!file.startsWith(root + sep) && file !== root) return { kind: 'forbidden' };
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+  if (!isFile(file)) file = join(root, 'index.html');
   return fileOf(file);
 }
 
@@ -54,8 +64,11 @@ export type Fulfilment = {
 
 /**
  * The build's files, read once as the host starts (while Chromium starts), so that answering the
- * shell's requests waits on no disk: each body is kept as the base64 the protocol sends. A file
- * that appeared after the start is read when asked for.
+ * shell's requests waits on no disk: each body is kept as the base64 the protocol sends. The page
+ * loaded at the start asks for its build's chunks only later, by the names that build gave them,
+ * and a rebuild or reinstall under the running host empties the folder first: each file read at
+ * the start is answered as read, whatever the disk holds since. A file that appeared after the
+ * start is read when asked for.
  */
 export class ShellFiles {
   private readonly bodies = new Map<string, string>();
@@ -81,7 +94,14 @@ export class ShellFiles {
     const { pathname } = new URL(url);
     const inside = pathname.startsWith(RESERVED_PATH) ? pathname.slice(RESERVED_BASE.length) : null;
     const file =
-      inside === null ? ({ kind: 'forbidden' } as const) : shellFile(this.buildDir, inside, this.logoPath);
+      inside === null
+        ? ({ kind: 'forbidden' } as const)
+        : shellFile(
+            this.buildDir,
+            inside,
+            this.logoPath,
+            (path) => this.bodies.has(path) || isFileOnDisk(path),
+          );
     if (file.kind === 'forbidden') return { responseCode: 404, responseHeaders: [], body: '' };
     return {
       responseCode: 200,

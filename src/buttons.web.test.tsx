@@ -71,16 +71,31 @@ test("a secondary button's pointer down shows no state layer", () => {
   expect(stateLayer()).toBeNull();
 });
 
-test.each(['Enter', ' '])('%j presses on its release, with the state layer while it is held', (name) => {
+// The button element's own timing, which Pressable left to it: Enter clicks as it goes down, Space
+// as it comes up.
+test.each([
+  ['Enter', 'goes down', 1],
+  [' ', 'comes up', 0],
+] as const)('%j presses as it %s, with the state layer while it is held', (name, _, pressesAtDown) => {
   const onPress = jest.fn();
   const button = show(onPress);
   const down = key('keydown', name);
   fire(button, down);
   expect(down.defaultPrevented).toBe(true);
   expect(stateLayer()).not.toBeNull();
-  expect(onPress).not.toHaveBeenCalled();
+  expect(onPress).toHaveBeenCalledTimes(pressesAtDown);
   fire(button, key('keyup', name));
   expect(stateLayer()).toBeNull();
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test('a held Enter, repeating, presses once', () => {
+  const onPress = jest.fn();
+  const button = show(onPress);
+  fire(button, key('keydown', 'Enter'));
+  for (let i = 0; i < 3; i++)
+    fire(button, new KeyboardEvent('keydown', { bubbles: true, key: 'Enter', repeat: true }));
+  fire(button, key('keyup', 'Enter'));
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
@@ -120,4 +135,27 @@ test.each([
   expect(layer.parentElement).toBe(button);
   expect(getComputedStyle(layer).position).toBe('absolute');
   expect(layer.style.backgroundColor).toBe(colour);
+});
+
+// Pressable listens for the key's release on the whole document: focus that moves while the key is
+// held (Tab) takes the press away with it, and the release lands on the element focus went to.
+test('a held key whose release comes after focus has moved on leaves no state layer behind', () => {
+  const onPress = jest.fn();
+  act(() =>
+    root.render(
+      <>
+        <Button variant="text" testID="b" label="稍后" onPress={onPress} />
+        <Button variant="filled" testID="next" label="立即更新" onPress={onPress} />
+      </>,
+    ),
+  );
+  const first = document.querySelector<HTMLElement>('[data-testid="b"]')!;
+  const next = document.querySelector<HTMLElement>('[data-testid="next"]')!;
+  first.focus();
+  fire(first, key('keydown', ' '));
+  expect(stateLayer()).not.toBeNull();
+  act(() => next.focus());
+  fire(next, key('keyup', ' '));
+  expect(stateLayer()).toBeNull();
+  expect(onPress).not.toHaveBeenCalled();
 });

@@ -1,9 +1,10 @@
 // Desktop twin of buttons.native.tsx: the same looks (button-looks.ts) on a view that takes the
 // pointer and the keyboard itself. The toolkit's Pressable would bring its press responder, hover
 // and input-modality tracking for what these buttons need of it: the state layer while pressed,
-// a press on click, Enter or Space, focus by Tab, and nothing while disabled. As Pressable does on
-// the web, a key's press comes on its release and a pointer's with the click.
-import { useState, type ComponentType, type KeyboardEvent } from 'react';
+// a press on click, Enter or Space, focus by Tab, and nothing while disabled. As the button element
+// that Pressable leaves them to does, Enter presses as it goes down (once, however long it is held)
+// and Space as it comes up; a pointer's press comes with the click.
+import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type Ref } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { PlainText } from './platform/plain-text';
@@ -16,10 +17,10 @@ type WebViewProps = Omit<
   ViewProps,
   'onPointerDown' | 'onPointerUp' | 'onPointerLeave' | 'onPointerCancel'
 > & {
+  ref?: Ref<HTMLElement>;
   tabIndex?: 0 | -1;
   onClick?: () => void;
   onKeyDown?: (event: KeyboardEvent) => void;
-  onKeyUp?: (event: KeyboardEvent) => void;
   onPointerDown?: (event: { button: number }) => void;
   onPointerUp?: () => void;
   onPointerLeave?: () => void;
@@ -27,12 +28,35 @@ type WebViewProps = Omit<
 };
 const WebView = View as unknown as ComponentType<WebViewProps>;
 
-const isPressKey = (key: string) => key === 'Enter' || key === ' ' || key === 'Spacebar';
+const isSpace = (key: string) => key === ' ' || key === 'Spacebar';
+const isPressKey = (key: string) => key === 'Enter' || isSpace(key);
 
 export function Button({ variant, label, onPress, testID, shape, disabled = false }: ButtonProps) {
   const look = variants[variant];
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
+  // The held key's release is listened for on the whole document, as Pressable does
+  // (react-native-web PressResponder.js, keyupHandler): focus may move on while the key is down
+  // (Tab), and the release then lands on the element focus went to.
+  const element = useRef<HTMLElement>(null);
+  const stopListening = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopListening.current?.(), []);
+  const holdKey = () => {
+    setPressed(true);
+    if (stopListening.current) return;
+    const onKeyUp = (event: globalThis.KeyboardEvent) => {
+      if (!isPressKey(event.key)) return;
+      stopListening.current?.();
+      setPressed(false);
+      // Space presses the button it comes up on, and only that one.
+      if (isSpace(event.key) && event.target === element.current) onPress();
+    };
+    document.addEventListener('keyup', onKeyUp);
+    stopListening.current = () => {
+      document.removeEventListener('keyup', onKeyUp);
+      stopListening.current = null;
+    };
+  };
   const handlers: Partial<WebViewProps> = disabled
     ? {}
     : {
@@ -46,18 +70,17 @@ export function Button({ variant, label, onPress, testID, shape, disabled = fals
         onPointerCancel: release,
         onKeyDown: (event) => {
           if (!isPressKey(event.key)) return;
-          // Space would scroll what is behind the button.
+          // The element's own click at Enter would come again with each repeat of a held key, and
+          // its own at Space's release would press again; Space would also scroll what is behind.
           event.preventDefault();
-          if (!event.repeat) setPressed(true);
-        },
-        onKeyUp: (event) => {
-          if (!isPressKey(event.key) || !pressed) return;
-          setPressed(false);
-          onPress();
+          if (event.repeat) return;
+          holdKey();
+          if (!isSpace(event.key)) onPress();
         },
       };
   return (
     <WebView
+      ref={element}
       testID={testID}
       role="button"
       aria-disabled={disabled}

@@ -82,6 +82,8 @@ export type LaunchOptions = {
   systemPrograms?: boolean;
   /** The Chromium policy folder the host reads, in place of the machine's. */
   chromiumPolicyDir?: string;
+  /** The web build the host answers the shell from, in place of the demo site's. */
+  buildDir?: string;
 };
 
 export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Promise<App> {
@@ -92,7 +94,7 @@ export async function launchApp(site: DemoSite, options: LaunchOptions = {}): Pr
   const displayBefore = process.env.DISPLAY;
   if (options.display) process.env.DISPLAY = options.display;
   const host = await startHost({
-    buildDir: buildDirFor(DEMO_SITE_ORIGIN),
+    buildDir: options.buildDir ?? buildDirFor(DEMO_SITE_ORIGIN),
     siteOrigin: site.origin,
     versionName: options.versionName ?? APP_VERSION,
     headless: !options.headed,

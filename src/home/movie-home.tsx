@@ -148,6 +148,8 @@ export class _MovieHomeState extends Component<Props, State> {
 
   private apply(event: PageEvent): void {
     if (!this.attached) return;
+    // The error layer's code that failed to come is asked for again while the failure lasts.
+    if (this.flags._hasError) this.askForErrorLayer();
     if (event !== 'retry' && event !== 'progress' && this.autoRetry.pageEvent(event)) return;
     const next = nextPageFlags(this.flags, event);
     if (!next) return;
@@ -159,11 +161,14 @@ export class _MovieHomeState extends Component<Props, State> {
   private setFlags(next: PageFlags): void {
     this.flags = next;
     this.setState(next);
-    if (next._hasError && loadedErrorLayer() === null) {
-      loadErrorLayer(() => {
-        if (this.attached) this.forceUpdate();
-      });
-    }
+    if (next._hasError) this.askForErrorLayer();
+  }
+
+  private askForErrorLayer(): void {
+    if (loadedErrorLayer() !== null) return;
+    loadErrorLayer(() => {
+      if (this.attached) this.forceUpdate();
+    });
   }
 
   private readonly onPopInvoked = (didPop: boolean): void => {
