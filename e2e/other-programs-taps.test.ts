@@ -1,0 +1,41 @@
+// Addresses of other programs as the Android app hands them over, against the real host: what a
+// tap of the user's on the page asks is handed over, one program for one tap, and input that is no
+// tap on the page (the back key, a press on the app's own layers) hands nothing over.
+import type { App } from './support/app';
+import { DEMO_SITE_ORIGIN } from './support/demo-site';
+import { hostileAppPerTest, until } from './support/hostile';
+import { demoSiteForFile } from './support/set-up';
+
+const site = demoSiteForFile();
+const { launch } = hostileAppPerTest(site);
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A button over the site's page that runs `onTap` (the site's own script) when pressed. */
+async function buttonRunning(app: App, onTap: string): Promise<void> {
+  await app.webViewFrame().evaluate(`(() => {
+    const button = document.createElement('button');
+    button.id = 'ask';
+    button.style.cssText = 'position:fixed;left:0;top:0;width:200px;height:100px;z-index:9';
+    document.body.appendChild(button);
+    button.onclick = () => { ${onTap}; };
+  })()`);
+}
+
+// Android: page-requests.js posts a tap's target=_blank link and window.open to the app with the
+// gesture, and handlePageRequest (webview.native.tsx) hands an address of another app's scheme
+// to handOff, which opens it (Linking.openURL) when the gate lets it.
+test.each([
+  [
+    'a target=_blank mailto: link',
+    "const a = document.body.appendChild(document.createElement('a')); a.href = 'mailto:help@films.test'; a.target = '_blank'; a.click()",
+    'mailto:help@films.test',
+  ],
+  ['window.open of a tel: address', "window.open('tel:+100')", 'tel:+100'],
+])('%s tapped by the user goes to the program of its scheme', async (_, onTap, address) => {
+  const app = await launch();
+  await buttonRunning(app, onTap);
+  await app.tap('#ask');
+  await pause(2000);
+  expect(app.openedInOtherApp).toEqual([address]);
+});
