@@ -39,3 +39,15 @@ test.each([
   await pause(2000);
   expect(app.openedInOtherApp).toEqual([address]);
 });
+
+// Android: handlePageRequest's browser hand-off and handOff for another app's scheme both take
+// the one HandOffGate of the controller (webview.native.tsx, handOffs): one tap that does both
+// leaves the app for one program only.
+test('a tap that opens a window of another origin and moves to another program leaves the app for one of them', async () => {
+  const app = await launch();
+  await buttonRunning(app, "window.open('https://other.example/films'); location.href = 'ssh://one.example'");
+  await app.tap('#ask');
+  await until('a hand-off', () => app.openedInBrowser.length + app.openedInOtherApp.length >= 1);
+  await pause(2000);
+  expect([...app.openedInBrowser, ...app.openedInOtherApp]).toHaveLength(1);
+});
