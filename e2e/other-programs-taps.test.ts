@@ -51,3 +51,24 @@ test('a tap that opens a window of another origin and moves to another program l
   await pause(2000);
   expect([...app.openedInBrowser, ...app.openedInOtherApp]).toHaveLength(1);
 });
+
+// Android's back key never reaches the page (React Native takes it), and the page's own record
+// of input leaves Escape out, as Chromium gives no activation for it (user-input.ts): a page
+// that moves to another program as the user goes back is refused.
+test('going back with Escape hands no address of the page to another program', async () => {
+  const app = await launch();
+  const second = app.waitForPageFinished(`${DEMO_SITE_ORIGIN}/films/1`);
+  await app.navigate(`${DEMO_SITE_ORIGIN}/films/1`);
+  await second;
+  await app.waitForFrameUrl(`${DEMO_SITE_ORIGIN}/films/1`);
+  // The page keeps its address of another program for Escape, the back key of a tap long before.
+  await buttonRunning(
+    app,
+    "addEventListener('keydown', (e) => { if (e.key === 'Escape') location.href = 'tel:+100'; })",
+  );
+  await app.tap('#ask');
+  await pause(5500);
+  await app.back('Escape');
+  await pause(2000);
+  expect(app.openedInOtherApp).toEqual([]);
+});
