@@ -72,3 +72,22 @@ test('going back with Escape hands no address of the page to another program', a
   await pause(2000);
   expect(app.openedInOtherApp).toEqual([]);
 });
+
+// On Android the error layer and its retry button are React Native's views, out of the page's
+// input record (user-input.ts: the main frame's script reports touches of the page): a page that
+// moves to another program as it loads after a retry is refused. /hostile/other-apps moves to a
+// tel: address and frames an ssh: one as it loads.
+test("a press on the app's own retry button hands no address of the site's page to another program", async () => {
+  const app = await launch();
+  await site.stop();
+  await app.navigate(`${DEMO_SITE_ORIGIN}/hostile/other-apps`);
+  const retry = app.page.getByTestId('retry-button');
+  await retry.waitFor({ state: 'visible', timeout: 20000 });
+  await site.start();
+  const loaded = app.waitForPageFinished(`${DEMO_SITE_ORIGIN}/hostile/other-apps`);
+  const box = (await retry.boundingBox())!;
+  await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await loaded;
+  await pause(2000);
+  expect(app.openedInOtherApp).toEqual([]);
+});
