@@ -30,9 +30,23 @@ function windowNames(env: NodeJS.ProcessEnv): string[] {
 
 // Chromium's web view has no Presentation API at all: "presentation api not supported in webview
 // crbug.com/521319" in android_webview/tools/system_webview_shell/test/data/webexposed/
-// not-webview-exposed.txt, and react-native-webview's Android sources have none either.
+// not-webview-exposed.txt, and react-native-webview's Android sources have none either. Nor has
+// it a window for a video: its delegate (android_webview/browser/aw_web_contents_delegate.h)
+// leaves EnterPictureInPicture to content's default, kNotSupported, and react-native-webview's
+// allowsPictureInPictureMediaPlayback is an empty body on Android (RNCWebViewManager.java:352).
 test.each([
   ['a presentation', '', "new PresentationRequest([location.origin + '/films/1']).start().catch(() => {})"],
+  [
+    'a picture-in-picture video',
+    `const canvas = document.createElement('canvas');
+     canvas.getContext('2d').fillRect(0, 0, 10, 10);
+     const video = document.body.appendChild(document.createElement('video'));
+     video.id = 'video';
+     video.muted = true;
+     video.srcObject = canvas.captureStream();
+     video.play();`,
+    "document.getElementById('video').requestPictureInPicture().catch(() => {})",
+  ],
 ])('%s asked from a tap opens no window of Chromium over the screen', async (name, prelude, ask) => {
   mkdirSync(shots, { recursive: true });
   app = await launchApp(site, { headed: true, display: display.display });
