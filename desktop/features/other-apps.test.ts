@@ -79,3 +79,22 @@ test('a second action within the second after a hand-off hands nothing more', ()
   apps.navigate('tel:+300');
   expect(apps.opened).toEqual(['tel:+100', 'tel:+300']);
 });
+
+// Schemes Chromium itself never hands to another program, whatever the page or the user does
+// (chrome/browser/external_protocol/external_protocol_handler.cc, kDeniedSchemes): they open
+// files or run code on the computer rather than start an app. The host, which launches in
+// Chromium's place, keeps that refusal.
+test.each([
+  'shell:startup',
+  'vbscript:msgbox(1)',
+  'view-source:https://films.test/',
+  'hcp://services/search?query=x',
+  'ms-help://x',
+  'afp://server/share',
+  'disk:1',
+  'disks:1',
+  'nntp://news.example/group',
+  'intent://startup#Intent;scheme=shell;end',
+])('%s goes to no other program, as Chromium launches none for it', (url) => {
+  expect(otherAppAddress(url)).toBeNull();
+});
