@@ -30,6 +30,7 @@ import { Framing } from './features/framing';
 import { inWindowFullScreen } from './features/in-window-full-screen';
 import { InstallerDownloads } from './features/installer-download';
 import { appUserAgent, launchUserAgent, userAgent } from './features/user-agent';
+import { HandOffs } from './features/hand-offs';
 import { NewWindows, openInDefaultBrowser } from './features/new-windows';
 import { OtherApps, openInOtherApp } from './features/other-apps';
 import { permissions } from './features/permissions';
@@ -415,6 +416,8 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     mayFail(shell.show(), 'the window closed before the shell was back');
   };
   const backGestures = new BackGestures();
+  // One gate and one record of taps for a window's hand-off and a navigation's alike.
+  const handOffs = new HandOffs();
   const bridge = createBridge({
     addresses,
     webView: {
@@ -469,16 +472,20 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
       saving: options.downloadsSaved,
       refused: log,
     }),
+    handOffs,
     new NewWindows(cdp, {
       siteOrigin: options.siteOrigin,
       windowTargetId: page.targetId,
       loadInWebView: (url) => webView.load(url),
       openInBrowser: options.openInBrowser ?? openInDefaultBrowser,
+      openInOtherApp: options.openInOtherApp ?? openInOtherApp,
+      handOffs,
       refused: log,
     }),
     new OtherApps({
       windowFrameId: page.targetId,
       openInOtherApp: options.openInOtherApp ?? openInOtherApp,
+      handOffs,
       refused: log,
     }),
     new BackKeys({

@@ -177,6 +177,7 @@ type Preferences = {
   browser?: object;
   download_bubble?: object;
   custom_handlers?: object;
+  credentials_enable_service?: boolean;
   [section: string]: unknown;
 };
 
@@ -208,5 +209,10 @@ export function writeProfileSettings(dir: string): void {
   // content's default, an empty body (content/public/browser/web_contents_delegate.h), and
   // react-native-webview's sources have no protocol handler anywhere.
   preferences.custom_handlers = { ...preferences.custom_handlers, enabled: false };
+  // With the password manager on, a login form the user sends puts Chromium's "Save password?"
+  // bubble over the window. The web view offers none: Android's WebView dropped saving
+  // passwords (WebSettings.setSavePassword, deprecated since API 18), and react-native-webview
+  // only ever turns it off (RNCWebViewManagerImpl.kt:486).
+  preferences.credentials_enable_service = false;
   writeFileSync(file, JSON.stringify(preferences));
 }

@@ -6,6 +6,7 @@ import { BackKeys } from './features/back-keys';
 import { NewWindows } from './features/new-windows';
 import { FeatureRunner } from './run-features';
 import { asEvent, fakeCdp } from './testing/cdp-fakes';
+import { HandOffs } from './features/hand-offs';
 
 const page = { sessionId: 'PAGE', targetId: 'APP' };
 
@@ -29,6 +30,8 @@ function runner() {
       windowTargetId: 'APP',
       loadInWebView: (url) => void log.push(`web view ${url}`),
       openInBrowser: (url) => void log.push(`browser ${url}`),
+      openInOtherApp: () => {},
+      handOffs: new HandOffs(),
       refused: (why) => void log.push(`refused ${why}`),
     }),
     new BackKeys({ reload: () => void log.push('reload'), back: () => void log.push('back') }),

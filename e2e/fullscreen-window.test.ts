@@ -143,13 +143,14 @@ describe.each([
     [
       "the video's own exit button",
       async () => {
-        // Chromium's full-screen controls: the exit button sits 72 pixels from the right and 24
-        // from the bottom of what full screen fills.
+        // Chromium's full-screen controls: the exit button sits 24 pixels from the right and 24
+        // from the bottom of what full screen fills, the last of them, as the frame refuses
+        // picture-in-picture and the overflow menu has nothing else to hold.
         const window = appWindow();
         x(
           'xdotool',
           'mousemove',
-          String(window.left + window.width - 72),
+          String(window.left + window.width - 24),
           String(window.top + window.height - 24),
         );
         await settle(300);

@@ -7,6 +7,7 @@ import {
   NewWindows,
   newWindowScript,
 } from './new-windows';
+import { HandOffs } from './hand-offs';
 
 test.each([
   ['https://films.test/films/2', 'web-view'],
@@ -18,7 +19,9 @@ test.each([
   ['javascript:alert(1)', 'nowhere'],
   ['file:///etc/passwd', 'nowhere'],
   ['chrome://settings', 'nowhere'],
-  ['mailto:a@films.test', 'nowhere'],
+  ['mailto:a@films.test', 'other-app'],
+  ['intent://scan/#Intent;scheme=zxing;end', 'other-app'],
+  ['shell:startup', 'nowhere'],
   ['about:blank', 'nowhere'],
   ['not an address', 'nowhere'],
   // The shell's own origin (tools/origin.ts), its reserved path or not.
@@ -39,6 +42,8 @@ test("a window of the shell's origin the user asked for is neither loaded nor ha
       windowTargetId: 'APP',
       loadInWebView: (url) => void done.push(`web view ${url}`),
       openInBrowser: (url) => void done.push(`browser ${url}`),
+      openInOtherApp: () => {},
+      handOffs: new HandOffs(),
       refused: (why) => void done.push(`refused ${why}`),
     },
   );

@@ -1,6 +1,8 @@
 // Windows that a page opens (target=_blank, window.open): none ever becomes a Chromium window.
 // An address of the site loads in the app's web view; another origin goes to the user's default
-// browser, and only when the user asked for it (a real click or key); anything else goes nowhere.
+// browser and an address of another program (mailto:, tel:) to that program, as the Android app
+// hands both over (webview.native.tsx, handlePageRequest), and only when the user asked for it (a
+// real click or key) and the host's one hand-off gate lets it; anything else goes nowhere.
 // The shell's origin is the host's own: none of it is the site's to send anywhere.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -12,6 +14,7 @@ import type { CdpConnection } from '../cdp';
 import { command, keysWorldScript, type EventHandlers, type Feature } from '../feature';
 import { ignoreFailure, mayFail } from '../ignored';
 import { pageScript, pageScripts } from '../page-scripts';
+import { otherAppAddress, type HandOffs } from './hand-offs';
 
 export const NEW_WINDOW_BINDING = '__zorvaneNewWindow';
 const OPEN_EVENT = '__zorvane-open-window';
@@ -23,10 +26,11 @@ export const windowOpenScript = pageScript(pageScripts.windowOpen, OPEN_EVENT);
 export const newWindowScript = pageScript(pageScripts.newWindow, NEW_WINDOW_BINDING, OPEN_EVENT);
 
 /** `refused` goes nowhere as well, and the host says so. */
-export type NewWindowPlace = 'web-view' | 'browser' | 'nowhere' | 'refused';
+export type NewWindowPlace = 'web-view' | 'browser' | 'other-app' | 'nowhere' | 'refused';
 
 /**
- * Where a window the page asked for goes: the policy's answer, with three desktop limits. Only
+ * Where a window the page asked for goes: the policy's answer, with three desktop limits, and an
+ * address of another program to that program (otherAppAddress says which). Only
  * web addresses go to the browser (another scheme would start whatever program claims it), an
  * address carrying credentials goes nowhere, and an address of the shell's origin is refused: to
  * the policy it is another origin, but the default browser has no host to answer it, and the
@@ -34,6 +38,7 @@ export type NewWindowPlace = 'web-view' | 'browser' | 'nowhere' | 'refused';
  */
 export function newWindowPlace(url: string, siteOrigin: string): NewWindowPlace {
   if (isOfShell(url, siteOrigin)) return 'refused';
+  if (otherAppAddress(url) !== null) return 'other-app';
   const withCredentials = /^https?:\/\/[^/?#]*@/i.test(url);
   switch (newWindowTarget(url, siteOrigin)) {
     case 'app':
@@ -76,9 +81,6 @@ export function openInDefaultBrowser(url: string): void {
   }
 }
 
-// At most one address a second goes to the default browser, whatever the page does.
-const BROWSER_OPEN_INTERVAL_MS = 1000;
-
 export type NewWindowParts = {
   siteOrigin: string;
   /** The app window's own page target, which is no new window. */
@@ -87,6 +89,10 @@ export type NewWindowParts = {
   loadInWebView(url: string): void;
   /** Hands an address of another origin to the user's default browser. */
   openInBrowser(url: string): void;
+  /** Hands an address to the program the system has for its scheme. */
+  openInOtherApp(url: string): void;
+  /** The gate every hand-off of the host takes, at most one a second and one for each tap. */
+  handOffs: Pick<HandOffs, 'letThrough'>;
   /** Says what was refused, in the host's log. */
   refused(why: string): void;
 };
@@ -97,7 +103,6 @@ export class NewWindows implements Feature {
     command('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenScript, runImmediately: true }),
     ...keysWorldScript(newWindowScript, NEW_WINDOW_BINDING),
   ];
-  private lastBrowserOpen = -Infinity;
 
   constructor(
     private readonly cdp: Pick<CdpConnection, 'send'>,
@@ -128,10 +133,8 @@ export class NewWindows implements Feature {
     const place = newWindowPlace(url, this.parts.siteOrigin);
     if (place === 'refused') this.parts.refused(`a window of the shell's origin: ${url.slice(0, 200)}`);
     if (place === 'web-view') this.parts.loadInWebView(url);
-    if (place !== 'browser' || !userAsked) return;
-    const now = Date.now();
-    if (now - this.lastBrowserOpen < BROWSER_OPEN_INTERVAL_MS) return;
-    this.lastBrowserOpen = now;
-    this.parts.openInBrowser(url);
+    if ((place !== 'browser' && place !== 'other-app') || !this.parts.handOffs.letThrough(userAsked)) return;
+    if (place === 'browser') this.parts.openInBrowser(url);
+    else this.parts.openInOtherApp(otherAppAddress(url)!);
   }
 }

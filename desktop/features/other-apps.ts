@@ -8,28 +8,10 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { HandOffGate, navigationDecision } from '../../src/platform/webview/external-links';
-import { USER_ACTIVATION_MS } from '../../src/platform/webview/user-input';
 import type { EventHandlers, Feature } from '../feature';
 import { ignoreFailure } from '../ignored';
+import { otherAppAddress, type HandOffs } from './hand-offs';
 import { defaultBrowserCommand } from './new-windows';
-import { USER_ACTION_BINDING } from './downloads';
-
-/**
- * The address the system is asked to open for a frame's navigation, or null where the address
- * is the web view's to load or names nothing to open. An intent's own app is the address it
- * names; its fallback and store page, which the Android app tries when no app takes it, are not
- * used here: the desktop cannot tell whether a program took the address.
- */
-export function otherAppAddress(url: string): string | null {
-  const decision = navigationDecision(url);
-  if (decision.kind !== 'hand-off' || decision.target === null) return null;
-  try {
-    return new URL(decision.target).href;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The command that opens an address of another program on this system, if any: a mail address
@@ -69,30 +51,20 @@ export function openInOtherApp(url: string): void {
 export type OtherAppParts = {
   /** The window's own frame, whose navigations are the host's. */
   windowFrameId: string;
+  /** The taps and the gate every hand-off of the host takes. */
+  handOffs: Pick<HandOffs, 'letThrough'>;
   /** Hands an address to the program the system has for it. */
   openInOtherApp(url: string): void;
   /** Says what was refused, in the host's log. */
   refused(why: string): void;
 };
 
-// The user's actions reach the host through the Downloads feature's script in every frame
-// (page-scripts/user-actions.js, trusted events only); this feature only reads the binding's calls.
 export class OtherApps implements Feature {
   readonly name = 'other-apps';
-  private lastAction = -Infinity;
-  private readonly gate: HandOffGate;
 
-  constructor(
-    private readonly parts: OtherAppParts,
-    private readonly now: () => number = Date.now,
-  ) {
-    this.gate = new HandOffGate(now);
-  }
+  constructor(private readonly parts: OtherAppParts) {}
 
   readonly on: EventHandlers = {
-    'Runtime.bindingCalled': ({ name }) => {
-      if (name === USER_ACTION_BINDING) this.lastAction = this.now();
-    },
     'Page.frameRequestedNavigation': ({ frameId, url }) => {
       if (frameId !== this.parts.windowFrameId) this.navigated(url);
     },
@@ -102,12 +74,10 @@ export class OtherApps implements Feature {
   navigated(url: string): void {
     const address = otherAppAddress(url);
     if (address === null) return;
-    if (this.now() - this.lastAction > USER_ACTIVATION_MS || !this.gate.take()) {
+    if (!this.parts.handOffs.letThrough()) {
       this.parts.refused(`an address of another program with no user action: ${url.slice(0, 200)}`);
       return;
     }
-    // One action, one hand-off: the same tap's next address goes nowhere.
-    this.lastAction = -Infinity;
     this.parts.openInOtherApp(address);
   }
 }

@@ -10,6 +10,7 @@ import { Downloads } from './downloads';
 import { Framing, MAX_FRAMED_DOCUMENT_BYTES } from './framing';
 import { NewWindows } from './new-windows';
 import { WebView } from './web-view';
+import { HandOffs } from './hand-offs';
 
 // Closed after each test: every open folder holds an exit listener of the process.
 const folders: DownloadFolder[] = [];
@@ -38,6 +39,8 @@ function driverWithCdp(
     windowTargetId: 'APP',
     loadInWebView: (url) => webView.load(url),
     openInBrowser: (url) => void opened.push(url),
+    openInOtherApp: () => {},
+    handOffs: new HandOffs(),
     refused: () => {},
   });
   const features = [

@@ -105,8 +105,11 @@ export const downloadAnswer = 'save' as const;
  * the host hands such an address to the system itself, as the Android app does (other-apps.ts).
  * No window is ever Chromium's: the host's scripts pass window.open and links to other targets
  * on to the host (new-windows.ts), and what a page's fresh frame opens past them opens nothing.
+ * Without allow-presentation a PresentationRequest's start() is refused before Chromium's cast
+ * dialog opens over the window: the web view has no Presentation API at all ("presentation api
+ * not supported in webview", android_webview's not-webview-exposed.txt).
  */
 export const frameSandbox = {
-  withScripts: 'allow-scripts allow-forms allow-same-origin allow-modals allow-downloads allow-presentation',
+  withScripts: 'allow-scripts allow-forms allow-same-origin allow-modals allow-downloads',
   withoutScripts: 'allow-forms allow-same-origin allow-modals allow-downloads',
 } as const;

@@ -144,8 +144,11 @@ export function WebViewWidget({ controller }: { controller: PlatformWebViewContr
         src: props.firstUrl,
         sandbox: props.javaScriptEnabled ? frameSandbox.withScripts : frameSandbox.withoutScripts,
         // `*`, not the default 'src': 'src' names only the first address's origin, and the host
-        // may take the frame to others.
-        allow: 'fullscreen *; autoplay *; encrypted-media *; picture-in-picture *',
+        // may take the frame to others. A video's picture-in-picture is refused in the frame
+        // and every frame in it, where Chromium would open a window of its own above every
+        // other: the web view has none (its delegate, aw_web_contents_delegate.h, leaves
+        // EnterPictureInPicture to content's default, kNotSupported).
+        allow: "fullscreen *; autoplay *; encrypted-media *; picture-in-picture 'none'",
         allowFullScreen: true,
         style: { border: 0, width: '100%', height: '100%', display: 'block', background },
       })}
