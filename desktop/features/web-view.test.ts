@@ -271,6 +271,37 @@ test('a body that cannot be read lets the response go on as it came', async () =
   expect(sent.map((s) => s.method)).toEqual(['Fetch.takeResponseBodyAsStream', 'Fetch.continueRequest']);
 });
 
+// Once its body is taken, a request can be fulfilled or failed but never continued as it came
+// (devtools-protocol's protocol-proxy-api.d.ts, Fetch.takeResponseBodyAsStream; Chromium 156 answers
+// "Unable to continue request as is after body is taken" and leaves the request paused, so the
+// frame waits for ever with neither the page nor the error layer).
+test.each([
+  ['a piece of its body cannot be read (its server held it past the command timeout)', 'read'],
+  ['its body cannot be read back from the file of the run', 'file'],
+])('a document whose body was taken and then %s fails as a page that could not load', async (_name, how) => {
+  let spool = '';
+  let reads = 0;
+  const { driver, sent, downloads } = driverWithCdp(async (method) => {
+    if (method === 'Fetch.takeResponseBodyAsStream') return { stream: 'S1' };
+    if (method !== 'IO.read') return {};
+    reads++;
+    if (how === 'read' && reads === 2) throw new Error('IO.read: no answer within 30000 ms');
+    if (reads === 3) {
+      rmSync(spool, { recursive: true, force: true });
+      return { data: '', base64Encoded: false, eof: true };
+    }
+    return { data: Buffer.alloc(1024 * 1024, 0x61).toString('base64'), base64Encoded: true, eof: false };
+  });
+  spool = join(downloads.folder, 'documents');
+  driver.handle(paused([['X-Frame-Options', 'DENY']]));
+  for (let i = 0; i < 400 && !sent.some((s) => /^Fetch\.(fail|continue)/.test(s.method)); i++)
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  const answers = sent.filter((s) => s.params.requestId === 'R1').map((s) => s.method);
+  expect(answers[0]).toBe('Fetch.takeResponseBodyAsStream');
+  expect(answers).not.toContain('Fetch.continueRequest');
+  expect(answers).toContain('Fetch.failRequest');
+});
+
 describe('downloads and new windows', () => {
   async function attached() {
     const made = driverWithCdp();
