@@ -148,4 +148,23 @@ describe('a command with a streamed parameter', () => {
     expect(message.params.body).toMatch(/^QUJD[^A-Za-z0-9+/=]/);
     expect(next).toEqual({ id: 2, method: 'Page.reload', params: {} });
   });
+
+  test.each([
+    ['no other parameter', {}],
+    ['only parameters left undefined', { requestId: undefined, responsePhrase: undefined }],
+  ])('with %s is one the browser can read', async (_name, params) => {
+    const { cdp, written, takeAll } = slowPipe();
+    async function* pieces() {
+      yield 'QUJD';
+    }
+    void cdp.send('Fetch.fulfillRequest', params as never, undefined, {
+      streamed: { name: 'body', pieces: pieces() },
+    });
+    await takeAll();
+    expect(JSON.parse(written.join('').split('\0')[0]!)).toEqual({
+      id: 1,
+      method: 'Fetch.fulfillRequest',
+      params: { body: 'QUJD' },
+    });
+  });
 });

@@ -275,6 +275,9 @@ function streamedMessage(
     sessionId ? { id, method, sessionId, params: others } : { id, method, params: others },
   );
   // The object's last two braces are the tail; the streamed string goes in before them.
-  const opening = known.slice(0, -2) + (Object.keys(others).length ? ',' : '') + JSON.stringify(name) + ':"';
+  // Parameters left undefined are left out of the text too, so it is the text that says whether
+  // the streamed one is the first.
+  const before = known.slice(0, -2);
+  const opening = before + (before.endsWith('{') ? '' : ',') + JSON.stringify(name) + ':"';
   return { id, head: opening, pieces, tail: '"}}\0' };
 }

@@ -9,9 +9,11 @@
 // that the pipe carries the host's other events in between and no document holds them up. A body
 // is held in memory up to a few pieces and past that written to a file of the run, and sent back
 // from there as one message written a piece at a time, so that the host's memory stays flat
-// however long a document is; one longer than the web view can be sent whole fails as a page
-// that could not load, and the log says why. Only the frame's newest document is read: one that
-// another replaced, or whose request went away, is read no further.
+// however long a document is. Once its body is taken a request can no longer go on as it came:
+// one longer than the web view can be sent whole, one whose body stalls or does not come whole in
+// time, or one that cannot be read or sent back fails as a page that could not load, and the log
+// says why. Only the frame's newest document is read: one that another replaced, or whose request
+// went away, is read no further.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { open, rm, type FileHandle } from 'node:fs/promises';
@@ -40,6 +42,13 @@ const FILE_PIECE_BYTES = 3 * 16 * 1024;
  * past a few hundred megabytes, and a page that long is no page a site means to show.
  */
 export const MAX_FRAMED_DOCUMENT_BYTES = 64 * 1024 * 1024;
+/**
+ * How long a document with a framing header has for its whole body, from its head: a page still
+ * coming after two minutes is one no one waits for, and one that stalls or never ends must come
+ * to the error layer rather than a splash for ever.
+ */
+export const FRAMED_BODY_MS = 2 * 60 * 1000;
+const bodyTooSlow = `its body did not come whole within ${FRAMED_BODY_MS / 1000} s`;
 
 export type FramingParts = {
   /** The web view's frame, once it is known (its id outlives every change of process). */
@@ -82,6 +91,8 @@ export class Framing implements Feature {
     const answer = rewritten
       ? this.readAndFulfil(request, rewritten, send)
       : send('Fetch.continueRequest', { requestId });
+    // Only a request whose body was never taken fails here: one whose body was taken cannot go on
+    // as it came, and readAndFulfil answers every failure after that itself.
     answer.catch(() =>
       mayFail(
         send('Fetch.continueRequest', { requestId }),
@@ -95,26 +106,50 @@ export class Framing implements Feature {
     request: Protocol.Fetch.RequestPausedEvent,
     headers: HeaderEntry[],
     send: SessionSend,
-  ): Promise<unknown> {
+  ): Promise<void> {
     const { requestId } = request;
+    // The frame's newest document from its pause on, so that one paused while its body is being
+    // taken stops it.
     const reading: Reading = {
       requestId,
       networkId: request.networkId,
       stop: new AbortController(),
     };
     this.reading = reading;
-    const read = await readBody(send, requestId, this.parts.spoolDir, reading.stop.signal).finally(() => {
+    const done = () => {
       if (this.reading === reading) this.reading = null;
+    };
+    const { stream } = await send('Fetch.takeResponseBodyAsStream', { requestId }).catch((error: unknown) => {
+      done();
+      throw error;
     });
-    if (read === 'stopped') return send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-    if (read === 'too-long') {
-      this.parts.refused(
-        `a document over ${MAX_FRAMED_DOCUMENT_BYTES / 2 ** 20} MiB with a framing header, too long to show: ${request.request.url.slice(0, 200)}`,
+    // From here the request can only be fulfilled or failed: Chromium refuses to let it go on as
+    // it came once its body is taken, and would leave it paused with neither page nor error.
+    const failed = (why: string) => {
+      this.parts.refused(`${why}: ${request.request.url.slice(0, 200)}`);
+      mayFail(
+        send('Fetch.failRequest', { requestId, errorReason: 'Failed' }),
+        'the request went away (its frame navigated elsewhere, its target detached)',
       );
-      return send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
-    }
+    };
+    let read: Awaited<ReturnType<typeof readBody>>;
     try {
-      return await send(
+      read = await readBody(send, stream, this.parts.spoolDir, reading.stop.signal);
+    } catch (error) {
+      return failed(`a document with a framing header whose body could not be read (${messageOf(error)})`);
+    } finally {
+      done();
+    }
+    if (read === 'stopped') {
+      mayFail(send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }), 'the request went away');
+      return;
+    }
+    if (read === 'too-long')
+      return failed(
+        `a document over ${MAX_FRAMED_DOCUMENT_BYTES / 2 ** 20} MiB with a framing header, too long to show`,
+      );
+    try {
+      await send(
         'Fetch.fulfillRequest',
         {
           requestId,
@@ -124,6 +159,8 @@ export class Framing implements Feature {
         },
         { streamed: { name: 'body', pieces: read.base64() } },
       );
+    } catch (error) {
+      failed(`a document with a framing header whose body could not be sent back (${messageOf(error)})`);
     } finally {
       read.dispose();
     }
@@ -138,22 +175,33 @@ export class Framing implements Feature {
 type Reading = { requestId: string; networkId: string | undefined; stop: AbortController };
 
 /**
- * A paused response's whole body, read as a stream in pieces; 'too-long' once it passes the
- * longest document shown, 'stopped' once `stop` says so (the rest is never read).
+ * A paused response's whole body, read from its stream in pieces; 'too-long' once it passes the
+ * longest document shown, 'stopped' once `stop` says so (the rest is never read). The document
+ * cannot be shown before it is whole, so no read of it is cut by the connection's command timeout
+ * while the body still comes; the whole body has FRAMED_BODY_MS from the taking of its stream
+ * instead, and one that stalls or never ends fails once that has passed.
  */
 async function readBody(
   send: SessionSend,
-  requestId: string,
+  stream: string,
   spoolDir: string,
   stop: AbortSignal,
 ): Promise<Body | 'too-long' | 'stopped'> {
-  const { stream } = await send('Fetch.takeResponseBodyAsStream', { requestId });
+  const deadline = Date.now() + FRAMED_BODY_MS;
   const body = new Body(spoolDir);
   let kept = false;
   try {
     for (;;) {
       if (stop.aborted) return 'stopped';
-      const { data, base64Encoded, eof } = await send('IO.read', { handle: stream, size: BODY_PIECE_BYTES });
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(bodyTooSlow);
+      const { data, base64Encoded, eof } = await send(
+        'IO.read',
+        { handle: stream, size: BODY_PIECE_BYTES },
+        { timeoutMs: left },
+      ).catch((error: unknown) => {
+        throw Date.now() >= deadline ? new Error(bodyTooSlow) : error;
+      });
       if (stop.aborted) return 'stopped';
       if (data && !(await body.add(Buffer.from(data, base64Encoded ? 'base64' : 'utf8')))) return 'too-long';
       if (eof) {
@@ -167,6 +215,8 @@ async function readBody(
     if (!kept) body.dispose();
   }
 }
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A body as it is read: in memory while short, in a file of the run past that. */
 class Body {

@@ -7,7 +7,7 @@ import type { PageReport } from '../page-events';
 import { FeatureRunner } from '../run-features';
 import { asEvent, fakeCdp } from '../testing/cdp-fakes';
 import { Downloads } from './downloads';
-import { Framing, MAX_FRAMED_DOCUMENT_BYTES } from './framing';
+import { FRAMED_BODY_MS, Framing, MAX_FRAMED_DOCUMENT_BYTES } from './framing';
 import { NewWindows } from './new-windows';
 import { WebView } from './web-view';
 import { HandOffs } from './hand-offs';
@@ -33,6 +33,7 @@ function driverWithCdp(
   const downloads = new DownloadFolder(mkdtempSync(join(tmpdir(), 'zorvane-driver-')));
   folders.push(downloads);
   const opened: string[] = [];
+  const refusals: string[] = [];
   const webView = new WebView(cdp.session('PAGE'), 'PAGE', 'APP', report);
   const newWindows = new NewWindows(cdp, {
     siteOrigin,
@@ -48,7 +49,7 @@ function driverWithCdp(
     new Framing({
       webViewFrame: () => webView.frameId,
       spoolDir: join(downloads.folder, 'documents'),
-      refused: () => {},
+      refused: (why) => void refusals.push(why),
     }),
     new Downloads(cdp, {
       siteOrigin,
@@ -73,7 +74,7 @@ function driverWithCdp(
     openWindow: (url: string, userAsked: boolean) => newWindows.open(url, userAsked),
     prepareSession: (sessionId: string) => runner.prepareSession(sessionId),
   };
-  return { driver, sent, downloads, opened };
+  return { driver, sent, downloads, opened, refusals };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -272,6 +273,75 @@ test('a body that cannot be read lets the response go on as it came', async () =
   driver.handle(paused([['X-Frame-Options', 'DENY']]));
   for (let i = 0; i < 3; i++) await settle();
   expect(sent.map((s) => s.method)).toEqual(['Fetch.takeResponseBodyAsStream', 'Fetch.continueRequest']);
+});
+
+// Once its body is taken, a request can be fulfilled or failed but never continued as it came
+// (devtools-protocol's protocol-proxy-api.d.ts, Fetch.takeResponseBodyAsStream; Chromium 156 answers
+// "Unable to continue request as is after body is taken" and leaves the request paused, so the
+// frame waits for ever with neither the page nor the error layer).
+test.each([
+  ['a piece of its body cannot be read (its server held it past the command timeout)', 'read'],
+  ['its body cannot be read back from the file of the run', 'file'],
+])('a document whose body was taken and then %s fails as a page that could not load', async (_name, how) => {
+  let spool = '';
+  let reads = 0;
+  const { driver, sent, downloads, refusals } = driverWithCdp(async (method) => {
+    if (method === 'Fetch.takeResponseBodyAsStream') return { stream: 'S1' };
+    if (method !== 'IO.read') return {};
+    reads++;
+    if (how === 'read' && reads === 2) throw new Error('IO.read: no answer within 30000 ms');
+    if (reads === 3) {
+      rmSync(spool, { recursive: true, force: true });
+      return { data: '', base64Encoded: false, eof: true };
+    }
+    return { data: Buffer.alloc(1024 * 1024, 0x61).toString('base64'), base64Encoded: true, eof: false };
+  });
+  spool = join(downloads.folder, 'documents');
+  driver.handle(paused([['X-Frame-Options', 'DENY']]));
+  for (let i = 0; i < 400 && !sent.some((s) => /^Fetch\.(fail|continue)/.test(s.method)); i++)
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  const answers = sent.filter((s) => s.params.requestId === 'R1').map((s) => s.method);
+  expect(answers[0]).toBe('Fetch.takeResponseBodyAsStream');
+  expect(answers).not.toContain('Fetch.continueRequest');
+  expect(answers).toContain('Fetch.failRequest');
+  expect(refusals).toEqual([
+    expect.stringMatching(/could not be (read|sent back) \(.+\): https:\/\/films\.test\/long$/),
+  ]);
+});
+
+// The document cannot show before it is whole, so a slow body is waited for past the connection's
+// command timeout, but only so long for the whole of it.
+test('a body still coming is read on past the command timeout, and one not whole in time fails', async () => {
+  let now = 1_000_000;
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+  try {
+    let reads = 0;
+    const { driver, sent, refusals } = driverWithCdp(async (method) => {
+      if (method === 'Fetch.takeResponseBodyAsStream') return { stream: 'S1' };
+      if (method !== 'IO.read') return {};
+      reads++;
+      // Each piece takes 50 s to come; the third would end past the time the body has.
+      now += 50_000;
+      if (reads === 3) throw new Error('IO.read: no answer');
+      return { data: 'QUJD', base64Encoded: true, eof: false };
+    });
+    driver.handle(paused([['X-Frame-Options', 'DENY']]));
+    for (let i = 0; i < 20 && !sent.some((s) => s.method === 'Fetch.failRequest'); i++) await settle();
+    expect(sent.filter((s) => s.method === 'IO.read').map((s) => s.timeoutMs)).toEqual([
+      FRAMED_BODY_MS,
+      FRAMED_BODY_MS - 50_000,
+      FRAMED_BODY_MS - 100_000,
+    ]);
+    expect(sent.filter((s) => s.method.startsWith('Fetch.')).map((s) => [s.method, s.params])).toEqual([
+      ['Fetch.takeResponseBodyAsStream', { requestId: 'R1' }],
+      ['Fetch.failRequest', { requestId: 'R1', errorReason: 'Failed' }],
+    ]);
+    expect(refusals).toEqual([
+      `a document with a framing header whose body could not be read (its body did not come whole within ${FRAMED_BODY_MS / 1000} s): https://films.test/long`,
+    ]);
+  } finally {
+    clock.mockRestore();
+  }
 });
 
 describe('downloads and new windows', () => {

@@ -8,6 +8,8 @@ export type Sent = {
   sessionId?: string;
   /** The length of each piece of a parameter written as it was made, joined into `params`. */
   streamedPieces?: number[];
+  /** How long the command was given to be answered, when not the connection's default. */
+  timeoutMs?: number;
 };
 
 /** An event as a test writes it, taken as the browser's. */
@@ -27,6 +29,7 @@ export function fakeCdp(answer: (method: string) => Promise<unknown> = async () 
         method,
         params: { ...params, ...streamed },
         ...(sessionId === undefined ? {} : { sessionId }),
+        ...(options?.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
         ...extra,
       });
     const streamed = options?.streamed;
