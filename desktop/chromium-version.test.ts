@@ -67,11 +67,28 @@ test.each([
       return chromiumVersionLine(s.executable, s.profile, s.ask);
     },
   ],
+  [
+    'a kept line that names no version',
+    (s: SetUp) => {
+      const kept = join(s.profile, 'zorvane-chromium-version.json');
+      writeFileSync(kept, JSON.stringify({ ...JSON.parse(readFileSync(kept, 'utf8')), line: 'Chromium' }));
+      return chromiumVersionLine(s.executable, s.profile, s.ask);
+    },
+  ],
 ])('after one start, %s asks again', (_, second) => {
   const s = setUp();
   chromiumVersionLine(s.executable, s.profile, s.ask);
   expect(second(s)).toBe(LINE);
   expect(s.asked).toHaveLength(2);
+});
+
+test('an answer that names no version is not kept: the next start asks again', () => {
+  const { executable, profile } = setUp();
+  const asked: string[] = [];
+  const ask = (path: string) => (asked.push(path), 'Chromium');
+  chromiumVersionLine(executable, profile, ask);
+  chromiumVersionLine(executable, profile, ask);
+  expect(asked).toHaveLength(2);
 });
 
 test('an engine that outgrew the kept version is kept in its place; one that did not changes nothing', () => {

@@ -2,9 +2,11 @@
 // (launchUserAgent). Asking the executable (`chromium --version`) holds a start for some 50 ms
 // before Chromium can be spawned (Debian's is a shell script that runs the browser to answer),
 // so a lasting profile keeps the answer with what names the executable it came from: its path,
-// size and modification time, which an update of the package changes. An engine updated behind
-// an executable that stayed as it was (a wrapper script of one's own) is caught once it runs: the
-// engine's own version is compared with the kept one (rememberRunningVersion), and kept instead.
+// size and modification time, which an update of the package changes (it writes Debian's wrapper
+// anew with the engine, both with the package's time). An engine updated behind an executable
+// that stayed as it was (a wrapper script of one's own, whose engine cannot be known before it
+// runs) is caught once it runs: the engine's own version is compared with the kept one
+// (rememberRunningVersion), and kept instead. Only a line a version is read from is kept.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,7 +40,8 @@ function keptIn(profileDir: string): Kept | null {
     const kept = JSON.parse(readProfileFile(join(profileDir, VERSION_FILE), VERSION_FILE_MAX_BYTES));
     const { path, size, mtimeMs, line } = (kept ?? {}) as Record<string, unknown>;
     if (typeof path !== 'string' || typeof size !== 'number' || typeof mtimeMs !== 'number') return null;
-    return typeof line === 'string' ? { path, size, mtimeMs, line } : null;
+    // A line no version is read from names nothing: asked again, as if none were kept.
+    return typeof line === 'string' && versionIn(line) !== null ? { path, size, mtimeMs, line } : null;
   } catch {
     return null;
   }
@@ -75,7 +78,7 @@ export function chromiumVersionLine(
   const kept = keptIn(profileDir);
   if (isOf(kept, now)) return kept.line;
   const line = ask(executablePath);
-  if (now !== null && line) keep(profileDir, { ...now, line });
+  if (now !== null && versionIn(line) !== null) keep(profileDir, { ...now, line });
   return line;
 }
 

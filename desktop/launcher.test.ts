@@ -1,48 +1,48 @@
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const LAUNCHER = join(__dirname, 'launcher.cjs');
-
-/** Loads `file` through the launcher in a Node of its own, as a start does; returns what it said. */
-function start(file: string): { dir: string; file: string; os: string } {
-  const script = `const loaded = require(${JSON.stringify(LAUNCHER)}).loadWithCodeCache(${JSON.stringify(file)}, 0);
-setTimeout(() => console.log(JSON.stringify(loaded.main())), 50);`;
-  return JSON.parse(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
+/** An installed app's folder: the runner, and the host's bundle in `out/` as `text`. */
+function installedWith(text: string): { appDir: string; put: (text: string) => void } {
+  const appDir = mkdtempSync(join(tmpdir(), 'zorvane-launcher-test-'));
+  copyFileSync(join(__dirname, 'launcher.cjs'), join(appDir, 'launcher.cjs'));
+  mkdirSync(join(appDir, 'out'));
+  const put = (bundle: string) => {
+    const file = join(appDir, 'out', 'cli.cjs');
+    writeFileSync(file, bundle);
+    // Kept times, as cp -p, rsync -a and tar keep them.
+    utimesSync(file, new Date('2026-01-01T00:00:00Z'), new Date('2026-01-01T00:00:00Z'));
+  };
+  put(text);
+  return { appDir, put };
 }
 
-const caches = (dir: string) => readdirSync(dir).filter((name) => name.endsWith('.code-cache'));
+/** Starts the installed app as its command does; returns what its bundle's main printed. */
+const start = (appDir: string) =>
+  execFileSync(process.execPath, [join(appDir, 'launcher.cjs')], { encoding: 'utf8' }).trim();
 
-function bundleIn(dir: string, text = ''): string {
-  const file = join(dir, 'cli.cjs');
-  writeFileSync(
-    file,
-    `${text}exports.main = () => ({ dir: __dirname, file: __filename, os: typeof require('node:os').tmpdir });\n`,
+// The host runs on long after its start; these bundles stay a while, long enough for anything a
+// runner would keep from a start to be kept.
+const STAYS = 'setTimeout(() => {}, 1500);';
+
+test('the bundle runs as if required from its own folder, and the start leaves nothing beside it', () => {
+  const { appDir } = installedWith(
+    `exports.main = () => { console.log(JSON.stringify({ dir: __dirname, file: __filename, os: typeof require('node:os').tmpdir })); ${STAYS} };\n`,
   );
-  return file;
-}
-
-test('the bundle runs as if required, and its code cache is made once and then taken', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'zorvane-launcher-test-'));
-  const file = bundleIn(dir);
-  expect(start(file)).toEqual({ dir, file, os: 'function' });
-  expect(caches(dir)).toHaveLength(1);
-  const cache = join(dir, caches(dir)[0]!);
-  const made = statSync(cache).mtimeMs;
-  expect(start(file)).toEqual({ dir, file, os: 'function' });
-  expect(statSync(cache).mtimeMs).toBe(made);
+  expect(JSON.parse(start(appDir))).toEqual({
+    dir: join(appDir, 'out'),
+    file: join(appDir, 'out', 'cli.cjs'),
+    os: 'function',
+  });
+  expect(readdirSync(appDir).sort()).toEqual(['launcher.cjs', 'out']);
+  expect(readdirSync(join(appDir, 'out'))).toEqual(['cli.cjs']);
 });
 
-test('a cache V8 refuses is made anew, and a bundle changed in place gets a cache of its own', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'zorvane-launcher-test-'));
-  const file = bundleIn(dir);
-  start(file);
-  const cache = join(dir, caches(dir)[0]!);
-  writeFileSync(cache, 'not a code cache');
-  start(file);
-  expect(readFileSync(cache).length).toBeGreaterThan(100);
-  bundleIn(dir, '// changed\n');
-  expect(start(file)).toEqual({ dir, file, os: 'function' });
-  expect(caches(dir)).toHaveLength(2);
+test('a bundle put in place of another with the same size and time (a copy that keeps times) runs as itself', () => {
+  const said = (word: string) => `exports.main = () => { console.log('${word}'); ${STAYS} };\n`;
+  const { appDir, put } = installedWith(said('old'));
+  expect(start(appDir)).toBe('old');
+  put(said('new'));
+  expect(start(appDir)).toBe('new');
 });
