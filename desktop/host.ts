@@ -416,6 +416,14 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     mayFail(shell.show(), 'the window closed before the shell was back');
   };
   const backGestures = new BackGestures();
+  // The app hears back gestures once it has attached its web view; one made before then (the
+  // window shown, the app's bundle still coming) waits for it, or the user's first Escape would
+  // do nothing at all.
+  let backWaiting = false;
+  const deliverBack = () => {
+    backGestures.delivered();
+    app.send({ kind: 'back' });
+  };
   // One gate and one record of taps for a window's hand-off and a navigation's alike.
   const handOffs = new HandOffs();
   const bridge = createBridge({
@@ -427,6 +435,10 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
         const first = opening;
         opening = null;
         if (first !== null) webView.openAsFirstPage(first);
+        if (backWaiting) {
+          backWaiting = false;
+          deliverBack();
+        }
       },
       load: (url) => webView.load(url),
       reload: () => webView.reload(),
@@ -491,8 +503,8 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     new BackKeys({
       reload: () => webView.reload(),
       back: () => {
-        backGestures.delivered();
-        app.send({ kind: 'back' });
+        if (attached) deliverBack();
+        else backWaiting = true;
       },
     }),
     inWindowFullScreen,
