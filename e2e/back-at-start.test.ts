@@ -8,12 +8,10 @@ import { demoSiteForFile } from './support/set-up';
 const site = demoSiteForFile();
 let app: App | undefined;
 
+// The page commits and then stays loading, its body held: nothing of it paints. The file's demo
+// site ends with the file, before any hook of its own could set it back.
 beforeAll(async () => {
-  // The page commits and then stays loading, its body held: nothing of it paints.
   await setPageDelay(20_000);
-});
-afterAll(async () => {
-  await setPageDelay(0);
 });
 afterEach(async () => {
   await app?.close().catch(() => {});

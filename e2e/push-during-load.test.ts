@@ -14,17 +14,25 @@ const app = appForFile(site, {
   },
 });
 
-/** From now on, whether the splash is in the app's page at each animation frame; the returned function stops and reads. */
+/**
+ * From now on, whether the splash is in the app's page at each animation frame; the returned
+ * function stops and reads. Resolves once the first frame is sampled, so that a navigation that
+ * follows is never the first thing recorded, however late a loaded machine paints.
+ */
 async function recordFrames(): Promise<() => Promise<string[]>> {
-  await app.page.evaluate(() => {
-    const w = window as any;
-    w.__frames = [];
-    const sample = () => {
-      w.__frames.push(document.querySelector('[data-testid="splash"]') ? 'splash' : 'page');
-      w.__frameRequest = requestAnimationFrame(sample);
-    };
-    w.__frameRequest = requestAnimationFrame(sample);
-  });
+  await app.page.evaluate(
+    () =>
+      new Promise<void>((sampled) => {
+        const w = window as any;
+        w.__frames = [];
+        const sample = () => {
+          w.__frames.push(document.querySelector('[data-testid="splash"]') ? 'splash' : 'page');
+          w.__frameRequest = requestAnimationFrame(sample);
+          sampled();
+        };
+        w.__frameRequest = requestAnimationFrame(sample);
+      }),
+  );
   return () =>
     app.page.evaluate(() => {
       const w = window as any;
