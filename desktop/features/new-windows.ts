@@ -68,8 +68,15 @@ export function openInDefaultBrowser(url: string): void {
   const command = defaultBrowserCommand();
   if (!command) return;
   const { command: program, args } = command(new URL(url).href);
+  startProgram(program, args);
+}
+
+/** Starts a program of the system's on its own, apart from the host, which neither waits nor hears. */
+export function startProgram(program: string, args: string[]): void {
   try {
     const child = spawn(program, args, {
+      // Named, not inherited: a test runner's sandboxed process.env is what its tests set.
+      env: process.env,
       detached: true,
       stdio: 'ignore',
       windowsVerbatimArguments: process.platform === 'win32',
@@ -77,7 +84,7 @@ export function openInDefaultBrowser(url: string): void {
     child.on('error', ignoreFailure('no program opened the address'));
     child.unref();
   } catch {
-    // no browser to hand it to
+    // no program to hand it to
   }
 }
 

@@ -4,14 +4,12 @@
 // The host hands such an address to the system itself, as the Android app does with what its
 // web view offers it (webview.native.tsx, handleShouldStartLoad): only within a moment of a tap
 // or key of the user's, one address for each, at most one a second; anything else goes nowhere.
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 import type { EventHandlers, Feature } from '../feature';
-import { ignoreFailure } from '../ignored';
 import { otherAppAddress, type HandOffs } from './hand-offs';
-import { defaultBrowserCommand } from './new-windows';
+import { defaultBrowserCommand, startProgram } from './new-windows';
 
 /**
  * The command that opens an address of another program on this system, if any: a mail address
@@ -33,19 +31,7 @@ export function openInOtherApp(url: string): void {
   const command = otherAppCommand();
   if (!command) return;
   const { command: program, args } = command(url);
-  try {
-    const child = spawn(program, args, {
-      // Named, not inherited: a test runner's sandboxed process.env is what its tests set.
-      env: process.env,
-      detached: true,
-      stdio: 'ignore',
-      windowsVerbatimArguments: process.platform === 'win32',
-    });
-    child.on('error', ignoreFailure('no program opened the address'));
-    child.unref();
-  } catch {
-    // no program to hand it to
-  }
+  startProgram(program, args);
 }
 
 export type OtherAppParts = {
