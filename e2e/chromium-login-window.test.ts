@@ -4,12 +4,12 @@
 // leaves saving passwords to the engine (RNCWebViewManagerImpl.kt:484-487 turns it off outright
 // for incognito), and Android's WebView dropped saving them (WebSettings.setSavePassword,
 // deprecated since API 18).
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchApp, type App } from './support/app';
 import { DEMO_SITE_ORIGIN } from './support/demo-site';
+import { differingPixels, shootScreen, WINDOW_UNCHANGED_PIXELS } from './support/display';
 import { demoSiteForFile, xDisplayForFile } from './support/set-up';
 
 const site = demoSiteForFile();
@@ -44,7 +44,7 @@ async function sendForm(app: App, fields: string, typed: [string, string][], sho
   await app.tap('#send');
   await sent;
   await new Promise((resolve) => setTimeout(resolve, 2500));
-  execFileSync('import', ['-window', 'root', shot], { env: { ...process.env, DISPLAY: display.display } });
+  shootScreen(display.display, shot);
 }
 
 test("a login the user sends shows the page it leads to, with no offer of Chromium's over it", async () => {
@@ -64,11 +64,6 @@ test("a login the user sends shows the page it leads to, with no offer of Chromi
     ],
     loggedIn,
   );
-  const differing = Number(
-    execFileSync('sh', ['-c', `compare -metric AE -fuzz 8% "${searched}" "${loggedIn}" null: 2>&1 || true`], {
-      encoding: 'utf8',
-    }).trim(),
-  );
-  // The window is 412 × 915 of the screen; a bubble over it changes a good part of it.
-  expect(differing).toBeLessThan(412 * 915 * 0.01);
+  const differing = differingPixels(searched, loggedIn);
+  expect(differing).toBeLessThan(WINDOW_UNCHANGED_PIXELS);
 }, 60000);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { launchApp, type App } from './support/app';
 import { DEMO_SITE_ORIGIN } from './support/demo-site';
+import { differingPixels, shootScreen, WINDOW_UNCHANGED_PIXELS } from './support/display';
 import { demoSiteForFile, xDisplayForFile } from './support/set-up';
 
 const site = demoSiteForFile();
@@ -66,17 +67,11 @@ test.each([
   const after = join(shots, `media-${file}-after.png`);
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const windowsBefore = windowNames(env);
-  execFileSync('import', ['-window', 'root', before], { env });
+  shootScreen(display.display, before);
   await app.tap('#ask');
   await new Promise((resolve) => setTimeout(resolve, 2500));
-  execFileSync('import', ['-window', 'root', after], { env });
-  const differing = Number(
-    execFileSync('sh', ['-c', `compare -metric AE -fuzz 8% "${before}" "${after}" null: 2>&1 || true`], {
-      encoding: 'utf8',
-      env,
-    }).trim(),
-  );
+  shootScreen(display.display, after);
+  const differing = differingPixels(before, after);
   expect(windowNames(env)).toEqual(windowsBefore);
-  // The window is 412 × 915 of the screen; a bubble or a dialog over it changes a good part of it.
-  expect(differing).toBeLessThan(412 * 915 * 0.01);
+  expect(differing).toBeLessThan(WINDOW_UNCHANGED_PIXELS);
 });

@@ -1,12 +1,12 @@
 // In a real window: what a page asks from a tap that Chromium would answer with a bubble or a
 // dialog of its own (a protocol handler, an address of a scheme another program opens) leaves the
 // window as it was, as the web view, which has neither, shows nothing.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchApp, type App } from './support/app';
 import { DEMO_SITE_ORIGIN } from './support/demo-site';
+import { differingPixels, shootScreen, WINDOW_UNCHANGED_PIXELS } from './support/display';
 import { demoSiteForFile, xDisplayForFile } from './support/set-up';
 
 const site = demoSiteForFile();
@@ -41,21 +41,14 @@ test.each([
     document.body.appendChild(button);
     button.onclick = () => { ${ask}; };
   })()`);
-  const env = { ...process.env, DISPLAY: display.display };
   const file = name.replace(/\W+/g, '-');
   const before = join(shots, `prompt-${file}-before.png`);
   const after = join(shots, `prompt-${file}-after.png`);
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  execFileSync('import', ['-window', 'root', before], { env });
+  shootScreen(display.display, before);
   await app.tap('#ask');
   await new Promise((resolve) => setTimeout(resolve, 2500));
-  execFileSync('import', ['-window', 'root', after], { env });
-  const differing = Number(
-    execFileSync('sh', ['-c', `compare -metric AE -fuzz 8% "${before}" "${after}" null: 2>&1 || true`], {
-      encoding: 'utf8',
-      env,
-    }).trim(),
-  );
-  // The window is 412 × 915 of the screen; a bubble or a dialog over it changes a good part of it.
-  expect(differing).toBeLessThan(412 * 915 * 0.01);
+  shootScreen(display.display, after);
+  const differing = differingPixels(before, after);
+  expect(differing).toBeLessThan(WINDOW_UNCHANGED_PIXELS);
 });

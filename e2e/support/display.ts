@@ -63,3 +63,21 @@ export function placeFromXwininfo(info: string): ScreenPlace {
     height: read('Height'),
   };
 }
+
+/** The display's whole screen, as a PNG file (only a shot from X shows Chromium's own windows). */
+export function shootScreen(display: string, file: string): void {
+  execFileSync('import', ['-window', 'root', file], { env: { ...process.env, DISPLAY: display } });
+}
+
+/** How many pixels of two screen shots differ past a small tolerance (8 % a channel). */
+export function differingPixels(a: string, b: string): number {
+  // compare writes the count to stderr and exits 1 when the images differ at all.
+  return Number(
+    execFileSync('sh', ['-c', `compare -metric AE -fuzz 8% "${a}" "${b}" null: 2>&1 || true`], {
+      encoding: 'utf8',
+    }).trim(),
+  );
+}
+
+/** A bubble or a dialog over the 412 × 915 window changes a good part of it; this is far less. */
+export const WINDOW_UNCHANGED_PIXELS = 412 * 915 * 0.01;
