@@ -87,3 +87,15 @@ export function policyRefusesExtension(
     return false;
   });
 }
+
+/**
+ * Whether a policy turns off the protocol the host drives Chromium by: developer tools forbidden
+ * everywhere ("DeveloperToolsAvailability" 2) takes remote debugging with them, and
+ * "RemoteDebuggingAllowed" false makes Chromium ignore the debugging pipe. Either way Chromium
+ * opens a window that no one can drive, and the host would wait on it in vain.
+ */
+export function policyForbidsDebugging(policies: ChromiumPolicy[]): boolean {
+  return policies.some(
+    (policy) => policy.DeveloperToolsAvailability === 2 || policy.RemoteDebuggingAllowed === false,
+  );
+}

@@ -129,6 +129,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     headless: options.headless ?? false,
     buildDir: options.buildDir,
     profileDir: options.profileDir,
+    chromiumPolicyDir: options.chromiumPolicyDir,
   });
   if (!preflight.ok) throw new HostError(preflight.message);
   const windowSize = options.windowSize ?? PHONE_WINDOW;

@@ -16,6 +16,16 @@ const emptyBuild = join(dir, 'empty');
 mkdirSync(build);
 mkdirSync(emptyBuild);
 writeFileSync(join(build, 'index.html'), '<!doctype html>');
+/** A policy folder as Chromium reads one, holding one managed file. */
+function policyFolder(name: string, policy: object): string {
+  const folder = join(dir, name);
+  mkdirSync(join(folder, 'managed'), { recursive: true });
+  writeFileSync(join(folder, 'managed', 'site.json'), JSON.stringify(policy));
+  return folder;
+}
+const toolsOff = policyFolder('tools-off', { DeveloperToolsAvailability: 2 });
+const debuggingOff = policyFolder('debugging-off', { RemoteDebuggingAllowed: false });
+const toolsLimited = policyFolder('tools-limited', { DeveloperToolsAvailability: 1 });
 
 test.each([
   [
@@ -33,6 +43,24 @@ test.each([
     /no display .* --headless/,
   ],
   ['no web build', { headless: true, buildDir: emptyBuild }, { PATH: dir }, /No web build in .*empty/],
+  [
+    'developer tools forbidden by policy',
+    { headless: true, buildDir: build, chromiumPolicyDir: toolsOff },
+    { PATH: dir },
+    /policy turns off remote debugging/,
+  ],
+  [
+    'remote debugging forbidden by policy',
+    { headless: true, buildDir: build, chromiumPolicyDir: debuggingOff },
+    { PATH: dir },
+    /policy turns off remote debugging/,
+  ],
+  [
+    "developer tools kept from extensions' pages only",
+    { headless: true, buildDir: build, chromiumPolicyDir: toolsLimited },
+    { PATH: dir },
+    null,
+  ],
 ])('%s', (_, options, env, problem) => {
   const result = checkBeforeLaunch(options, env as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv);
   if (problem === null) expect(result).toEqual({ ok: true, chromiumPath: chromium });

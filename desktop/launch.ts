@@ -7,6 +7,7 @@ import type { CdpConnection } from './cdp';
 import { strings } from '../src/strings';
 import { findChromium } from '../tools/find-chromium';
 import type { LaunchedChromium } from './chromium';
+import { policyForbidsDebugging, readChromiumPolicies } from './chromium-policy';
 import { DEBUG_SETTING, ignoreFailure } from './ignored';
 import { profileHolder } from './profile';
 import { firstPageSize } from './window-place';
@@ -18,11 +19,23 @@ export type Preflight = { ok: true; chromiumPath: string } | { ok: false; messag
 
 /** Everything the host needs that can be checked before it starts anything (the build, when named). */
 export function checkBeforeLaunch(
-  { headless, buildDir, profileDir }: { headless: boolean; buildDir?: string; profileDir?: string },
+  {
+    headless,
+    buildDir,
+    profileDir,
+    chromiumPolicyDir,
+  }: { headless: boolean; buildDir?: string; profileDir?: string; chromiumPolicyDir?: string },
   env: NodeJS.ProcessEnv = process.env,
 ): Preflight {
   const chromium = findChromium(env);
   if (!chromium.ok) return chromium;
+  if (policyForbidsDebugging(readChromiumPolicies(chromiumPolicyDir))) {
+    return {
+      ok: false,
+      message:
+        "This machine's Chromium policy turns off remote debugging (DeveloperToolsAvailability 2 or RemoteDebuggingAllowed false), which the app window is driven by.",
+    };
+  }
   if (!headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
     return {
       ok: false,
