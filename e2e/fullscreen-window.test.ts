@@ -39,8 +39,22 @@ describe.each([
   const x = (command: string, ...args: string[]) =>
     execFileSync(command, args, { encoding: 'utf8', env: { ...process.env, DISPLAY: xvfb.display } });
 
-  /** The app window's place on the screen and its size, wherever a window manager put it. */
-  const appWindow = () => placeFromXwininfo(x('xwininfo', '-name', 'Zorvane'));
+  /**
+   * The app window's place on the screen and its size, wherever a window manager put it. Found by
+   * its class, the largest window of it (Chromium keeps a 10 × 10 one of the same class), not by
+   * its title: on a bare display the title has been seen to stay Chromium's name for the first
+   * address, and what is measured here is the window's place.
+   */
+  const appWindow = () => {
+    const windows = x('xwininfo', '-root', '-tree')
+      .split('\n')
+      .filter((line) => line.includes('"zorvane-'))
+      .map((line) => /^\s*(0x[0-9a-f]+) .*\)\s+(\d+)x(\d+)[+-]/.exec(line))
+      .filter((found): found is RegExpExecArray => found !== null)
+      .sort((a, b) => Number(b[2]) * Number(b[3]) - Number(a[2]) * Number(a[3]));
+    if (!windows[0]) throw new Error('no window of the app on the display');
+    return placeFromXwininfo(x('xwininfo', '-id', windows[0][1]!));
+  };
 
   /** Connects to the app's Chromium for one look at its pages, and lets go again. */
   const look = async <T>(at: (page: Page, frame: Frame) => Promise<T>): Promise<T> => {
@@ -97,17 +111,20 @@ describe.each([
       if (previousDisplay === undefined) delete process.env.DISPLAY;
       else process.env.DISPLAY = previousDisplay;
     }
-    await until(
+    // Each wait says where the start stopped, rather than leaving the first test to meet it.
+    const first = await until(
       () => look(async (_page, frame) => frame.url()),
       (url) => url === `${DEMO_SITE_ORIGIN}/`,
       15000,
     );
+    expect(first).toBe(`${DEMO_SITE_ORIGIN}/`);
     await look((_page, frame) => frame.evaluate(() => void (location.href = '/video')));
-    await until(
+    const buttons = await until(
       () => look((_page, frame) => frame.locator('#fullscreen').count()),
       (count) => count === 1,
       15000,
     );
+    expect(buttons).toBe(1);
   });
 
   afterAll(async () => {
