@@ -1,22 +1,12 @@
 // A long document with a framing header, under the longest the web view shows: the host holds a
 // few pieces of it in memory and the rest in a file of the run, so its memory stays flat while the
 // page arrives and shows, however long the page is.
-import { readFileSync } from 'node:fs';
-
-import { endCommand, startCommand } from './support/command';
+import { endCommand, peakGrowthMiB, startCommand } from './support/command';
 import { DEMO_SITE_ORIGIN } from './support/demo-site';
 import { until } from './support/hostile';
 import { demoSiteForFile } from './support/set-up';
 
 const site = demoSiteForFile();
-
-function rssOf(pid: number): number {
-  try {
-    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
-  } catch {
-    return 0;
-  }
-}
 
 // The same page without its framing header leaves the command within a few megabytes.
 test('a framed document of 60 MiB leaves the command within 50 MB of where it started', async () => {
@@ -26,13 +16,7 @@ test('a framed document of 60 MiB leaves the command within 50 MB of where it st
   ]);
   try {
     await until('the command to start', () => command.output().includes('is running'), 30000);
-    const start = rssOf(command.child.pid!);
-    let peak = start;
-    for (const began = Date.now(); Date.now() - began < 20000;) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      peak = Math.max(peak, rssOf(command.child.pid!));
-    }
-    expect((peak - start) / 2 ** 20).toBeLessThan(50);
+    await expect(peakGrowthMiB(command, 20000)).resolves.toBeLessThan(50);
   } finally {
     endCommand(command);
   }

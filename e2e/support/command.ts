@@ -1,6 +1,7 @@
 // The desktop command as a user runs it, from its bundle, headless, trusting the demo site's
 // certificate: for the tests of what the command itself does (its claims, its exits, --open).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { DemoSite } from './demo-site';
@@ -33,4 +34,24 @@ export function endCommand(command: Command, signal: NodeJS.Signals = 'SIGKILL')
   } catch {
     // already gone
   }
+}
+
+/** The command's resident memory, in bytes; 0 once it has gone. */
+function residentBytes(pid: number): number {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** How far, in MiB, the command's resident memory rises above where it is now over `ms`. */
+export async function peakGrowthMiB(command: Command, ms: number): Promise<number> {
+  const start = residentBytes(command.child.pid!);
+  let peak = start;
+  for (const began = Date.now(); Date.now() - began < ms;) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    peak = Math.max(peak, residentBytes(command.child.pid!));
+  }
+  return (peak - start) / 2 ** 20;
 }
