@@ -2,9 +2,9 @@
 // (expo/fetch) and the desktop host (Node) follow redirects, keep the deadline and cap the body
 // in the same way. The transport makes one request and never follows a redirect itself.
 
+import { MAX_REDIRECTS, nextHop, type NextHop, type RedirectRefusal } from './redirects';
+
 const HTTP_DEADLINE_MS = 8000;
-/** At most five redirects, each to an https: address: the manifest's rule, and the installer's. */
-export const MAX_REDIRECTS = 5;
 /**
  * Hardening: a manifest is a few hundred bytes, so 1 MiB is generous, and it keeps a hostile or
  * broken server (or a gzip bomb, since the cap counts unpacked bytes) from exhausting memory.
@@ -41,8 +41,6 @@ export type TransportResponse = {
 export type Transport = (url: string, signal: AbortSignal) => Promise<TransportResponse>;
 
 export type GetOptions = { deadlineMs?: number; maxBodyBytes?: number; maxRedirects?: number };
-
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
  * GET `url`: redirects followed (at most five, each to an https: address), then the final
@@ -87,54 +85,40 @@ async function exchange(
 ): Promise<HttpOutcome> {
   let current = url;
   for (let redirects = 0; ; redirects++) {
-    const hop = await request(transport, current, whole, maxBodyBytes);
-    if (!('redirect' in hop)) return hop;
-    if (redirects === maxRedirects) return failed({ kind: 'too-many-redirects', limit: maxRedirects });
-    const next = redirectTarget(hop.redirect, current);
-    if (!next.ok) return failed(next.failure);
-    current = next.url.href;
+    const from = current;
+    const hop = await request(transport, from, whole, maxBodyBytes, (status, headers) =>
+      nextHop({ url: from, status, headers, redirectsSoFar: redirects }, maxRedirects),
+    );
+    if ('ok' in hop) return hop;
+    if (hop.kind === 'refused') return failed(refusedRedirect(hop.refusal, maxRedirects));
+    current = hop.url.href;
   }
 }
 
-/**
- * Where a redirect's Location leads from `current`: an https: address, or why it may not be
- * followed. Shared with the installer's download, which adds its own rule on top.
- */
-export function redirectTarget(
-  location: string,
-  current: string,
-):
-  | { ok: true; url: URL }
-  | { ok: false; failure: Extract<HttpFailure, { kind: 'bad-redirect' | 'insecure-redirect' }> } {
-  const next = resolveLocation(location, current);
-  if (!next) return { ok: false, failure: { kind: 'bad-redirect', location } };
-  if (next.protocol !== 'https:')
-    return { ok: false, failure: { kind: 'insecure-redirect', location: next.href } };
-  return { ok: true, url: next };
+/** A refused redirect as the GET's failure. */
+function refusedRedirect(refusal: RedirectRefusal, maxRedirects: number): HttpFailure {
+  if (refusal.kind === 'too-many-redirects') return { kind: 'too-many-redirects', limit: maxRedirects };
+  return refusal;
 }
 
-/** A response's redirect Location, when it is a redirect that names one. Header names lower-cased. */
-export function redirectLocation(status: number, headers: Record<string, string>): string | undefined {
-  return REDIRECT_STATUSES.has(status) ? headers['location'] : undefined;
-}
-
-/** One request: its outcome, or a redirect's Location once its connection is dropped. */
+/** One request: its outcome, or the redirect it answered with once its connection is dropped. */
 async function request(
   transport: Transport,
   url: string,
   whole: AbortSignal,
   maxBodyBytes: number,
-): Promise<HttpOutcome | { redirect: string }> {
+  decide: (status: number, headers: Record<string, string>) => NextHop,
+): Promise<HttpOutcome | Exclude<NextHop, { kind: 'final' }>> {
   const hop = new AbortController();
   const abortHop = () => hop.abort();
   whole.addEventListener('abort', abortHop);
   try {
     const head = await transport(url, hop.signal);
     const headers = withLowerCaseNames(head.headers);
-    const location = redirectLocation(head.status, headers);
-    if (location !== undefined) {
+    const next = decide(head.status, headers);
+    if (next.kind !== 'final') {
       hop.abort();
-      return { redirect: location };
+      return next;
     }
     const body = await readCapped(head.body, maxBodyBytes);
     if (!body) {
@@ -154,14 +138,6 @@ export function withLowerCaseNames(headers: Record<string, string>): Record<stri
   const lowered: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) lowered[name.toLowerCase()] = value;
   return lowered;
-}
-
-function resolveLocation(location: string, base: string): URL | undefined {
-  try {
-    return new URL(location, base);
-  } catch {
-    return undefined;
-  }
 }
 
 /**

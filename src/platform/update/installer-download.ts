@@ -2,14 +2,8 @@
 // transport (which never follows a redirect itself), the body streamed chunk by chunk into a
 // sink and hashed on the way, so that Android and the desktop host (which runs this same function
 // in Node) download, check and clean up in one way. Never rejects: every end is an outcome.
-import {
-  MAX_REDIRECTS,
-  redirectLocation,
-  redirectTarget,
-  withLowerCaseNames,
-  type Transport,
-  type TransportResponse,
-} from '../http/get';
+import { withLowerCaseNames, type Transport, type TransportResponse } from '../http/get';
+import { nextHop, type RedirectRefusal as HopRefusal } from '../http/redirects';
 import { createSha256 } from './sha256';
 
 export type DownloadProgress = { received: number; total: number | null };
@@ -91,6 +85,13 @@ export function mayRedirect(siteHost: string, issuer: string, target: string): b
   const to = target.toLowerCase();
   return ofSite(from) || ofSite(to) || to === from;
 }
+
+/** The shared redirect rule's refusals in the download's words. */
+const REFUSALS: Record<HopRefusal['kind'], RedirectRefusal> = {
+  'too-many-redirects': 'too-many',
+  'bad-redirect': 'unreadable',
+  'insecure-redirect': 'not-https',
+};
 
 const INTERRUPTED = Symbol('interrupted');
 type Interruption = { kind: 'stalled'; afterMs: number } | { kind: 'canceled' };
@@ -180,18 +181,13 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
       }
       if (head === INTERRUPTED) return await fail(interrupted!);
       headers = withLowerCaseNames(head.headers);
-      const location = redirectLocation(head.status, headers);
-      if (location === undefined) break;
+      const next = nextHop({ url: current, status: head.status, headers, redirectsSoFar: redirects });
+      if (next.kind === 'final') break;
       hop.abort();
-      if (redirects === MAX_REDIRECTS)
-        return await fail({ kind: 'redirect-refused', location, why: 'too-many' });
-      const next = redirectTarget(location, current);
-      if (!next.ok)
-        return await fail({
-          kind: 'redirect-refused',
-          location: next.failure.location,
-          why: next.failure.kind === 'bad-redirect' ? 'unreadable' : 'not-https',
-        });
+      if (next.kind === 'refused') {
+        const { kind, location } = next.refusal;
+        return await fail({ kind: 'redirect-refused', location, why: REFUSALS[kind] });
+      }
       if (!mayRedirect(siteHost, new URL(current).hostname, next.url.hostname))
         return await fail({ kind: 'redirect-refused', location: next.url.href, why: 'another-host' });
       current = next.url.href;
