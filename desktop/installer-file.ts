@@ -6,7 +6,7 @@
 // manifest without a digest leaves nothing else to tell a server's error page from an installer.
 import { randomUUID } from 'node:crypto';
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
-import { open, rm, statfs, type FileHandle } from 'node:fs/promises';
+import { open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { readApkPackage } from '../src/platform/update/apk-package';
@@ -109,15 +109,5 @@ export function checkInstallerPackage(path: string, expected: string = APP_PACKA
     return packageCheck(read, expected);
   } finally {
     closeSync(fd);
-  }
-}
-
-/** Bytes an unprivileged writer may still use where `folder` lies, or null when it cannot be told. */
-export async function freeBytes(folder: string): Promise<number | null> {
-  try {
-    const { bavail, bsize } = await statfs(folder);
-    return bavail * bsize;
-  } catch {
-    return null;
   }
 }

@@ -6,12 +6,11 @@
 // cannot make up) of the last few seconds, one download each: a page that sends itself to file
 // after file saves one. A download stops once the disk it fills has less free space left than
 // the host keeps, with a line in the log.
-import { statfsSync } from 'node:fs';
-
 import { downloadAnswer } from '../../src/platform/webview/policy';
 import { isOfSite } from '../../tools/origin';
 import type { CdpConnection } from '../cdp';
 import type { DownloadFolder } from '../download-folder';
+import { freeBytes } from '../free-space';
 import { command, keysWorldScript, type EventHandlers, type Feature } from '../feature';
 import { mayFail } from '../ignored';
 import { pageScript, pageScripts } from '../page-scripts';
@@ -41,8 +40,8 @@ export type DownloadParts = {
   keepFreeBytes?: number;
   /** Whether the folder can be written at all; when not, every download is refused. */
   saving?: boolean;
-  /** The bytes free for the user on the disk of `folder` (statfs, unless told). */
-  freeBytes?(folder: string): number;
+  /** The bytes free for the user on the disk of `folder`, null when unknown (statfs, unless told). */
+  freeBytes?(folder: string): number | null;
   refused(why: string): void;
 };
 
@@ -122,13 +121,8 @@ export class Downloads implements Feature {
     if (now - this.spaceCheckedAt < SPACE_CHECK_MS || this.arriving.size === 0) return;
     this.spaceCheckedAt = now;
     const keep = this.parts.keepFreeBytes ?? KEEP_FREE_BYTES;
-    let free: number;
-    try {
-      free = (this.parts.freeBytes ?? freeBytesOn)(this.parts.folder.partialDir);
-    } catch {
-      return;
-    }
-    if (free >= keep) return;
+    const free = (this.parts.freeBytes ?? freeBytes)(this.parts.folder.partialDir);
+    if (free === null || free >= keep) return;
     for (const [guid, name] of this.arriving) {
       this.parts.refused(
         `the rest of the download ${name}: its disk has less than ${Math.round(keep / 2 ** 20)} MiB of free space left`,
@@ -141,9 +135,4 @@ export class Downloads implements Feature {
   private cancel(guid: string): void {
     mayFail(this.cdp.send('Browser.cancelDownload', { guid }), 'the download ended first');
   }
-}
-
-function freeBytesOn(folder: string): number {
-  const { bavail, bsize } = statfsSync(folder);
-  return bavail * bsize;
 }

@@ -20,7 +20,8 @@ import type { InstallerCheckFailure, InstallerDownloadOutcome } from '../../src/
 import type { DownloadFolder } from '../download-folder';
 import type { EventHandlers, Feature } from '../feature';
 import type { AppPage } from '../launch';
-import { checkInstallerPackage, freeBytes, InstallerFile } from '../installer-file';
+import { freeBytes } from '../free-space';
+import { checkInstallerPackage, InstallerFile } from '../installer-file';
 import { openFolder as xdgOpen, type FolderOpened } from '../open-folder';
 
 /** At most this often a progress event goes to the app (10 a second). */
@@ -87,7 +88,7 @@ export class InstallerDownloads implements Feature {
         openSink: () =>
           InstallerFile.create({ partialDir, folder, name: installerName(url), check }, this.parts.openFile),
         expectedSha256: sha256,
-        freeBytes: () => freeBytes(partialDir),
+        freeBytes: async () => freeBytes(partialDir),
         stallMs: this.parts.stallMs ?? STALL_MS,
         onProgress: progress.offer,
         signal: running.abort.signal,
