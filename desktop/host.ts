@@ -12,6 +12,7 @@ import { isLoopbackOrigin, siteAddresses } from '../src/site-origin';
 import { strings } from '../src/strings';
 import { shellOrigin, shellUrl } from '../tools/origin';
 import { nodeGet, nodeTransport } from '../tools/http/node-get';
+import { AppComeback } from './app-comeback';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
 import { appWindowClass, launchChromium, type LaunchOptions } from './chromium';
@@ -398,23 +399,16 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     sendProgress: (download, { received, total }) =>
       app.send({ kind: 'installer-progress', download, received, total }),
   });
-  // The web view's frame names the site's origin in the app's first frame already; once the app
-  // has attached it, the address the app was started at takes its place, under the same splash.
-  // An address another start hands over before then takes the place of the start's own (the
-  // user's latest tap).
-  let opening = options.openUrl ?? null;
-  let attached = false;
+  const comeback = new AppComeback(options.openUrl ?? null);
   const openSitePage = (url: string) => {
-    if (attached) webView.load(url);
-    else opening = url;
+    if (comeback.handOver(url)) webView.load(url);
   };
-  // The app taken from its window (its page replaced or emptied, its web view's frame removed)
-  // comes back as after a start: the shell, its splash, and the page that showed as its first.
-  const putAppBack = () => {
-    const showing = webView.currentUrl;
-    attached = false;
-    if (opening === null && showing !== null) opening = showing;
-    mayFail(shell.show(), 'the window closed before the shell was back');
+  // The app taken from its window (its page replaced or emptied, its web view's frame removed, its
+  // renderer gone) comes back as after a start: the shell, its splash, and the page that showed.
+  const putAppBack = (why: string): string | null => {
+    const at = comeback.leave(webView.currentUrl);
+    mayFail(shell.show(), why);
+    return at;
   };
   const backGestures = new BackGestures();
   // The app hears back gestures once it has attached its web view; one made before then (the
@@ -432,9 +426,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     webView: {
       attach: async (selector) => {
         await webView.attach(selector);
-        attached = true;
-        const first = opening;
-        opening = null;
+        const first = comeback.attach();
         if (first !== null) webView.openAsFirstPage(first);
         if (backWaiting) {
           backWaiting = false;
@@ -465,7 +457,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
       windowFrameId: page.targetId,
       webViewFrame: () => webView.frameId,
       windowMayShow: options.windowMayShow,
-      backToShell: putAppBack,
+      backToShell: () => putAppBack('the window closed before the shell was back'),
       refused: log,
     }),
     webView,
@@ -504,7 +496,7 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     new BackKeys({
       reload: () => webView.reload(),
       back: () => {
-        if (attached) deliverBack();
+        if (comeback.attached) deliverBack();
         else backWaiting = true;
       },
     }),
@@ -514,14 +506,10 @@ function hostFeatures(cdp: CdpConnection, page: AppPage, options: FeatureOptions
     new CrashRecovery({
       pageSessionId: page.sessionId,
       recover: () => {
-        // The app starts again and its web view opens at the page that showed, as a link would.
-        const showed = webView.currentUrl;
-        attached = false;
-        if (showed !== null) opening = showed;
+        const at = putAppBack('the window closed before the app was back');
         options.say(
-          `The renderer that held the app went away: the app starts again at ${showed ?? 'its start'}.`,
+          `The renderer that held the app went away: the app starts again at ${at ?? 'its start'}.`,
         );
-        mayFail(shell.show(), 'the window closed before the app was back');
       },
     }),
   ];
