@@ -10,8 +10,8 @@ import { downloadAnswer } from '../../src/platform/webview/policy';
 import { isOfSite } from '../../tools/origin';
 import type { CdpConnection } from '../cdp';
 import type { DownloadFolder } from '../download-folder';
-import { freeBytes } from '../free-space';
 import { command, keysWorldScript, type EventHandlers, type Feature } from '../feature';
+import { freeBytes } from '../free-space';
 import { mayFail } from '../ignored';
 import { pageScript, pageScripts } from '../page-scripts';
 
