@@ -217,6 +217,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // Started from a plan that no longer holds: it goes, and so does the plan, before the
     // host's own Chromium starts on the profile.
     if (prestarted) {
+      stage('prestarted-refused');
       await prestarted.end();
       if (options.profileDir) dropPlan(options.profileDir);
     }

@@ -32,7 +32,9 @@ export type LaunchPlan = {
  * What Chromium's environment changes of the user's, the run's folders aside; null where it
  * changes anything a plan may not name (it is then not planned).
  */
-export function plannedEnvironment(base: NodeJS.ProcessEnv, env: NodeJS.ProcessEnv): string[] | null {
+type Environment = Record<string, string | undefined>;
+
+export function plannedEnvironment(base: Environment, env: Environment): string[] | null {
   const names = [...new Set([...Object.keys(base), ...Object.keys(env)])].sort();
   const changes: string[] = [];
   for (const name of names) {

@@ -77,6 +77,18 @@ sub read_plan {
     return { text => $text, stamp => $stamp, executable => $executable, env => \%env, args => $args };
 }
 
+# Whether a Chromium holds the profile: its lock names the machine and the process, as the
+# host's own check reads it (profile.ts profileHolder). One a Chromium that is gone left is
+# taken over by the next Chromium; anything else there is taken as held.
+sub holds_profile {
+    my ($lock) = @_;
+    return 0 unless lstat($lock);
+    my $target = readlink($lock);
+    return 1 unless defined $target && $target =~ /^(.*)-(\d+)$/;
+    return 1 unless $1 eq (POSIX::uname())[1];
+    return kill(0, $2) || $!{EPERM};
+}
+
 # The site's claim (site-lock.ts): a link naming this host and process, which Node (this same
 # process once it runs the host) finds its own. One of a process that is gone is taken over.
 sub claim_site {
@@ -137,6 +149,7 @@ sub wait_for_chromium {
         POSIX::close($_) for ($in, $out, $err);
         open(STDIN, '<', '/dev/null');
         open(STDOUT, '>', '/dev/null');
+        delete $ENV{ZORVANE_PRESTARTED};
         $ENV{$_} = $plan->{env}{$_} for keys %{ $plan->{env} };
         $ENV{TMPDIR} = $run;
         $ENV{BREAKPAD_DUMP_LOCATION} = "$run/crash";
@@ -166,7 +179,7 @@ sub prestart {
     # a Chromium that holds the profile is never joined by a second.
     my @prefs = lstat("$profile/Default/Preferences");
     return unless @prefs && -f _ && "$prefs[7] $prefs[9]" eq $plan->{stamp};
-    return if lstat("$profile/SingletonLock");
+    return if holds_profile("$profile/SingletonLock");
     my $running = "$data/zorvane/running";
     mkdir "$data/zorvane";
     mkdir $running;
