@@ -297,6 +297,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const outgrown =
       launchOptions.userAgent != null &&
       rememberRunningVersion(preflight.chromiumPath, options.profileDir, versionLine, product);
+    // Nor does the next start launch as this one did.
+    if (outgrown) plan = null;
     const made = hostFeatures(cdp, page, {
       ...options,
       appUrl,

@@ -279,9 +279,21 @@ test("a plan for another engine's version starts the host's own Chromium, with t
   expect(start.output()).toContain('zorvane-stage chromium-spawned');
   const [pid] = chromiumsOnProfile();
   expect(chromiumsOnProfile()).toHaveLength(1);
-  expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8')).toContain('Chrome/99.0.1.2');
-  start.child.kill('SIGTERM');
+  try {
+    // The launch's user agent names the kept version's major one.
+    expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8')).toMatch(/--user-agent=[^\0]* Chrome\/99\./);
+  } finally {
+    start.child.kill('SIGTERM');
+  }
   await expect(start.exited).resolves.toBe(0);
+  // The engine said its own version, which is kept in place of the one it started with: that
+  // start left no plan, and the next start is the host's own again, with the engine's version.
+  const next = startFromEntry();
+  await running(next);
+  expect(next.output()).not.toContain('zorvane-stage prestarted');
+  expect(readFileSync(`/proc/${chromiumsOnProfile()[0]}/cmdline`, 'utf8')).not.toMatch(/Chrome\/99\./);
+  next.child.kill('SIGTERM');
+  await expect(next.exited).resolves.toBe(0);
 });
 
 test('the Chromium a plan started does not outlive its host, and says why it ended', async () => {
