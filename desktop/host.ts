@@ -17,6 +17,7 @@ import type { CdpConnection } from './cdp';
 import {
   adoptChromium,
   appWindowClass,
+  chromiumArguments,
   chromiumCommand,
   launchChromium,
   type ChromiumCommand,
@@ -231,6 +232,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const removeRun = () => rmSync(run.dir, { recursive: true, force: true });
   process.once('exit', removeRun);
   let appShown = false;
+  // The next start opens the window where this one left it: its plan has the place kept now.
+  const nextPlan = (profileDir: string): LaunchPlan | null =>
+    plan && {
+      ...plan,
+      chromiumArgs: chromiumArguments(
+        chromiumOptions(
+          options,
+          preflight.chromiumPath,
+          windowSize,
+          savedPlace(profileDir),
+          run,
+          versionLine,
+        ),
+        profileDir,
+      ),
+    };
   // What killed hosts left (never this run's own folders) goes while Chromium starts: reading
   // the temporary folder takes a while where it holds many files.
   removeLeftRuns();
@@ -274,7 +291,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       hostLog.close();
       process.off('exit', removeRun);
       removeRun();
-      if (options.profileDir) settleProfile(options.profileDir, appShown ? plan : null);
+      if (options.profileDir)
+        settleProfile(options.profileDir, appShown ? nextPlan(options.profileDir) : null);
     },
     undefined,
     options.log ?? ((message) => console.error(message)),

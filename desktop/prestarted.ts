@@ -107,8 +107,18 @@ export function takePrestarted(env: NodeJS.ProcessEnv = process.env): Prestarted
   const exited = exitOf(pid, status);
   let adopted = false;
   let ending: Promise<void> | null = null;
-  const removeRun = () => {
-    if (ownRun) rmSync(runDir, { recursive: true, force: true });
+  // Chromium's helpers live on for a moment after it and may still write in the run's folder:
+  // its removal tries again until they are gone, and what is left then goes with a later start's
+  // clean-up (removeLeftRuns) once this host has ended.
+  const removeRun = async () => {
+    for (let attempt = 0; ownRun && attempt < 50; attempt++) {
+      try {
+        rmSync(runDir, { recursive: true, force: true });
+        return;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
   };
   // Whatever ends this process before the host adopted the prestarted Chromium ends that too.
   const killUnadopted = () => {
@@ -127,7 +137,7 @@ export function takePrestarted(env: NodeJS.ProcessEnv = process.env): Prestarted
         for (const pipe of pipes ? [pipes.toChromium, pipes.fromChromium, pipes.said] : []) pipe.destroy();
         await exited;
         process.off('exit', killUnadopted);
-        removeRun();
+        void removeRun();
       })();
       return ending;
     },

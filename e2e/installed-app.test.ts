@@ -207,12 +207,10 @@ test('the window opens where it was left, at the size it was left', async () => 
   first.child.kill('SIGTERM');
   await expect(first.exited).resolves.toBe(0);
 
-  // The plan the first start left opens its window where a first start does: the command's
-  // Chromium is ended, and the host's own opens where the window was left.
+  // The plan the first start left at its end has the window's place as it was left.
   const again = startFromEntry();
   await running(again);
-  expect(again.output()).toContain('zorvane-stage prestarted-refused');
-  expect(again.output()).toContain('zorvane-stage chromium-spawned');
+  expect(again.output()).toContain('zorvane-stage chromium-adopted');
   const window = await until('the second app window', () => appWindows()[1]);
   await settle(500);
   expect(geometry(window.id)).toEqual(left);
@@ -263,6 +261,20 @@ test("a start from the plan the last one left drives the Chromium the command st
   planned.child.kill('SIGTERM');
   await expect(planned.exited).resolves.toBe(0);
   expect(chromiumsOnProfile()).toEqual([]);
+});
+
+test("a plan made for another place of the window than the one kept now starts the host's own Chromium there", async () => {
+  const place = { left: 200, top: 150, width: 520, height: 720 };
+  writeFileSync(join(profileDir(), 'zorvane-window.json'), JSON.stringify(place));
+  const start = startFromEntry();
+  await running(start);
+  expect(start.output()).toContain('zorvane-stage prestarted-refused');
+  expect(start.output()).toContain('zorvane-stage chromium-spawned');
+  expect(chromiumsOnProfile()).toHaveLength(1);
+  const args = readFileSync(`/proc/${chromiumsOnProfile()[0]}/cmdline`, 'utf8').split('\0');
+  start.child.kill('SIGTERM');
+  expect(args).toEqual(expect.arrayContaining(['--window-size=520,720', '--window-position=200,150']));
+  await expect(start.exited).resolves.toBe(0);
 });
 
 test("a plan for another engine's version starts the host's own Chromium, with the version it has now", async () => {
