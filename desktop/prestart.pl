@@ -14,10 +14,16 @@
 # arguments), which this process becomes in every case.
 use strict;
 no warnings;
-use POSIX ();
+# Fcntl only: POSIX alone would take longer to load than the rest of this runs.
 use Fcntl qw(F_DUPFD O_RDONLY O_NOFOLLOW O_NONBLOCK);
 
 my ($folder, @host) = @ARGV;
+
+# Descriptors 3 and 4, held from the start for Chromium's pipe (see wait_for_chromium); a start
+# given them open already starts no Chromium.
+our @SLOTS;
+open($SLOTS[0], '<', '/dev/null');
+open($SLOTS[1], '<', '/dev/null');
 
 sub run_host {
     exec { $host[0] } @host;
@@ -77,6 +83,16 @@ sub read_plan {
     return { text => $text, stamp => $stamp, executable => $executable, env => \%env, args => $args };
 }
 
+# The machine's name as Chromium and Node write it in their locks (the nodename of uname).
+sub machine_name {
+    open(my $fh, '<', '/proc/sys/kernel/hostname') or return '';
+    my $name = <$fh>;
+    close $fh;
+    $name = '' unless defined $name;
+    chomp $name;
+    return $name;
+}
+
 # Whether a Chromium holds the profile: its lock names the machine and the process, as the
 # host's own check reads it (profile.ts profileHolder). One a Chromium that is gone left is
 # taken over by the next Chromium; anything else there is taken as held.
@@ -85,7 +101,7 @@ sub holds_profile {
     return 0 unless lstat($lock);
     my $target = readlink($lock);
     return 1 unless defined $target && $target =~ /^(.*)-(\d+)$/;
-    return 1 unless $1 eq (POSIX::uname())[1];
+    return 1 unless $1 eq machine_name();
     return kill(0, $2) || $!{EPERM};
 }
 
@@ -93,7 +109,8 @@ sub holds_profile {
 # process once it runs the host) finds its own. One of a process that is gone is taken over.
 sub claim_site {
     my ($path) = @_;
-    my $host = (POSIX::uname())[1];
+    my $host = machine_name();
+    return unless length $host;
     for (1 .. 2) {
         return 1 if symlink("$host-$$", $path);
         my $target = readlink($path);
@@ -139,14 +156,18 @@ sub kept {
 sub wait_for_chromium {
     my ($plan, $run, $to_chromium, $from_chromium_w, $said_w, $status_w) = @_;
     $SIG{$_} = 'IGNORE' for qw(INT TERM HUP QUIT PIPE);
-    my ($in, $out, $err) = (kept($to_chromium), kept($from_chromium_w), kept($said_w));
     my $chromium = fork();
     if (defined $chromium && $chromium == 0) {
         $SIG{$_} = 'DEFAULT' for qw(INT TERM HUP QUIT PIPE);
-        POSIX::dup2($in, 3);
-        POSIX::dup2($out, 4);
-        POSIX::dup2($err, 2);
-        POSIX::close($_) for ($in, $out, $err);
+        # Chromium's pipe on fds 3 and 4: the slots kept for them are opened anew in place (a
+        # descriptor up to $^F keeps its number when reopened, and stays open across exec).
+        $^F = 4;
+        exit 127
+          unless open($SLOTS[0], '<&', $to_chromium)
+          && open($SLOTS[1], '>&', $from_chromium_w)
+          && fileno($SLOTS[0]) == 3
+          && fileno($SLOTS[1]) == 4;
+        open(STDERR, '>&', $said_w) or exit 127;
         open(STDIN, '<', '/dev/null');
         open(STDOUT, '>', '/dev/null');
         delete $ENV{ZORVANE_PRESTARTED};
@@ -155,9 +176,8 @@ sub wait_for_chromium {
         $ENV{BREAKPAD_DUMP_LOCATION} = "$run/crash";
         $ENV{CHROME_CONFIG_HOME} = "$run/config";
         exec { $plan->{executable} } $plan->{executable}, @{ $plan->{args} };
-        POSIX::_exit(127);
+        exit 127;
     }
-    POSIX::close($_) for ($in, $out, $err);
     close $_ for ($to_chromium, $from_chromium_w, $said_w);
     unless (defined $chromium) {
         syswrite($status_w, "0\nexit -1 0\n");
@@ -170,6 +190,7 @@ sub wait_for_chromium {
 }
 
 sub prestart {
+    return unless fileno($SLOTS[0]) == 3 && fileno($SLOTS[1]) == 4;
     return if grep { $_ eq '--temporary-profile' || $_ eq '--headless' } @host;
     my $home = $ENV{HOME} || (getpwuid($<))[7];
     my $data = defined $ENV{XDG_DATA_HOME} && $ENV{XDG_DATA_HOME} =~ m{^/} ? $ENV{XDG_DATA_HOME} : "$home/.local/share";
@@ -194,15 +215,15 @@ sub prestart {
     return unless defined $waiter;
     if ($waiter == 0) {
         # Chromium's parent, which tells the host how it ended (the host is its grandparent); it
-        # never runs anything of its own.
-        # The host's ends go: a copy here would keep Chromium's pipe open once the host is gone.
+        # never runs anything of its own. The host's ends go: a copy here would keep Chromium's pipe open once the host is gone.
         close $_ for ($to_chromium_w, $from_chromium, $said, $status);
         eval { wait_for_chromium($plan, $run, $to_chromium, $from_chromium_w, $said_w, $status_w) };
-        POSIX::_exit(0);
+        exit 0;
     }
     close $_ for ($to_chromium, $from_chromium_w, $said_w, $status_w);
     my $pid = '';
     while (sysread($status, my $byte, 1)) { last if $byte eq "\n"; $pid .= $byte; }
+    die "no Chromium\n" unless $pid =~ /^[1-9][0-9]*$/;
     # What was started, for the host to compare with what it would start; the pipe holds it
     # whole (a plan is smaller than a pipe's buffer). Perl's own descriptors close as Node runs;
     # these copies stay open.

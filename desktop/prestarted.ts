@@ -71,6 +71,7 @@ export function takePrestarted(env: NodeJS.ProcessEnv = process.env): Prestarted
     number,
   ];
   const runDir = match[7]!;
+  if (pid <= 0) return null;
   const ownRun = isOwnRunFolder(runDir);
   let started: LaunchPlan | null = null;
   let pipes: PrestartedPipes | null = null;
