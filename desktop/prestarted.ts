@@ -77,7 +77,7 @@ export function takePrestarted(env: NodeJS.ProcessEnv = process.env): Prestarted
   let pipes: PrestartedPipes | null = null;
   let status: Readable | null = null;
   try {
-    started = parsePlan(readFileSync(planFd, 'latin1'));
+    started = parsePlan(readFileSync(planFd, 'utf8'));
   } catch {
     started = null;
   } finally {
@@ -169,7 +169,7 @@ function exitOf(
     };
     if (!status) return watch();
     let text = '';
-    status.setEncoding('latin1');
+    status.setEncoding('utf8');
     status.on('data', (chunk: string) => {
       text += chunk;
       const found = /exit (-?\d+) (\d+)\n/.exec(text);
