@@ -38,9 +38,7 @@ beforeAll(async () => {
   openbox = await startOpenbox(xvfb.display);
   watch = await watchX(xvfb.display);
   home = mkdtempSync(join(tmpdir(), 'zorvane-e2e-home-'));
-  // Each start says which Chromium it drives: the one the command started from the profile's
-  // launch plan, or its own.
-  env = { ...process.env, HOME: home, DISPLAY: xvfb.display, ZORVANE_STAGES: '1' };
+  env = { ...process.env, HOME: home, DISPLAY: xvfb.display };
   // The user's own folders, from the home alone.
   for (const name of ['XDG_DATA_HOME', 'XDG_CONFIG_HOME', 'XDG_CACHE_HOME', 'XDG_RUNTIME_DIR'])
     delete env[name];
@@ -76,7 +74,12 @@ type Start = { child: ChildProcess; output: () => string; exited: Promise<number
 
 /** Runs the entry's Exec line as a desktop does (it holds no field codes). */
 function startFromEntry(): Start {
-  const child = spawn('sh', ['-c', `exec ${entryValue('Exec')}`], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Each start says which Chromium it drives: the one the command started from the profile's
+  // launch plan, or its own.
+  const child = spawn('sh', ['-c', `exec ${entryValue('Exec')}`], {
+    env: { ...env, ZORVANE_STAGES: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   started.push(child);
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
