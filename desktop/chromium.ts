@@ -1,5 +1,5 @@
 // Starts Debian's Chromium for the host, with the site's profile and a CDP pipe.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -14,6 +14,7 @@ import {
   unpackedExtensionId,
   type ChromiumPolicy,
 } from './chromium-policy';
+import type { Prestarted, PrestartedPipes } from './prestarted';
 import { writeProfileSettings, type Profile } from './profile';
 
 export type LaunchOptions = {
@@ -49,7 +50,9 @@ export type LaunchOptions = {
 
 export type LaunchedChromium = {
   connection: CdpConnection;
-  process: ChildProcess;
+  pid: number | undefined;
+  /** The signal that ended Chromium, once it has. */
+  signal(): string | null;
   userDataDir: string;
   /** The DevTools port when one was asked for (0 picks a free one). */
   devToolsPort(): Promise<number | undefined>;
@@ -109,7 +112,18 @@ export function windowColourThemeDir(userDataDir: string): string {
   return join(userDataDir, 'zorvane-window-theme', 'colour-theme');
 }
 
-function writeWindowColourTheme(dir: string): void {
+/** Writes the file unless it holds the text already; returns whether it did. */
+function writeChanged(file: string, text: string): boolean {
+  try {
+    if (readFileSync(file, 'utf8') === text) return false;
+  } catch {
+    // not there yet
+  }
+  writeFileSync(file, text);
+  return true;
+}
+
+function writeWindowColourTheme(dir: string): boolean {
   const rgb = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
   const background = rgb(palette.background);
   const manifest = {
@@ -119,7 +133,7 @@ function writeWindowColourTheme(dir: string): void {
     theme: { colors: { ntp_background: background } },
   };
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest));
+  return writeChanged(join(dir, 'manifest.json'), JSON.stringify(manifest));
 }
 
 /**
@@ -147,18 +161,25 @@ function realPathOr(path: string): string {
   }
 }
 
-/** The environment of a headed window: the user's, with the window's theme found first. */
-export function windowThemeEnvironment(userDataDir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+/**
+ * The environment of a headed window: the user's, with the window's theme found first; and
+ * whether a theme's file was written anew (a Chromium that started before read the old one).
+ */
+export function windowThemeEnvironment(
+  userDataDir: string,
+  env: NodeJS.ProcessEnv,
+): { env: NodeJS.ProcessEnv; changed: boolean } {
   const themes = join(userDataDir, 'zorvane-window-theme');
   const theme = join(themes, 'themes', WINDOW_THEME_NAME);
+  let changed = false;
   for (const gtk of ['gtk-3.0', 'gtk-4.0']) {
     mkdirSync(join(theme, gtk), { recursive: true });
-    writeFileSync(join(theme, gtk, 'gtk.css'), WINDOW_THEME_CSS);
+    changed = writeChanged(join(theme, gtk, 'gtk.css'), WINDOW_THEME_CSS) || changed;
   }
-  writeWindowColourTheme(windowColourThemeDir(userDataDir));
+  changed = writeWindowColourTheme(windowColourThemeDir(userDataDir)) || changed;
   // GTK looks for a named theme in each data folder; the user's own folders stay after this one.
   const dataDirs = env.XDG_DATA_DIRS || '/usr/local/share:/usr/share';
-  return { ...env, GTK_THEME: WINDOW_THEME_NAME, XDG_DATA_DIRS: `${themes}:${dataDirs}` };
+  return { env: { ...env, GTK_THEME: WINDOW_THEME_NAME, XDG_DATA_DIRS: `${themes}:${dataDirs}` }, changed };
 }
 
 /**
@@ -269,49 +290,112 @@ async function removeProfile(dir: string): Promise<void> {
   }
 }
 
-export function launchChromium(options: LaunchOptions): LaunchedChromium {
+/** What a launch runs: the executable, its arguments and its environment. */
+export type ChromiumCommand = {
+  executable: string;
+  args: string[];
+  env: NodeJS.ProcessEnv;
+  /** Whether a file Chromium reads as it starts was written anew for this launch. */
+  startFilesChanged: boolean;
+};
+
+/**
+ * The command of a launch, with what Chromium reads from the profile written first. A Chromium
+ * already running on the profile (the installed command's, prestart.pl) keeps its Preferences:
+ * `settings` false leaves them as they are.
+ */
+export function chromiumCommand(options: LaunchOptions, settings = true): ChromiumCommand {
   const userDataDir = options.profile.dir;
-  writeProfileSettings(userDataDir);
-  const child = spawn(options.executablePath, chromiumArguments(options, userDataDir), {
+  if (settings) writeProfileSettings(userDataDir);
+  const themed = options.headless
+    ? { env: process.env, changed: false }
+    : windowThemeEnvironment(userDataDir, process.env);
+  return {
+    executable: options.executablePath,
+    args: chromiumArguments(options, userDataDir),
     // Named, not inherited: a test runner's sandboxed process.env is what its tests set. Chromium
     // keeps its temporary files in TMPDIR and its crash reports under its default data folder
     // (~/.config/chromium), whatever --user-data-dir says; both go inside the run's folder.
     env: chromiumEnvironment(
       join(userDataDir, 'zorvane-user-programs'),
       process.env,
-      runFolderChanges(
-        options.headless ? process.env : windowThemeEnvironment(userDataDir, process.env),
-        options.run,
-      ),
+      runFolderChanges(themed.env, options.run),
     ),
+    startFilesChanged: themed.changed,
+  };
+}
+
+export function launchChromium(options: LaunchOptions, command = chromiumCommand(options)): LaunchedChromium {
+  const child = spawn(command.executable, command.args, {
+    env: command.env,
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
-  // Chromium is chatty on stderr (GPU, D-Bus); keep the tail for a failure message only.
-  let stderrTail = '';
-  let devToolsLine = '';
-  child.stderr?.setEncoding('utf8');
-  child.stderr?.on('data', (text: string) => {
-    stderrTail = (stderrTail + text).slice(-4000);
-    if (!devToolsLine) devToolsLine = /DevTools listening on .*/.exec(text)?.[0] ?? '';
+  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => {
+    child.on('exit', (code, signal) => resolve({ code, signal }));
+    child.on('error', () => resolve({ code: null, signal: null }));
   });
-  const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
-  const exited = new Promise<number | null>((resolve) => {
-    const end = (code: number | null) => {
-      connection.close();
-      if (options.profile.temporary) void removeProfile(userDataDir).then(() => resolve(code));
-      else resolve(code);
-    };
-    child.on('exit', end);
-    child.on('error', () => end(null));
-  });
-  return {
-    connection,
-    process: child,
-    userDataDir,
+  return driven(options, {
+    pid: child.pid,
+    pipes: {
+      toChromium: child.stdio[3] as Writable,
+      fromChromium: child.stdio[4] as Readable,
+      said: child.stderr!,
+    },
     exited,
     kill: () => {
       if (child.exitCode === null) child.kill('SIGKILL');
     },
+  });
+}
+
+/** The Chromium the installed command started, taken over as the host's own (prestarted.ts). */
+export function adoptChromium(options: LaunchOptions, prestarted: Prestarted): LaunchedChromium {
+  let ended = false;
+  void prestarted.exited.then(() => (ended = true));
+  return driven(options, {
+    pid: prestarted.pid,
+    pipes: prestarted.adopt(),
+    exited: prestarted.exited,
+    kill: () => {
+      if (!ended) process.kill(prestarted.pid, 'SIGKILL');
+    },
+  });
+}
+
+type Running = {
+  pid: number | undefined;
+  pipes: PrestartedPipes;
+  exited: Promise<{ code: number | null; signal: string | null }>;
+  kill(): void;
+};
+
+/** A running Chromium, driven over its pipe. */
+function driven(options: LaunchOptions, running: Running): LaunchedChromium {
+  const userDataDir = options.profile.dir;
+  // Chromium is chatty on stderr (GPU, D-Bus); keep the tail for a failure message only.
+  let stderrTail = '';
+  let devToolsLine = '';
+  let signal: string | null = null;
+  running.pipes.said.setEncoding('utf8');
+  running.pipes.said.on('data', (text: string) => {
+    stderrTail = (stderrTail + text).slice(-4000);
+    if (!devToolsLine) devToolsLine = /DevTools listening on .*/.exec(text)?.[0] ?? '';
+  });
+  running.pipes.said.on('error', () => undefined);
+  const connection = new CdpConnection(running.pipes.toChromium, running.pipes.fromChromium);
+  const exited = running.exited.then(async (end) => {
+    signal = end.signal;
+    connection.close();
+    if (options.profile.temporary) await removeProfile(userDataDir);
+    return end.code;
+  });
+  return {
+    connection,
+    pid: running.pid,
+    signal: () => signal,
+    userDataDir,
+    exited,
+    kill: running.kill,
     lastOutput: () => stderrTail,
     devToolsPort: async () => {
       if (options.remoteDebuggingPort === undefined) return undefined;

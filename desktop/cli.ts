@@ -11,6 +11,7 @@ import { fsFailure } from './fs-message';
 import { HostError, startHost, type RunningHost } from './host';
 import { lastingProfileDir } from './profile';
 import { listenForOpen, openChannelPath, sendOpen } from './open-channel';
+import { PRESTARTED_SETTING, takePrestarted, type Prestarted } from './prestarted';
 import { claimSite, siteLockPath } from './site-lock';
 import { stage } from './stages';
 import { ignoreFailure } from './ignored';
@@ -40,7 +41,14 @@ export function prepare(options: CliOptions): Prepared {
 /** A start that handed its address to the window already running for the site, and ended. */
 export class OpenedInRunningWindow extends Error {}
 
-export async function runHost(options: CliOptions, certPem: string | undefined): Promise<RunningHost> {
+/** What the installed command gives a start (prestart.pl): its Chromium, and the arguments a plan is for. */
+export type InstalledStart = { prestarted: Prestarted | null; commandArgs: string[] };
+
+export async function runHost(
+  options: CliOptions,
+  certPem: string | undefined,
+  installed?: InstalledStart,
+): Promise<RunningHost> {
   if (!hasWebBuild(options.site)) {
     throw new HostError(
       `There is no web build for ${options.site}. Make one with: npm run build:web -- --site ${options.site}`,
@@ -97,6 +105,8 @@ export async function runHost(options: CliOptions, certPem: string | undefined):
     downloadsDir: options.downloadsDir,
     profileDir: options.temporaryProfile ? undefined : lastingProfileDir(options.site),
     openUrl: options.open,
+    prestarted: installed?.prestarted,
+    launchPlan: installed && { commandArgs: installed.commandArgs },
   });
   const state = buildState(options.site);
   if (state.kind === 'stale')
@@ -142,6 +152,9 @@ export function refuseInspectorSignal(): void {
 export async function main(): Promise<void> {
   refuseInspectorSignal();
   stage('bundle-loaded');
+  // Taken before anything else can start a program, which must not see it.
+  const fromInstalledCommand = process.env[PRESTARTED_SETTING] !== undefined;
+  const prestarted = takePrestarted();
   const parsed = parseArgs(process.argv.slice(2), DEMO_SITE_ORIGIN);
   if (parsed.kind === 'help') {
     console.log(usage);
@@ -152,7 +165,11 @@ export async function main(): Promise<void> {
   const prepared = prepare(parsed.options);
   if (!prepared.ok) exitWithError(prepared.message, 2);
   try {
-    const host = await runHost(parsed.options, prepared.certPem);
+    const host = await runHost(
+      parsed.options,
+      prepared.certPem,
+      fromInstalledCommand ? { prestarted, commandArgs: process.argv.slice(2) } : undefined,
+    );
     process.exit(await host.exitCode);
   } catch (error) {
     if (error instanceof OpenedInRunningWindow) {

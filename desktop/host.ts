@@ -15,7 +15,16 @@ import { nodeGet, nodeTransport } from '../tools/http/node-get';
 import { AppComeback } from './app-comeback';
 import { createBridge } from './bridge';
 import type { CdpConnection } from './cdp';
-import { appWindowClass, launchChromium, type LaunchOptions } from './chromium';
+import {
+  adoptChromium,
+  appWindowClass,
+  chromiumArguments,
+  chromiumCommand,
+  launchChromium,
+  type ChromiumCommand,
+  type LaunchedChromium,
+  type LaunchOptions,
+} from './chromium';
 import { chromiumVersionLine, rememberRunningVersion } from './chromium-version';
 import { DownloadFolder, type Download } from './download-folder';
 import type { Feature } from './feature';
@@ -42,7 +51,25 @@ import { fsReason } from './fs-message';
 import { ignoreFailure, mayFail } from './ignored';
 import { BoundedLog } from './log-limit';
 import { attachToAppPage, checkBeforeLaunch, shutdownOf, windowBoundsFor, type AppPage } from './launch';
-import { makeRunFolder, removeLeftRuns, temporaryProfileDir } from './profile';
+import {
+  dropPlan,
+  keepPlan,
+  plannedEnvironment,
+  preferencesStamp,
+  readPlan,
+  startedAsPlanned,
+  type LaunchPlan,
+} from './launch-plan';
+import type { Prestarted } from './prestarted';
+import {
+  makeRunFolder,
+  profileHoldsSettings,
+  removeLeftRuns,
+  runFolderAt,
+  temporaryProfileDir,
+  writeProfileSettings,
+  type RunFolder,
+} from './profile';
 import { FeatureRunner, heldEvents } from './run-features';
 import { ShellFiles } from './shell-files';
 import { stage, watchFirstLoad } from './stages';
@@ -89,6 +116,13 @@ export type HostOptions = {
   keepFreeBytes?: number;
   /** For tests only: a folder of Chromium policy files standing in for the machine's. */
   chromiumPolicyDir?: string;
+  /** The Chromium the installed command started from the profile's launch plan (prestart.pl). */
+  prestarted?: Prestarted | null;
+  /**
+   * Given by the installed command's starts: the plan a good start leaves in the profile, for
+   * the command's arguments, so that the next one can start Chromium at once.
+   */
+  launchPlan?: { commandArgs: string[] };
 };
 
 export type RunningHost = {
@@ -126,26 +160,95 @@ export function defaultDownloadsDir(): string {
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const prestarted = options.prestarted ?? null;
   const preflight = checkBeforeLaunch({
     headless: options.headless ?? false,
     buildDir: options.buildDir,
     profileDir: options.profileDir,
     chromiumPolicyDir: options.chromiumPolicyDir,
+    ownChromium: prestarted?.pid,
   });
-  if (!preflight.ok) throw new HostError(preflight.message);
+  if (!preflight.ok) {
+    await prestarted?.end();
+    throw new HostError(preflight.message);
+  }
   const windowSize = options.windowSize ?? PHONE_WINDOW;
   // A site's window comes back where it was; its bounds are the whole window's, not the page's.
   const place = options.profileDir && !options.headless ? savedPlace(options.profileDir) : null;
   stage('checked-before-launch');
-  const run = makeRunFolder();
-  const removeRun = () => rmSync(run.dir, { recursive: true, force: true });
-  process.once('exit', removeRun);
   // Chromium first: its start is most of the wait, and everything below is made ready during it.
   // Only what its command line needs comes before it.
   const versionLine = chromiumVersionLine(preflight.chromiumPath, options.profileDir);
-  const launchOptions = chromiumOptions(options, preflight.chromiumPath, windowSize, place, run, versionLine);
-  const browser = launchChromium(launchOptions);
-  stage('chromium-spawned');
+  const launch = (run: RunFolder) =>
+    chromiumOptions(options, preflight.chromiumPath, windowSize, place, run, versionLine);
+  let run: RunFolder | undefined;
+  let launchOptions: LaunchOptions | undefined;
+  let browser: LaunchedChromium | undefined;
+  // What the installed command may start at the next start, once this one has shown the app.
+  let plan: LaunchPlan | null = null;
+  const plannable = options.launchPlan !== undefined && options.profileDir !== undefined && !options.headless;
+  const planOf = (command: ChromiumCommand) => {
+    const environment = plannable ? plannedEnvironment(process.env, command.env) : null;
+    return environment
+      ? {
+          commandArgs: options.launchPlan!.commandArgs,
+          preferencesStamp: '',
+          executable: command.executable,
+          environment,
+          chromiumArgs: command.args,
+        }
+      : null;
+  };
+  if (
+    prestarted?.started &&
+    prestarted.pipes &&
+    options.profileDir &&
+    profileHoldsSettings(options.profileDir)
+  ) {
+    // The installed command's Chromium runs already, on the profile as the last start left it.
+    run = runFolderAt(prestarted.runDir);
+    launchOptions = launch(run);
+    const command = chromiumCommand(launchOptions, false);
+    plan = planOf(command);
+    if (plan && !command.startFilesChanged && startedAsPlanned(prestarted.started, plan)) {
+      browser = adoptChromium(launchOptions, prestarted);
+      stage('chromium-adopted');
+    }
+  }
+  if (browser === undefined || launchOptions === undefined || run === undefined) {
+    // Started from a plan that no longer holds: it goes, and so does the plan, before the
+    // host's own Chromium starts on the profile.
+    if (prestarted) {
+      stage('prestarted-refused');
+      await prestarted.end();
+      if (options.profileDir) dropPlan(options.profileDir);
+    }
+    run = makeRunFolder();
+    launchOptions = launch(run);
+    const command = chromiumCommand(launchOptions);
+    plan = planOf(command);
+    browser = launchChromium(launchOptions, command);
+    stage('chromium-spawned');
+  }
+  const removeRun = () => rmSync(run.dir, { recursive: true, force: true });
+  process.once('exit', removeRun);
+  let appShown = false;
+  // The next start opens the window where this one left it: its plan has the place kept now.
+  const nextPlan = (profileDir: string): LaunchPlan | null =>
+    plan && {
+      ...plan,
+      chromiumArgs: chromiumArguments(
+        chromiumOptions(
+          options,
+          preflight.chromiumPath,
+          windowSize,
+          savedPlace(profileDir),
+          run,
+          versionLine,
+        ),
+        profileDir,
+      ),
+    };
   // What killed hosts left (never this run's own folders) goes while Chromium starts: reading
   // the temporary folder takes a while where it holds many files.
   removeLeftRuns();
@@ -181,7 +284,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let openInWebView: (url: string) => void = () => {};
   // The downloads folder is the host's from the start, so that a start that fails leaves nothing.
   const shutdown = shutdownOf(
-    { ...browser, signal: () => browser.process.signalCode },
+    browser,
     async () => {
       for (const feature of features) feature.close?.();
       keeper?.close();
@@ -189,6 +292,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       hostLog.close();
       process.off('exit', removeRun);
       removeRun();
+      if (options.profileDir)
+        settleProfile(options.profileDir, appShown ? nextPlan(options.profileDir) : null);
     },
     undefined,
     options.log ?? ((message) => console.error(message)),
@@ -211,6 +316,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const outgrown =
       launchOptions.userAgent != null &&
       rememberRunningVersion(preflight.chromiumPath, options.profileDir, versionLine, product);
+    // Nor does the next start launch as this one did.
+    if (outgrown) plan = null;
     const made = hostFeatures(cdp, page, {
       ...options,
       appUrl,
@@ -253,6 +360,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
     await Promise.all([shown, fitted, browserReady]);
     stage('navigate-answered');
+    appShown = true;
     keeper = new WindowKeeper(cdp, page, options.headless ? null : (options.profileDir ?? null));
     keeper.start();
   } catch (error) {
@@ -269,7 +377,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     downloadsDir,
     downloadsSaved,
     profileDir: browser.userDataDir,
-    browserProcessId: browser.process.pid,
+    browserProcessId: browser.pid,
     exitCode: shutdown.exitCode,
     sentEvents,
     downloads: () => downloads.list(),
@@ -277,6 +385,24 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     front: () => keeper!.front(),
     close: () => shutdown.finish(0),
   };
+}
+
+/**
+ * A lasting profile as the next start finds it: the host's settings in its Preferences (which
+ * Chromium rewrote as it ended), and the launch plan, this start's or the one kept, stamped with
+ * those Preferences, so that the installed command starts Chromium on them and on nothing else.
+ */
+function settleProfile(profileDir: string, plan: LaunchPlan | null): void {
+  try {
+    writeProfileSettings(profileDir);
+    const kept = plan ?? readPlan(profileDir);
+    const stamp = preferencesStamp(profileDir);
+    if (kept && stamp) keepPlan(profileDir, { ...kept, preferencesStamp: stamp });
+    else dropPlan(profileDir);
+  } catch {
+    // a profile that cannot be written: the next start finds its Preferences or its plan not
+    // as stamped, and starts as without a plan
+  }
 }
 
 function chromiumOptions(

@@ -25,8 +25,9 @@ import { commandText, desktopEntryText, installLayout, type InstallLayout } from
 
 const repoRoot = join(__dirname, '..');
 
-// The runner beside the bundle (launcher.cjs says what it does).
+// The runner beside the bundle (launcher.cjs says what it does), and what runs before it.
 const LAUNCHER = join(repoRoot, 'desktop', 'launcher.cjs');
+const PRESTART = join(repoRoot, 'desktop', 'prestart.pl');
 
 export type Installed = { wrote: string[] };
 
@@ -76,6 +77,7 @@ export async function install(
   mkdirSync(join(layout.appDir, 'assets'));
   copyFileSync(join(repoRoot, 'assets', 'logo-512.png'), join(layout.appDir, 'assets', 'logo-512.png'));
   copyFileSync(LAUNCHER, join(layout.appDir, 'launcher.cjs'));
+  copyFileSync(PRESTART, join(layout.appDir, 'prestart.pl'));
   const siteArgs = ['--site', origin];
   if (trustCert) {
     const kept = join(layout.appDir, 'trusted-cert.pem');

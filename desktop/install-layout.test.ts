@@ -54,14 +54,18 @@ test('the desktop entry of a home with a space in it passes desktop-file-validat
   expect(execFileSync('desktop-file-validate', [entry], { encoding: 'utf8' })).toBe('');
   // The shell reads the command's words back as they were, quotes and all.
   const command = commandText('/usr/bin/node', layout, ['--site', "https://it's.example"]);
-  const words = execFileSync('sh', ['-c', command.replace(/^exec /m, 'printf "%s\\n" ') + ''], {
+  // Perl first where it is, which runs the host in the end; the host itself where it is not.
+  const words = execFileSync('sh', ['-c', command.replace(/exec /g, 'printf "%s\\n" ')], {
     encoding: 'utf8',
   });
-  expect(words.split('\n').slice(0, 4)).toEqual([
-    '/usr/bin/node',
-    join(layout.appDir, 'launcher.cjs'),
-    '--site',
-    "https://it's.example",
+  const host = ['/usr/bin/node', join(layout.appDir, 'launcher.cjs'), '--site', "https://it's.example"];
+  expect(words.split('\n')).toEqual([
+    '/usr/bin/perl',
+    join(layout.appDir, 'prestart.pl'),
+    'https-films.example.com',
+    ...host,
+    ...host,
+    '',
   ]);
 });
 

@@ -2,7 +2,7 @@
 // that names it. The app needs no checkout to run: the host's bundle, the web build and a small
 // runner are copied into the user's data folder.
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { strings } from '../src/strings';
 import { originFolderName } from '../tools/origin';
@@ -75,13 +75,24 @@ export function desktopEntryText(origin: string, layout: InstallLayout): string 
   ].join('\n');
 }
 
-/** The command on PATH: the runner, with the Node that installed it, for this one site. */
+export const PERL = '/usr/bin/perl';
+
+/**
+ * The command on PATH: the runner, with the Node that installed it, for this one site. Where
+ * Debian's perl is, it runs first (prestart.pl): Chromium starts from the profile's launch plan
+ * while Node starts, and perl then becomes Node.
+ */
 export function commandText(nodePath: string, layout: InstallLayout, siteArgs: string[]): string {
   const quote = (word: string) => `'${word.replace(/'/g, `'\\''`)}'`;
+  const host = [nodePath, join(layout.appDir, 'launcher.cjs'), ...siteArgs].map(quote).join(' ');
+  const prestart = [PERL, join(layout.appDir, 'prestart.pl'), basename(layout.profileDir)]
+    .map(quote)
+    .join(' ');
   return [
     '#!/bin/sh',
     `# ${strings.appName} for ${siteArgs[1] ?? ''}, installed by npm run install-desktop.`,
-    `exec ${[nodePath, join(layout.appDir, 'launcher.cjs'), ...siteArgs].map(quote).join(' ')} "$@"`,
+    `[ -x ${PERL} ] && exec ${prestart} ${host} "$@"`,
+    `exec ${host} "$@"`,
     '',
   ].join('\n');
 }

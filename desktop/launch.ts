@@ -24,7 +24,15 @@ export function checkBeforeLaunch(
     buildDir,
     profileDir,
     chromiumPolicyDir,
-  }: { headless: boolean; buildDir?: string; profileDir?: string; chromiumPolicyDir?: string },
+    ownChromium,
+  }: {
+    headless: boolean;
+    buildDir?: string;
+    profileDir?: string;
+    chromiumPolicyDir?: string;
+    /** The process of the Chromium the installed command started for this host, which may hold the profile. */
+    ownChromium?: number;
+  },
   env: NodeJS.ProcessEnv = process.env,
 ): Preflight {
   const chromium = findChromium(env);
@@ -46,7 +54,7 @@ export function checkBeforeLaunch(
     return { ok: false, message: `No web build in ${buildDir}: make one with "npm run build:web".` };
   }
   const holder = profileDir ? profileHolder(profileDir) : null;
-  if (holder !== null) {
+  if (holder !== null && holder !== ownChromium) {
     return {
       ok: false,
       message: `${strings.appName} is already running for this site (process ${holder} holds its profile ${profileDir}).`,

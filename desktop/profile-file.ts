@@ -29,9 +29,9 @@ export function readProfileFile(file: string, maxBytes: number): string {
 }
 
 /** Writes the file anew (never through a link left in its name), whole or not at all. */
-export function writeProfileFile(file: string, text: string): void {
+export function writeProfileFile(file: string, text: string, mode = 0o666): void {
   const next = `${file}.next`;
   rmSync(next, { force: true });
-  writeFileSync(next, text, { flag: 'wx' });
+  writeFileSync(next, text, { flag: 'wx', mode });
   renameSync(next, file);
 }

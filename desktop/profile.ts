@@ -76,19 +76,22 @@ export function temporaryProfileDir(): string {
  * in the folder itself: its singleton socket is made there, and a socket's path has at most 107
  * bytes, which a user's temporary folder, this folder's name and Chromium's own part come near.
  */
-export function makeRunFolder(): {
-  dir: string;
-  chromiumTemp: string;
-  crashReports: string;
-  chromiumConfig: string;
-} {
+export type RunFolder = { dir: string; chromiumTemp: string; crashReports: string; chromiumConfig: string };
+
+export function makeRunFolder(): RunFolder {
   const dir = mkdtempSync(join(tmpdir(), `zorvane-run-${hostMark()}-`));
+  const made = runFolderAt(dir);
+  for (const folder of [made.crashReports, made.chromiumConfig]) mkdirSync(folder, { mode: 0o700 });
+  return made;
+}
+
+/** The places inside a run's folder (the installed command makes them as makeRunFolder does). */
+export function runFolderAt(dir: string): RunFolder {
   const inside = {
     chromiumTemp: dir,
     crashReports: join(dir, 'crash'),
     chromiumConfig: join(dir, 'config'),
   };
-  for (const folder of [inside.crashReports, inside.chromiumConfig]) mkdirSync(folder, { mode: 0o700 });
   return { dir, ...inside };
 }
 
@@ -181,17 +184,17 @@ type Preferences = {
   [section: string]: unknown;
 };
 
-export function writeProfileSettings(dir: string): void {
-  const file = join(dir, 'Default', 'Preferences');
-  mkdirSync(join(dir, 'Default'), { recursive: true });
-  let preferences: Preferences = {};
-  if (existsSync(file)) {
-    try {
-      preferences = JSON.parse(readFileSync(file, 'utf8')) as Preferences;
-    } catch {
-      preferences = {};
-    }
+function readPreferences(file: string): Preferences | null {
+  if (!existsSync(file)) return {};
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as Preferences;
+  } catch {
+    return null;
   }
+}
+
+function withSettings(read: Preferences): Preferences {
+  const preferences = { ...read };
   preferences.profile = {
     ...preferences.profile,
     cookie_controls_mode: 0,
@@ -214,5 +217,29 @@ export function writeProfileSettings(dir: string): void {
   // passwords (WebSettings.setSavePassword, deprecated since API 18), and react-native-webview
   // only ever turns it off (RNCWebViewManagerImpl.kt:486).
   preferences.credentials_enable_service = false;
-  writeFileSync(file, JSON.stringify(preferences));
+  return preferences;
+}
+
+const preferencesFile = (dir: string) => join(dir, 'Default', 'Preferences');
+
+export function writeProfileSettings(dir: string): void {
+  mkdirSync(join(dir, 'Default'), { recursive: true });
+  writeFileSync(
+    preferencesFile(dir),
+    JSON.stringify(withSettings(readPreferences(preferencesFile(dir)) ?? {})),
+  );
+}
+
+/**
+ * Whether the profile's Preferences hold the host's settings already, as a Chromium started on
+ * them before the host ran (prestart.pl) needs: the host does not write them under it. How the
+ * last run ended is left out: that Chromium may have marked its own start already, and the
+ * installed command started it only on the file as the host left it.
+ */
+export function profileHoldsSettings(dir: string): boolean {
+  if (!existsSync(preferencesFile(dir))) return false;
+  const read = readPreferences(preferencesFile(dir));
+  if (read === null) return false;
+  const ended = { ...read, profile: { ...read.profile, exit_type: 'Normal', exited_cleanly: true } };
+  return JSON.stringify(withSettings(read)) === JSON.stringify(ended);
 }

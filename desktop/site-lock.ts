@@ -15,7 +15,8 @@ export function siteLockPath(origin: string, env: NodeJS.ProcessEnv = process.en
 }
 
 /**
- * Claims the site for this process; a claim of a process that is gone is taken over. The link is
+ * Claims the site for this process; a claim of a process that is gone is taken over, and one this
+ * process made already (the installed command's, before it ran the host) is kept. The link is
  * made in one step, so of two starts at the same moment one gets it.
  */
 export function claimSite(
@@ -26,19 +27,21 @@ export function claimSite(
   const path = siteLockPath(origin, env);
   const mine = `${hostname()}-${pid}`;
   mkdirSync(join(path, '..'), { recursive: true });
+  const claimed: SiteClaim = {
+    ok: true,
+    release: () => {
+      if (holderOf(path) === pid) unlinkSync(path);
+    },
+  };
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       symlinkSync(mine, path);
-      return {
-        ok: true,
-        release: () => {
-          if (holderOf(path) === pid) unlinkSync(path);
-        },
-      };
+      return claimed;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       const holder = holderOf(path);
-      if (holder !== null && holder !== pid && processRuns(holder)) return { ok: false, holder };
+      if (holder === pid) return claimed;
+      if (holder !== null && processRuns(holder)) return { ok: false, holder };
       try {
         unlinkSync(path);
       } catch {

@@ -3,7 +3,7 @@
 // its first frame, comes back where it was left, and a second start brings it to the front;
 // uninstalling leaves nothing but the site's profile.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
@@ -74,7 +74,12 @@ type Start = { child: ChildProcess; output: () => string; exited: Promise<number
 
 /** Runs the entry's Exec line as a desktop does (it holds no field codes). */
 function startFromEntry(): Start {
-  const child = spawn('sh', ['-c', `exec ${entryValue('Exec')}`], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Each start says which Chromium it drives: the one the command started from the profile's
+  // launch plan, or its own.
+  const child = spawn('sh', ['-c', `exec ${entryValue('Exec')}`], {
+    env: { ...env, ZORVANE_STAGES: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   started.push(child);
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
@@ -205,13 +210,124 @@ test('the window opens where it was left, at the size it was left', async () => 
   first.child.kill('SIGTERM');
   await expect(first.exited).resolves.toBe(0);
 
+  // The plan the first start left at its end has the window's place as it was left.
   const again = startFromEntry();
   await running(again);
+  expect(again.output()).toContain('zorvane-stage chromium-adopted');
   const window = await until('the second app window', () => appWindows()[1]);
   await settle(500);
   expect(geometry(window.id)).toEqual(left);
+  lastPlace = left;
+  expect(chromiumsOnProfile()).toHaveLength(1);
   again.child.kill('SIGTERM');
   await expect(again.exited).resolves.toBe(0);
+});
+
+const profileDir = () => join(home, '.local', 'share', 'zorvane', 'profiles', 'https-localhost-47443');
+
+/** The browser processes (not their helpers) that run on the site's profile. */
+function chromiumsOnProfile(): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        return (
+          args.includes(`--user-data-dir=${profileDir()}`) && !args.some((arg) => arg.startsWith('--type='))
+        );
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+let lastPlace: ScreenPlace;
+
+test("a start from the plan the last one left drives the Chromium the command started, at the window's place; a second start fronts it", async () => {
+  const planned = startFromEntry();
+  await running(planned);
+  expect(planned.output()).toContain('zorvane-stage chromium-adopted');
+  expect(planned.output()).not.toContain('zorvane-stage chromium-spawned');
+  const window = await until('the planned app window', () => appWindows()[2]);
+  await settle(500);
+  expect(geometry(window.id)).toEqual(lastPlace);
+  expect(chromiumsOnProfile()).toHaveLength(1);
+
+  const second = startFromEntry();
+  await expect(second.exited).resolves.toBe(0);
+  expect(second.output()).toContain('its window is brought to the front');
+  expect(second.output()).not.toContain('zorvane-stage chromium');
+  expect(chromiumsOnProfile()).toHaveLength(1);
+  expect(appWindows()).toHaveLength(3);
+
+  planned.child.kill('SIGTERM');
+  await expect(planned.exited).resolves.toBe(0);
+  expect(chromiumsOnProfile()).toEqual([]);
+});
+
+test("a plan made for another place of the window than the one kept now starts the host's own Chromium there", async () => {
+  const place = { left: 200, top: 150, width: 520, height: 720 };
+  writeFileSync(join(profileDir(), 'zorvane-window.json'), JSON.stringify(place));
+  const start = startFromEntry();
+  await running(start);
+  expect(start.output()).toContain('zorvane-stage prestarted-refused');
+  expect(start.output()).toContain('zorvane-stage chromium-spawned');
+  expect(chromiumsOnProfile()).toHaveLength(1);
+  const args = readFileSync(`/proc/${chromiumsOnProfile()[0]}/cmdline`, 'utf8').split('\0');
+  start.child.kill('SIGTERM');
+  expect(args).toEqual(expect.arrayContaining(['--window-size=520,720', '--window-position=200,150']));
+  await expect(start.exited).resolves.toBe(0);
+});
+
+test("a plan for another engine's version starts the host's own Chromium, with the version it has now", async () => {
+  // The version kept for the executable is what the launch's user agent is made of.
+  const versionFile = join(profileDir(), 'zorvane-chromium-version.json');
+  const kept = JSON.parse(readFileSync(versionFile, 'utf8')) as { line: string };
+  writeFileSync(
+    versionFile,
+    JSON.stringify({ ...kept, line: kept.line.replace(/\d+\.\d+\.\d+\.\d+/, '99.0.1.2') }),
+  );
+  const start = startFromEntry();
+  await running(start);
+  expect(start.output()).toContain('zorvane-stage prestarted-refused');
+  expect(start.output()).toContain('zorvane-stage chromium-spawned');
+  const [pid] = chromiumsOnProfile();
+  expect(chromiumsOnProfile()).toHaveLength(1);
+  try {
+    // The launch's user agent names the kept version's major one.
+    expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8')).toMatch(/--user-agent=[^\0]* Chrome\/99\./);
+  } finally {
+    start.child.kill('SIGTERM');
+  }
+  await expect(start.exited).resolves.toBe(0);
+  // The engine said its own version, which is kept in place of the one it started with: that
+  // start left no plan, and the next start is the host's own again, with the engine's version.
+  const next = startFromEntry();
+  await running(next);
+  expect(next.output()).not.toContain('zorvane-stage prestarted');
+  expect(readFileSync(`/proc/${chromiumsOnProfile()[0]}/cmdline`, 'utf8')).not.toMatch(/Chrome\/99\./);
+  next.child.kill('SIGTERM');
+  await expect(next.exited).resolves.toBe(0);
+});
+
+test('the Chromium a plan started does not outlive its host, and says why it ended', async () => {
+  const start = startFromEntry();
+  await running(start);
+  expect(start.output()).toContain('zorvane-stage chromium-adopted');
+  const [chromium] = chromiumsOnProfile();
+  // A crash of Chromium ends the command with its message and a failing status.
+  process.kill(chromium!, 'SIGSEGV');
+  await expect(start.exited).resolves.toBe(1);
+  expect(start.output()).toMatch(/Chromium ended unexpectedly \(SIGSEGV\)/);
+
+  // A host killed outright: Chromium reads the end of its pipe and goes.
+  const again = startFromEntry();
+  await running(again);
+  expect(again.output()).toContain('zorvane-stage chromium-');
+  expect(chromiumsOnProfile()).toHaveLength(1);
+  again.child.kill('SIGKILL');
+  await until('Chromium gone with its host', () => chromiumsOnProfile().length === 0, 15000);
 });
 
 test('uninstalling removes everything but the profile, and --purge that too', () => {

@@ -1,0 +1,234 @@
+// The installed command's prestart (prestart.pl), run by perl as the command runs it, with a
+// stand-in Chromium that writes down how it was started and a stand-in host that writes down
+// what it was given.
+import { spawnSync } from 'node:child_process';
+import {
+  appendFileSync,
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { keepPlan, PLAN_FILE, preferencesStamp, type LaunchPlan } from './launch-plan';
+
+const PRESTART = join(__dirname, 'prestart.pl');
+/** A process id that was just in use and is gone. */
+const gonePid = () => spawnSync(process.execPath, ['-e', '']).pid!;
+const FOLDER = 'https-films.example.com';
+const COMMAND_ARGS = ['--site', 'https://films.example.com'];
+
+type Setup = {
+  dir: string;
+  out: string;
+  profile: string;
+  chromium: string;
+  plan: LaunchPlan;
+  env: NodeJS.ProcessEnv;
+};
+
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
+function setUp(): Setup {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvane-prestart-test-'));
+  made.push(dir);
+  const out = join(dir, 'out');
+  const data = join(dir, 'data');
+  const profile = join(data, 'zorvane', 'profiles', FOLDER);
+  mkdirSync(join(profile, 'Default'), { recursive: true });
+  mkdirSync(out);
+  mkdirSync(join(dir, 'tmp'));
+  writeFileSync(join(profile, 'Default', 'Preferences'), '{"profile":{"exit_type":"Normal"}}');
+  // Chromium as it was started: its arguments, its environment, and what its fds 3 and 4 are.
+  const chromium = join(dir, 'chromium');
+  writeFileSync(
+    chromium,
+    [
+      '#!/bin/sh',
+      'printf "%s\\n" "$@" > "$OUT/args.part"',
+      'env > "$OUT/env"',
+      'echo $$ > "$OUT/pid"',
+      'readlink /proc/$$/fd/3 /proc/$$/fd/4 > "$OUT/fds"',
+      'mv "$OUT/args.part" "$OUT/args"',
+      '',
+    ].join('\n'),
+    { mode: 0o755 },
+  );
+  const plan: LaunchPlan = {
+    commandArgs: COMMAND_ARGS,
+    preferencesStamp: preferencesStamp(profile)!,
+    executable: chromium,
+    environment: ['GTK_THEME=Zorvane-window', `PATH=${dir}/bin:/usr/bin:/bin`],
+    chromiumArgs: [
+      '--remote-debugging-pipe',
+      `--user-data-dir=${profile}`,
+      '--app=data:text/html,<?>a "b" $c',
+    ],
+  };
+  keepPlan(profile, plan);
+  const env = {
+    PATH: '/usr/bin:/bin',
+    HOME: dir,
+    XDG_DATA_HOME: data,
+    TMPDIR: join(dir, 'tmp'),
+    OUT: out,
+  } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv;
+  return { dir, out, profile, chromium, plan, env };
+}
+
+/** Runs the command as installed: perl, then the host (a shell script writing down what it got). */
+function runCommand(setup: Setup, args = COMMAND_ARGS) {
+  const host = join(setup.dir, 'host');
+  writeFileSync(
+    host,
+    [
+      'printf "%s" "$ZORVANE_PRESTARTED" > "$OUT/host"',
+      'echo $$ > "$OUT/host-pid"',
+      // The pipes named, as this process holds them, and the plan it was started from.
+      'IFS=: read -r v pid to from said status plan run <<EOF',
+      '$ZORVANE_PRESTARTED',
+      'EOF',
+      '[ "$v" = 1 ] && readlink /proc/$$/fd/$to /proc/$$/fd/$from > "$OUT/host-fds" && cat /proc/$$/fd/$plan > "$OUT/host-plan"',
+      'true',
+      '',
+    ].join('\n'),
+  );
+  const ran = spawnSync('/usr/bin/perl', [PRESTART, FOLDER, '/bin/sh', host, ...args], {
+    env: setup.env,
+    encoding: 'utf8',
+  });
+  expect(ran.stderr).toBe('');
+  expect(ran.status).toBe(0);
+  return { pid: ran.pid };
+}
+
+async function chromiumStarted(setup: Setup, ms: number): Promise<boolean> {
+  for (let waited = 0; waited < ms; waited += 20) {
+    if (existsSync(join(setup.out, 'args'))) return true;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return false;
+}
+
+test.each<[string, (setup: Setup) => void]>([
+  ['nothing else is on the profile', () => {}],
+  [
+    'a Chromium that is gone left its lock',
+    (s) => symlinkSync(`${hostname()}-${gonePid()}`, join(s.profile, 'SingletonLock')),
+  ],
+])(
+  "when %s, a plan of the host's own starts its Chromium on pipes the host is given, claims the site, and runs the host",
+  async (_, before) => {
+    const setup = setUp();
+    before(setup);
+    const { pid } = runCommand(setup);
+    expect(await chromiumStarted(setup, 5000)).toBe(true);
+    expect(readFileSync(join(setup.out, 'args'), 'utf8')).toBe(`${setup.plan.chromiumArgs.join('\n')}\n`);
+    const env = readFileSync(join(setup.out, 'env'), 'utf8').split('\n');
+    expect(env).toEqual(expect.arrayContaining(setup.plan.environment));
+    const run = env.find((line) => line.startsWith('TMPDIR='))!.slice('TMPDIR='.length);
+    expect(run).toMatch(new RegExp(`^${setup.env.TMPDIR}/zorvane-run-${pid}-[0-9a-z]+-[A-Za-z0-9]{6}$`));
+    expect(env).toEqual(
+      expect.arrayContaining([`BREAKPAD_DUMP_LOCATION=${run}/crash`, `CHROME_CONFIG_HOME=${run}/config`]),
+    );
+    expect(env.some((line) => line.startsWith('ZORVANE_PRESTARTED='))).toBe(false);
+    // The host is this same process, and holds the other ends of Chromium's fds 3 and 4.
+    expect(readFileSync(join(setup.out, 'host-pid'), 'utf8').trim()).toBe(String(pid));
+    const given = readFileSync(join(setup.out, 'host'), 'utf8').split(':');
+    expect(given.slice(0, 2)).toEqual(['1', readFileSync(join(setup.out, 'pid'), 'utf8').trim()]);
+    expect(given.slice(7).join(':')).toBe(run);
+    const pipes = (file: string) => readFileSync(join(setup.out, file), 'utf8').trim().split('\n');
+    expect(pipes('host-fds')).toEqual(pipes('fds'));
+    expect(pipes('fds')).toEqual([expect.stringMatching(/^pipe:/), expect.stringMatching(/^pipe:/)]);
+    expect(readFileSync(join(setup.out, 'host-plan'), 'utf8')).toBe(
+      readFileSync(join(setup.profile, PLAN_FILE), 'utf8'),
+    );
+    expect(readlinkSync(join(setup.env.XDG_DATA_HOME!, 'zorvane', 'running', FOLDER))).toBe(
+      `${hostname()}-${pid}`,
+    );
+  },
+);
+
+const rewrite = (setup: Setup, change: (text: string) => string) => {
+  const file = join(setup.profile, PLAN_FILE);
+  const text = change(readFileSync(file, 'latin1'));
+  rmSync(file);
+  writeFileSync(file, text, { mode: 0o600 });
+};
+
+// Each returns the command's arguments where they are not the plan's.
+test.each<[string, (setup: Setup) => string[] | void]>([
+  ['there is no plan', (s) => rmSync(join(s.profile, PLAN_FILE))],
+  ['others may write the plan', (s) => chmodSync(join(s.profile, PLAN_FILE), 0o664)],
+  [
+    'the plan is a link to a plan elsewhere',
+    (s) => {
+      const elsewhere = join(s.dir, 'elsewhere');
+      writeFileSync(elsewhere, readFileSync(join(s.profile, PLAN_FILE)), { mode: 0o600 });
+      rmSync(join(s.profile, PLAN_FILE));
+      symlinkSync(elsewhere, join(s.profile, PLAN_FILE));
+    },
+  ],
+  ['the plan is for another command', () => [...COMMAND_ARGS, '--headless']],
+  [
+    'the plan is for a temporary profile',
+    (s) => {
+      const args = [...COMMAND_ARGS, '--temporary-profile'];
+      keepPlan(s.profile, { ...s.plan, commandArgs: args });
+      return args;
+    },
+  ],
+  [
+    'the plan sets a variable the host never sets',
+    (s) => rewrite(s, (t) => t.replace('GTK_THEME=', 'LD_PRELOAD=')),
+  ],
+  [
+    'the plan gives Chromium a flag the host never gives',
+    (s) =>
+      keepPlan(s.profile, {
+        ...s.plan,
+        chromiumArgs: [...s.plan.chromiumArgs, '--renderer-cmd-prefix=/bin/sh'],
+      }),
+  ],
+  [
+    'the plan starts it on another profile',
+    (s) =>
+      keepPlan(s.profile, {
+        ...s.plan,
+        chromiumArgs: ['--remote-debugging-pipe', `--user-data-dir=${s.dir}`],
+      }),
+  ],
+  ['the plan names no executable', (s) => keepPlan(s.profile, { ...s.plan, executable: join(s.dir, 'out') })],
+  ['the plan is cut short', (s) => rewrite(s, (t) => t.slice(0, -3))],
+  [
+    'the Preferences changed since the host left them',
+    (s) => appendFileSync(join(s.profile, 'Default', 'Preferences'), ' '),
+  ],
+  [
+    'a Chromium holds the profile',
+    (s) => symlinkSync(`${hostname()}-${process.pid}`, join(s.profile, 'SingletonLock')),
+  ],
+  ['something unreadable locks the profile', (s) => writeFileSync(join(s.profile, 'SingletonLock'), '')],
+  [
+    'a running start claims the site',
+    (s) => {
+      mkdirSync(join(s.env.XDG_DATA_HOME!, 'zorvane', 'running'), { recursive: true });
+      symlinkSync(`${hostname()}-${process.pid}`, join(s.env.XDG_DATA_HOME!, 'zorvane', 'running', FOLDER));
+    },
+  ],
+])('when %s, no Chromium starts and the host runs on its own', async (_, before) => {
+  const setup = setUp();
+  runCommand(setup, before(setup) ?? COMMAND_ARGS);
+  expect(readFileSync(join(setup.out, 'host'), 'utf8')).toBe('0');
+  expect(await chromiumStarted(setup, 300)).toBe(false);
+});
