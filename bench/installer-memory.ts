@@ -5,15 +5,18 @@
 // should grow with the installer's size.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import type { DemoSiteAdmin } from '../demo-site/admin-client';
+import { ensureWebBuild } from '../build/web-build';
+import { demoSiteAdmin, type DemoSiteAdmin } from '../demo-site/admin-client';
+import { startDemoSite } from '../demo-site/server';
 import { INSTALLER_PATH } from '../src/site-origin';
 import { stopProcessGroup } from './process-group';
-import type { Row } from './table';
+import { renderTable, type Row } from './table';
 
 const MB = 1024 * 1024;
 const INSTALLER_MB = 50;
@@ -170,4 +173,23 @@ export async function measureInstallerMemory(
     );
   }
   return { rows, notes };
+}
+
+/** Item 8 alone: `node build/run-bundled.mjs bench/installer-memory.ts`. */
+export async function main(): Promise<void> {
+  const repoRoot = join(__dirname, '..');
+  const workDir = mkdtempSync(join(tmpdir(), 'zorvane-installer-memory-'));
+  const site = await startDemoSite(join(workDir, 'demo-site'));
+  try {
+    await ensureWebBuild(site.origin, () => {});
+    const measured = await measureInstallerMemory(
+      repoRoot,
+      { origin: site.origin, certPath: site.certificatePath, admin: demoSiteAdmin(site.certificatePem) },
+      workDir,
+    );
+    console.log(`${renderTable(measured.rows)}\n\n${measured.notes.map((note) => `- ${note}`).join('\n')}`);
+  } finally {
+    await site.stop();
+    rmSync(workDir, { recursive: true, force: true });
+  }
 }
