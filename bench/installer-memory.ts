@@ -5,7 +5,15 @@
 // should grow with the installer's size.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
@@ -28,11 +36,19 @@ export type InstallerMemorySite = { origin: string; certPath: string; admin: Dem
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The resident memory of process `pid`, in bytes. */
-function residentBytes(pid: number): number {
-  const found = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  if (!found) throw new Error(`no VmRSS for process ${pid}`);
+/** The resident memory of process `pid`, in bytes: what it holds now, or its peak. */
+function residentBytes(pid: number, which: 'VmRSS' | 'VmHWM' = 'VmRSS'): number {
+  const found = new RegExp(`^${which}:\\s+(\\d+) kB$`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (!found) throw new Error(`no ${which} for process ${pid}`);
   return Number(found[1]) * 1024;
+}
+
+/**
+ * Starts the kernel's peak of the process's resident memory afresh from what it holds now, so
+ * that the peak read at the end is the download's: a 50 MB download can take a few samples only.
+ */
+function resetResidentPeak(pid: number): void {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
 }
 
 function devToolsPort(child: ChildProcess): Promise<number> {
@@ -111,6 +127,7 @@ async function downloadOnce(
       // At rest first: the page's heap after a collection, the host after the start's work settled.
       await sleep(1000);
       await cdp.send('HeapProfiler.collectGarbage');
+      resetResidentPeak(child.pid!);
       const before = await sample();
       const peak = { ...before };
       await update.click();
@@ -126,6 +143,7 @@ async function downloadOnce(
         await sleep(SAMPLE_MS);
       }
       const seconds = (Date.now() - started) / 1000;
+      peak.host = Math.max(peak.host, residentBytes(child.pid!, 'VmHWM'));
       if (statSync(saved).size !== sizeMb * MB || (await sha256Of(saved)) !== sha256)
         throw new Error('the saved installer is not the one served');
       return { seconds, before, peak };
