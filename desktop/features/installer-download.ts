@@ -131,7 +131,7 @@ export class InstallerDownloads implements Feature {
 }
 
 /**
- * OpenSSL's SHA-256: the download's own, in JS for Android, was half of a 50 MB download's time
+ * OpenSSL's SHA-256: the download's own, in JS for Android, took some 40% of a 50 MB download's time
  * in the host, and the optimizing compiler's work on it stayed in the host's memory.
  */
 function nodeSha256(): Sha256 {
