@@ -5,15 +5,26 @@
 // should grow with the installer's size.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import type { DemoSiteAdmin } from '../demo-site/admin-client';
+import { ensureWebBuild } from '../build/web-build';
+import { demoSiteAdmin, type DemoSiteAdmin } from '../demo-site/admin-client';
+import { startDemoSite } from '../demo-site/server';
 import { INSTALLER_PATH } from '../src/site-origin';
 import { stopProcessGroup } from './process-group';
-import type { Row } from './table';
+import { renderTable, type Row } from './table';
 
 const MB = 1024 * 1024;
 const INSTALLER_MB = 50;
@@ -25,11 +36,19 @@ export type InstallerMemorySite = { origin: string; certPath: string; admin: Dem
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The resident memory of process `pid`, in bytes. */
-function residentBytes(pid: number): number {
-  const found = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  if (!found) throw new Error(`no VmRSS for process ${pid}`);
+/** The resident memory of process `pid`, in bytes: what it holds now, or its peak. */
+function residentBytes(pid: number, which: 'VmRSS' | 'VmHWM' = 'VmRSS'): number {
+  const found = new RegExp(`^${which}:\\s+(\\d+) kB$`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (!found) throw new Error(`no ${which} for process ${pid}`);
   return Number(found[1]) * 1024;
+}
+
+/**
+ * Starts the kernel's peak of the process's resident memory afresh from what it holds now, so
+ * that the peak read at the end is the download's: a 50 MB download can take a few samples only.
+ */
+function resetResidentPeak(pid: number): void {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
 }
 
 function devToolsPort(child: ChildProcess): Promise<number> {
@@ -108,6 +127,7 @@ async function downloadOnce(
       // At rest first: the page's heap after a collection, the host after the start's work settled.
       await sleep(1000);
       await cdp.send('HeapProfiler.collectGarbage');
+      resetResidentPeak(child.pid!);
       const before = await sample();
       const peak = { ...before };
       await update.click();
@@ -123,6 +143,7 @@ async function downloadOnce(
         await sleep(SAMPLE_MS);
       }
       const seconds = (Date.now() - started) / 1000;
+      peak.host = Math.max(peak.host, residentBytes(child.pid!, 'VmHWM'));
       if (statSync(saved).size !== sizeMb * MB || (await sha256Of(saved)) !== sha256)
         throw new Error('the saved installer is not the one served');
       return { seconds, before, peak };
@@ -170,4 +191,23 @@ export async function measureInstallerMemory(
     );
   }
   return { rows, notes };
+}
+
+/** Item 8 alone: `node build/run-bundled.mjs bench/installer-memory.ts`. */
+export async function main(): Promise<void> {
+  const repoRoot = join(__dirname, '..');
+  const workDir = mkdtempSync(join(tmpdir(), 'zorvane-installer-memory-'));
+  const site = await startDemoSite(join(workDir, 'demo-site'));
+  try {
+    await ensureWebBuild(site.origin, () => {});
+    const measured = await measureInstallerMemory(
+      repoRoot,
+      { origin: site.origin, certPath: site.certificatePath, admin: demoSiteAdmin(site.certificatePem) },
+      workDir,
+    );
+    console.log(`${renderTable(measured.rows)}\n\n${measured.notes.map((note) => `- ${note}`).join('\n')}`);
+  } finally {
+    await site.stop();
+    rmSync(workDir, { recursive: true, force: true });
+  }
 }

@@ -7,10 +7,12 @@
 // package), and a failure, a cancel or the host's end removes it. With no downloads folder it can
 // write, the host would keep the file only in its run's folder, which its end removes: then it
 // downloads nothing rather than tell of a saved file that will be gone.
+import { createHash } from 'node:crypto';
 import type { open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import type { Transport } from '../../src/platform/http/get';
+import type { Sha256 } from '../../src/platform/update/sha256';
 import {
   downloadInstaller,
   STALL_MS,
@@ -23,6 +25,7 @@ import type { AppPage } from '../launch';
 import { freeBytes } from '../free-space';
 import { checkInstallerPackage, InstallerFile } from '../installer-file';
 import { openFolder as xdgOpen, type FolderOpened } from '../open-folder';
+import { collectingReadChunks } from '../read-chunk-collection';
 
 /** At most this often a progress event goes to the app (10 a second). */
 export const PROGRESS_INTERVAL_MS = 100;
@@ -51,10 +54,14 @@ export class InstallerDownloads implements Feature {
   /** Where the latest download that ended saved its file, by its id. */
   private saved: { id: number; location: string } | null = null;
 
+  private readonly transport: Transport;
+
   constructor(
     private readonly page: Pick<AppPage, 'sessionId'>,
     private readonly parts: InstallerDownloadParts,
-  ) {}
+  ) {
+    this.transport = collectingReadChunks(parts.transport);
+  }
 
   readonly on: EventHandlers = {
     // The app's page went (a reload, a navigation): no one is left to show or cancel its download.
@@ -84,7 +91,8 @@ export class InstallerDownloads implements Feature {
     try {
       const outcome = await downloadInstaller({
         url,
-        transport: this.parts.transport,
+        transport: this.transport,
+        createHash: nodeSha256,
         openSink: () =>
           InstallerFile.create({ partialDir, folder, name: installerName(url), check }, this.parts.openFile),
         expectedSha256: sha256,
@@ -121,6 +129,15 @@ export class InstallerDownloads implements Feature {
   close(): void {
     this.running?.abort.abort();
   }
+}
+
+/**
+ * OpenSSL's SHA-256: the download's own, in JS for Android, took some 40% of a 50 MB download's time
+ * in the host, and the optimizing compiler's work on it stayed in the host's memory.
+ */
+function nodeSha256(): Sha256 {
+  const hash = createHash('sha256');
+  return { update: (bytes) => void hash.update(bytes), hex: () => hash.digest('hex') };
 }
 
 /** The installer's own name, from the last part of its address ("quillet.apk"). */

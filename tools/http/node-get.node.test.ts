@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { checkForUpdate } from '../../src/update/check-for-update';
 import { MAX_BODY_BYTES, type HttpOutcome } from '../../src/platform/http/get';
 import { makeThrowawayCertificate } from '../certificate';
-import { MAX_RESPONSE_HEADER_BYTES, nodeGet } from './node-get';
+import { MAX_RESPONSE_HEADER_BYTES, nodeGet, nodeTransport } from './node-get';
 
 const MANIFEST = '{"version":"1.3.0","notes":"新增片库"}';
 
@@ -197,6 +197,21 @@ describe('the GET in Node, against a local https server', () => {
       });
     },
   );
+
+  test('hands a body that has come on in batches, not one TLS record of 16 KB at a time', async () => {
+    const head = await nodeTransport(ca)(`${origin}/big/${MAX_BODY_BYTES}`, new AbortController().signal);
+    // A reader slower than the network: as a file's writes are.
+    const reads: number[] = [];
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const chunk = await head.body.next();
+      if (chunk.done) break;
+      reads.push(chunk.value.byteLength);
+    }
+    expect(reads.reduce((a, b) => a + b, 0)).toBe(MAX_BODY_BYTES);
+    // Each read takes what has come, up to about the high-water mark: 32 KB on average at least.
+    expect(reads.length).toBeLessThanOrEqual(MAX_BODY_BYTES / (32 * 1024));
+  });
 
   test('reads a body of exactly 1 MiB', async () => {
     const whole = await get(`/big/${MAX_BODY_BYTES}`);

@@ -27,6 +27,13 @@ const DEFAULT_HEADERS = {
 // alone.
 export const MAX_RESPONSE_HEADER_BYTES = 256 * 1024;
 
+// A body is read in batches: up to this much waits before the connection is paused, and each read
+// takes all that has come. With Node's 16 KB, a reader that writes each chunk to a file took one
+// TLS record (16 KB) at a time, each with its own write, hash update and wait: the installer's
+// 50 MB came in 0.3 s and in some 3,200 turns of the host's download loop, whose compiled code's
+// making stayed in the host's memory; batched, in 0.2 s and a fraction of the turns.
+export const READ_HIGH_WATER_MARK = 64 * 1024;
+
 // localhost and every name under it is loopback (RFC 6761), as the site-origin rule counts it and
 // as Chromium resolves it, itself, never asking DNS, which knows none of them or worse: a name
 // under .localhost answered from elsewhere would take the check off the machine.
@@ -62,29 +69,28 @@ export function nodeTransport(ca: string | Buffer | undefined): Transport {
         reject(new Error(`unsupported address: ${url}`));
         return;
       }
-      // A fresh connection per request: nothing lingers in a keep-alive pool after a check.
-      const request = client.get(
-        url,
-        {
-          headers: DEFAULT_HEADERS,
-          signal,
-          agent: false,
-          ca,
-          lookup: loopbackLookup,
-          maxHeaderSize: MAX_RESPONSE_HEADER_BYTES,
-        },
-        (response) => {
-          const headers: Record<string, string> = {};
-          for (const [name, value] of Object.entries(response.headers)) {
-            if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-          }
-          // Node gives header names in lower case.
-          const encoding = headers['content-encoding']?.trim().toLowerCase();
-          const body: Readable =
-            encoding === 'gzip' ? pipeline(response, createGunzip(), () => {}) : response;
-          resolve({ status: response.statusCode ?? 0, headers, body: body[Symbol.asyncIterator]() });
-        },
-      );
+      // A fresh connection per request: nothing lingers in a keep-alive pool after a check. The
+      // options go on to the connection it makes, whose socket takes the high-water mark (a
+      // stream option of net.Socket's, that the response then has too).
+      const options: https.RequestOptions & { highWaterMark: number } = {
+        headers: DEFAULT_HEADERS,
+        signal,
+        agent: false,
+        ca,
+        lookup: loopbackLookup,
+        maxHeaderSize: MAX_RESPONSE_HEADER_BYTES,
+        highWaterMark: READ_HIGH_WATER_MARK,
+      };
+      const request = client.get(url, options, (response) => {
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+        }
+        // Node gives header names in lower case.
+        const encoding = headers['content-encoding']?.trim().toLowerCase();
+        const body: Readable = encoding === 'gzip' ? pipeline(response, createGunzip(), () => {}) : response;
+        resolve({ status: response.statusCode ?? 0, headers, body: body[Symbol.asyncIterator]() });
+      });
       request.on('error', reject);
     });
 }

@@ -4,7 +4,7 @@
 // in Node) download, check and clean up in one way. Never rejects: every end is an outcome.
 import { withLowerCaseNames, type Transport, type TransportResponse } from '../http/get';
 import { nextHop, type RedirectRefusal as HopRefusal } from '../http/redirects';
-import { createSha256 } from './sha256';
+import { createSha256, type Sha256 } from './sha256';
 
 export type DownloadProgress = { received: number; total: number | null };
 
@@ -57,6 +57,8 @@ export type DownloadOptions = {
   onProgress?(progress: DownloadProgress): void;
   signal: AbortSignal;
   timers?: Timers;
+  /** The installer's SHA-256 as it streams; this module's own unless the platform has a native one. */
+  createHash?(): Sha256;
 };
 
 export const STALL_MS = 30_000;
@@ -209,32 +211,39 @@ export async function downloadInstaller(options: DownloadOptions): Promise<Downl
     }
     if (interrupted) return await fail(interrupted);
 
-    const hash = createSha256();
+    const hash = (options.createHash ?? createSha256)();
     let received = 0;
+    // What runs for every chunk is this loop alone, not the whole download: the optimizing
+    // compiler takes on what runs often, and its work on all of the download was the largest
+    // it did while an installer arrived (memory the Node host kept).
+    const copyBody = async (from: TransportResponse['body'], into: InstallerSink) => {
+      for (;;) {
+        let chunk: IteratorResult<Uint8Array, unknown> | typeof INTERRUPTED;
+        try {
+          chunk = await network(from.next());
+        } catch (error) {
+          return interrupted ?? { kind: 'network', message: messageOf(error) };
+        }
+        if (chunk === INTERRUPTED) return interrupted!;
+        if (chunk.done) return undefined;
+        armStall();
+        if (chunk.value.byteLength === 0) continue;
+        hash.update(chunk.value);
+        try {
+          await into.write(chunk.value);
+        } catch (error) {
+          return interrupted ?? failedWrite(error);
+        }
+        if (interrupted) return interrupted;
+        received += chunk.value.byteLength;
+        // A server that sends more than it declared: the length it gave is no guide any more.
+        if (total !== null && received > total) total = null;
+        options.onProgress?.({ received, total });
+      }
+    };
     options.onProgress?.({ received, total });
-    for (;;) {
-      let chunk: IteratorResult<Uint8Array, unknown> | typeof INTERRUPTED;
-      try {
-        chunk = await network(head.body.next());
-      } catch (error) {
-        return await fail(interrupted ?? { kind: 'network', message: messageOf(error) });
-      }
-      if (chunk === INTERRUPTED) return await fail(interrupted!);
-      if (chunk.done) break;
-      armStall();
-      if (chunk.value.byteLength === 0) continue;
-      hash.update(chunk.value);
-      try {
-        await sink.write(chunk.value);
-      } catch (error) {
-        return await fail(interrupted ?? failedWrite(error));
-      }
-      if (interrupted) return await fail(interrupted);
-      received += chunk.value.byteLength;
-      // A server that sends more than it declared: the length it gave is no guide any more.
-      if (total !== null && received > total) total = null;
-      options.onProgress?.({ received, total });
-    }
+    const broken: DownloadFailure | undefined = await copyBody(head.body, sink);
+    if (broken) return await fail(broken);
     timers.clearTimeout(stallTimer);
     if (total !== null && received < total)
       return await fail({ kind: 'network', message: `the body ended after ${received} of ${total} bytes` });
