@@ -10,10 +10,12 @@ import { join } from 'node:path';
 import { chromium, type Frame, type Page } from 'playwright-core';
 
 import { buildDirFor } from '../build/web-build';
+import { strings } from '../src/strings';
 import { startHost, type RunningHost } from '../desktop/host';
 import { APP_VERSION } from '../tools/app-version';
 import { placeFromXwininfo, startOpenbox, startXDisplay, type XDisplay } from './support/display';
 import { DEMO_SITE_ORIGIN, startDemoSite, type DemoSite } from './support/demo-site';
+import { watchX, type XWatch } from './support/x-watch';
 
 const shots = join(__dirname, '..', 'out', 'e2e');
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -35,17 +37,17 @@ describe.each([
   let xvfb: XDisplay;
   let openbox: ChildProcess | undefined;
   let host: RunningHost;
+  let watch: XWatch;
 
   const x = (command: string, ...args: string[]) =>
     execFileSync(command, args, { encoding: 'utf8', env: { ...process.env, DISPLAY: xvfb.display } });
 
   /**
-   * The app window's place on the screen and its size, wherever a window manager put it. Found by
-   * its class, the largest window of it (Chromium keeps a 10 × 10 one of the same class), not by
-   * its title: on a bare display the title has been seen to stay Chromium's name for the first
-   * address, and what is measured here is the window's place.
+   * The app window, found by its class, the largest window of it (Chromium keeps a 10 × 10 one of
+   * the same class), not by its title: on a bare display the title has been seen to stay
+   * Chromium's name for the first address, and what is measured here is the window's place.
    */
-  const appWindow = () => {
+  const appWindowId = () => {
     const windows = x('xwininfo', '-root', '-tree')
       .split('\n')
       .filter((line) => line.includes('"zorvane-'))
@@ -53,8 +55,10 @@ describe.each([
       .filter((found): found is RegExpExecArray => found !== null)
       .sort((a, b) => Number(b[2]) * Number(b[3]) - Number(a[2]) * Number(a[3]));
     if (!windows[0]) throw new Error('no window of the app on the display');
-    return placeFromXwininfo(x('xwininfo', '-id', windows[0][1]!));
+    return windows[0][1]!;
   };
+  /** The app window's place on the screen and its size, wherever a window manager put it. */
+  const appWindow = () => placeFromXwininfo(x('xwininfo', '-id', appWindowId()));
 
   /** Connects to the app's Chromium for one look at its pages, and lets go again. */
   const look = async <T>(at: (page: Page, frame: Frame) => Promise<T>): Promise<T> => {
@@ -94,6 +98,7 @@ describe.each([
   beforeAll(async () => {
     xvfb = await startXDisplay();
     if (withWindowManager) openbox = await startOpenbox(xvfb.display);
+    watch = await watchX(xvfb.display, 0);
     const previousDisplay = process.env.DISPLAY;
     process.env.DISPLAY = xvfb.display;
     try {
@@ -128,9 +133,28 @@ describe.each([
   });
 
   afterAll(async () => {
+    watch?.close();
     await host?.close();
     openbox?.kill();
     xvfb?.stop();
+  });
+
+  // Seen once in about seven starts on a bare display in an earlier run: the window's title stayed
+  // Chromium's name for its first address after the shell and the site had loaded. Each title the
+  // window had since its creation comes with a failure, to tell where it stopped.
+  test("the window has the app's name once the site shows", () => {
+    const id = appWindowId();
+    const titles = watch.windows().find((window) => window.id === Number(id))?.titles ?? [];
+    const seen = {
+      names: x('xprop', '-notype', '-id', id, '_NET_WM_NAME', 'WM_NAME'),
+      last: titles.at(-1),
+      titles,
+    };
+    expect(seen).toEqual({
+      names: `_NET_WM_NAME = "${strings.appName}"\nWM_NAME = "${strings.appName}"\n`,
+      last: strings.appName,
+      titles,
+    });
   });
 
   /** Taps the page's full-screen button with the X pointer, and waits for the page to show it. */

@@ -1,13 +1,33 @@
 // An X server of a test's or the benchmark's own, for a real app window.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 export type XDisplay = { display: string; stop(): void };
 
-/** Starts Xvfb on a free display; its number comes back through a pipe once it is ready. */
+/**
+ * Starts Xvfb on a free display, its number drawn at random from a high range rather than the
+ * lowest free one: the displays' socket and lock files are shared by every network namespace on
+ * the machine, and a server of the same number in another one takes the socket file over or
+ * removes it as it ends. Its number comes back through a pipe once it is ready.
+ */
 export async function startXDisplay(): Promise<XDisplay> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
+  for (let attempt = 0; ; attempt++) {
+    const number = 1000 + Math.floor(Math.random() * 29000);
+    if (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) continue;
+    try {
+      return await startXvfb(number);
+    } catch (error) {
+      if (attempt >= 20) throw error;
+    }
+  }
+}
+
+async function startXvfb(number: number): Promise<XDisplay> {
+  const child = spawn(
+    'Xvfb',
+    [`:${number}`, '-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
+  );
   const display = await new Promise<string>((resolve, reject) => {
     let text = '';
     const pipe = child.stdio[3] as NodeJS.ReadableStream;

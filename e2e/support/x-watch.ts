@@ -2,7 +2,8 @@
 // on the display's socket: each new window's title, class and icon as they were when it was first
 // mapped, and every title it had since. Tools such as xprop only see a window once someone has
 // found it, after its first frames.
-import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 
 export type WatchedWindow = {
@@ -27,6 +28,8 @@ export type WatchedWindow = {
 
 export type XWatch = { windows(): WatchedWindow[]; close(): void };
 
+/** A root property that tells the display's own server from another one behind its socket file. */
+const WATCH_MARK = '_ZORVANE_X_WATCH';
 const CREATE_NOTIFY = 16;
 const MAP_NOTIFY = 19;
 const PROPERTY_NOTIFY = 28;
@@ -209,8 +212,28 @@ export async function watchX(display: string, sampleForMs = 1500): Promise<XWatc
     // Little-endian, protocol 11.0, no authorisation (the test's own Xvfb).
     socket.write(Buffer.from([0x6c, 0, 11, 0, 0, 0, 0, 0, 0, 0, 0, 0]));
   });
-  for (const name of ['WM_NAME', '_NET_WM_NAME', 'WM_CLASS', '_NET_WM_ICON'])
+  for (const name of ['WM_NAME', '_NET_WM_NAME', 'WM_CLASS', '_NET_WM_ICON', WATCH_MARK])
     atoms[name] = await internAtom(name);
+  // The socket file is shared by every network namespace on the machine, and a server of the same
+  // number in another one takes it over (or removes it as it ends): the file can lead to another
+  // display, with other windows and titles. xprop reaches the namespace's own server (Xlib tries
+  // its abstract socket first, as Chromium does), so a mark it leaves on the root says which
+  // server the file leads to. It is left once this watch holds the server: with no client left, a
+  // server starts again, without it.
+  const mark = randomUUID();
+  execFileSync('xprop', ['-root', '-f', WATCH_MARK, '8s', '-set', WATCH_MARK, mark], {
+    env: { ...process.env, DISPLAY: display },
+    timeout: 5000,
+  });
+  const marked = await new Promise<string>((resolve) =>
+    getProperty(root, atoms[WATCH_MARK]!, (_type, data) => resolve(data.toString('latin1'))),
+  );
+  if (marked !== mark) {
+    socket.destroy();
+    throw new Error(
+      `the socket file of ${display} leads to another X server (one of another network namespace took it over)`,
+    );
+  }
   selectInput(root, SUBSTRUCTURE_NOTIFY);
   // A round trip, so that the watch is in place once this returns.
   await internAtom('WM_NAME');
