@@ -69,3 +69,21 @@ test('the collection frees the chunks nothing holds any more', async () => {
   expect(read - before).toBeGreaterThanOrEqual(4 * 1024 * 1024);
   expect(chunks() - before).toBeLessThan(1024 * 1024);
 });
+
+test('a collection that fails does not fail the body: every chunk still comes', async () => {
+  const { transport } = bodyOf([600, 600, 600]);
+  const head = await collectingReadChunks(
+    transport,
+    () => {
+      throw new Error('no collector');
+    },
+    1000,
+  )('u', new AbortController().signal);
+  const sizes: number[] = [];
+  for (;;) {
+    const chunk = await head.body.next();
+    if (chunk.done) break;
+    sizes.push(chunk.value.byteLength);
+  }
+  expect(sizes).toEqual([600, 600, 600]);
+});

@@ -49,7 +49,12 @@ export function collectingReadChunks(
         sinceCollected += chunk.value.byteLength;
         if (sinceCollected >= everyBytes) {
           sinceCollected = 0;
-          collect();
+          // A collector that V8 would not hand over costs the host memory, never the download.
+          try {
+            collect();
+          } catch {
+            // the chunks go at the next collection V8 makes of its own accord
+          }
         }
       }
       return chunk;
