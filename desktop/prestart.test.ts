@@ -208,6 +208,16 @@ test.each<[string, (setup: Setup) => string[] | void]>([
         chromiumArgs: ['--remote-debugging-pipe', `--user-data-dir=${s.dir}`],
       }),
   ],
+  [
+    // Chromium takes a switch given twice from its last one (base/command_line.h: "If a switch is
+    // specified multiple times, only the last value is used").
+    "the plan names this site's profile, then another",
+    (s) =>
+      keepPlan(s.profile, {
+        ...s.plan,
+        chromiumArgs: [...s.plan.chromiumArgs, `--user-data-dir=${s.dir}`],
+      }),
+  ],
   ['the plan names no executable', (s) => keepPlan(s.profile, { ...s.plan, executable: join(s.dir, 'out') })],
   ['the plan is cut short', (s) => rewrite(s, (t) => t.slice(0, -3))],
   [
