@@ -218,6 +218,16 @@ test.each<[string, (setup: Setup) => string[] | void]>([
         chromiumArgs: [...s.plan.chromiumArgs, `--user-data-dir=${s.dir}`],
       }),
   ],
+  [
+    // The host opens DevTools on a port only when its command asks for one (chromium.ts), which
+    // this plan's command does not: on a port, any process of any user on the machine drives it.
+    'the plan opens DevTools on a port its command never asked for',
+    (s) =>
+      keepPlan(s.profile, {
+        ...s.plan,
+        chromiumArgs: [...s.plan.chromiumArgs, '--remote-debugging-port=9222'],
+      }),
+  ],
   ['the plan names no executable', (s) => keepPlan(s.profile, { ...s.plan, executable: join(s.dir, 'out') })],
   ['the plan is cut short', (s) => rewrite(s, (t) => t.slice(0, -3))],
   [
