@@ -3,7 +3,7 @@
 // its first frame, comes back where it was left, and a second start brings it to the front;
 // uninstalling leaves nothing but the site's profile.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
@@ -73,11 +73,12 @@ function entryValue(key: string): string {
 type Start = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
 
 /** Runs the entry's Exec line as a desktop does (it holds no field codes). */
-function startFromEntry(): Start {
+function startFromEntry(more: { env?: Record<string, string>; cwd?: string } = {}): Start {
   // Each start says which Chromium it drives: the one the command started from the profile's
   // launch plan, or its own.
   const child = spawn('sh', ['-c', `exec ${entryValue('Exec')}`], {
-    env: { ...env, ZORVANE_STAGES: '1' },
+    env: { ...env, ZORVANE_STAGES: '1', ...more.env },
+    cwd: more.cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
@@ -328,6 +329,23 @@ test('the Chromium a plan started does not outlive its host, and says why it end
   expect(chromiumsOnProfile()).toHaveLength(1);
   again.child.kill('SIGKILL');
   await until('Chromium gone with its host', () => chromiumsOnProfile().length === 0, 15000);
+});
+
+test('a start from the plan under a TMPDIR named from the working folder opens the window, as a start without a plan does', async () => {
+  // A start that ends as the user's close does leaves its plan.
+  const before = startFromEntry();
+  await running(before);
+  before.child.kill('SIGTERM');
+  await expect(before.exited).resolves.toBe(0);
+  mkdirSync(join(home, 'tmp'), { recursive: true });
+  const start = startFromEntry({ env: { TMPDIR: 'tmp' }, cwd: home });
+  await running(start);
+  expect(start.output()).not.toContain('already running');
+  expect(start.output()).toContain('Zorvane is running');
+  expect(chromiumsOnProfile()).toHaveLength(1);
+  start.child.kill('SIGTERM');
+  await expect(start.exited).resolves.toBe(0);
+  expect(chromiumsOnProfile()).toEqual([]);
 });
 
 test('uninstalling removes everything but the profile, and --purge that too', () => {
