@@ -9,6 +9,7 @@ import { join, relative } from 'node:path';
 
 import { PAGE_BACKGROUND } from '../demo-site/pages';
 import { APP_WINDOW_FIRST_PAGE } from '../desktop/chromium';
+import { keepPlan, readPlan } from '../desktop/launch-plan';
 import { colors } from '../src/theme';
 import {
   placeFromXwininfo,
@@ -310,6 +311,37 @@ test("a plan for another engine's version starts the host's own Chromium, with t
   expect(readFileSync(`/proc/${chromiumsOnProfile()[0]}/cmdline`, 'utf8')).not.toMatch(/Chrome\/99\./);
   next.child.kill('SIGTERM');
   await expect(next.exited).resolves.toBe(0);
+});
+
+test('a start from the plan whose engine outgrew the kept version leaves no plan for the next start', async () => {
+  // The engine was updated behind the kept version and the plan made with it: the plan's
+  // Chromium is what the host would launch, and is adopted.
+  const close = startFromEntry();
+  await running(close);
+  close.child.kill('SIGTERM');
+  await expect(close.exited).resolves.toBe(0);
+  const versionFile = join(profileDir(), 'zorvane-chromium-version.json');
+  const kept = JSON.parse(readFileSync(versionFile, 'utf8')) as { line: string };
+  const real = /\d+\.\d+\.\d+\.\d+/.exec(kept.line)![0];
+  writeFileSync(versionFile, JSON.stringify({ ...kept, line: kept.line.replace(real, '99.0.1.2') }));
+  const plan = readPlan(profileDir())!;
+  keepPlan(profileDir(), {
+    ...plan,
+    chromiumArgs: plan.chromiumArgs.map((arg) =>
+      arg.startsWith('--user-agent=') ? arg.replace(/Chrome\/\d+\.\d+\.\d+\.\d+/, 'Chrome/99.0.0.0') : arg,
+    ),
+  });
+  const outgrown = startFromEntry();
+  await running(outgrown);
+  expect(outgrown.output()).toContain('zorvane-stage chromium-adopted');
+  outgrown.child.kill('SIGTERM');
+  await expect(outgrown.exited).resolves.toBe(0);
+  // The next start launches with the engine's version: no plan of the old one is started first.
+  const next = startFromEntry();
+  await running(next);
+  next.child.kill('SIGTERM');
+  await expect(next.exited).resolves.toBe(0);
+  expect(next.output()).not.toContain('zorvane-stage prestarted-refused');
 });
 
 test('the Chromium a plan started does not outlive its host, and says why it ended', async () => {
