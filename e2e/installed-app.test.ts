@@ -246,6 +246,21 @@ function chromiumsOnProfile(): number[] {
 
 let lastPlace: ScreenPlace;
 
+/** The children of a process that have ended and were never waited for, as "PID (NAME)". */
+function endedChildren(parent: number): string[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        return Number(ppid) === parent && state === 'Z' ? [stat.slice(0, stat.lastIndexOf(')') + 1)] : [];
+      } catch {
+        return [];
+      }
+    });
+}
+
 test("a start from the plan the last one left drives the Chromium the command started, at the window's place; a second start fronts it", async () => {
   const planned = startFromEntry();
   await running(planned);
@@ -276,10 +291,14 @@ test("a plan made for another place of the window than the one kept now starts t
   expect(start.output()).toContain('zorvane-stage prestarted-refused');
   expect(start.output()).toContain('zorvane-stage chromium-spawned');
   expect(chromiumsOnProfile()).toHaveLength(1);
+  // What the refused start left behind among the host's children: nothing that has ended.
+  await settle(1000);
+  const ended = endedChildren(start.child.pid!);
   const args = readFileSync(`/proc/${chromiumsOnProfile()[0]}/cmdline`, 'utf8').split('\0');
   start.child.kill('SIGTERM');
   expect(args).toEqual(expect.arrayContaining(['--window-size=520,720', '--window-position=200,150']));
   await expect(start.exited).resolves.toBe(0);
+  expect(ended).toEqual([]);
 });
 
 test("a plan for another engine's version starts the host's own Chromium, with the version it has now", async () => {
