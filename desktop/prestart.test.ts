@@ -17,6 +17,7 @@ import {
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { APP_WINDOW_FIRST_PAGE } from './chromium';
 import { keepPlan, PLAN_FILE, preferencesStamp, type LaunchPlan } from './launch-plan';
 
 const PRESTART = join(__dirname, 'prestart.pl');
@@ -69,11 +70,7 @@ function setUp(): Setup {
     preferencesStamp: preferencesStamp(profile)!,
     executable: chromium,
     environment: ['GTK_THEME=Zorvane-window', `PATH=${dir}/bin:/usr/bin:/bin`],
-    chromiumArgs: [
-      '--remote-debugging-pipe',
-      `--user-data-dir=${profile}`,
-      '--app=data:text/html,<?>a "b" $c',
-    ],
+    chromiumArgs: ['--remote-debugging-pipe', `--user-data-dir=${profile}`, `--app=${APP_WINDOW_FIRST_PAGE}`],
   };
   keepPlan(profile, plan);
   const env = {
@@ -82,6 +79,8 @@ function setUp(): Setup {
     XDG_DATA_HOME: data,
     TMPDIR: join(dir, 'tmp'),
     OUT: out,
+    // The stand-in is the Chromium the host would find.
+    ZORVANE_CHROMIUM: chromium,
   } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv;
   return { dir, out, profile, chromium, plan, env };
 }
@@ -227,6 +226,39 @@ test.each<[string, (setup: Setup) => string[] | void]>([
         ...s.plan,
         chromiumArgs: [...s.plan.chromiumArgs, '--remote-debugging-port=9222'],
       }),
+  ],
+  [
+    'the plan loads an extension from outside the profile',
+    (s) =>
+      keepPlan(s.profile, {
+        ...s.plan,
+        chromiumArgs: [...s.plan.chromiumArgs, `--load-extension=${s.dir}`],
+      }),
+  ],
+  [
+    'the plan opens another first page',
+    (s) =>
+      keepPlan(s.profile, {
+        ...s.plan,
+        chromiumArgs: [...s.plan.chromiumArgs.slice(0, -1), '--app=https://elsewhere.example'],
+      }),
+  ],
+  [
+    // A second rule after a comma would send the site's own host anywhere.
+    'the plan maps hosts beyond the shell',
+    (s) =>
+      keepPlan(s.profile, {
+        ...s.plan,
+        chromiumArgs: [...s.plan.chromiumArgs, '--host-resolver-rules=MAP a:1 ~NOTFOUND, MAP * 10.0.0.1'],
+      }),
+  ],
+  [
+    'the plan starts an executable other than the Chromium the host finds',
+    (s) => {
+      const other = join(s.dir, 'other-chromium');
+      writeFileSync(other, readFileSync(s.chromium), { mode: 0o755 });
+      keepPlan(s.profile, { ...s.plan, executable: other });
+    },
   ],
   ['the plan names no executable', (s) => keepPlan(s.profile, { ...s.plan, executable: join(s.dir, 'out') })],
   ['the plan is cut short', (s) => rewrite(s, (t) => t.slice(0, -3))],
