@@ -10,7 +10,9 @@ test.each([
   const chromium = spawn('sleep', ['30'], { stdio: 'ignore' });
   const gone = new Promise((resolve) => chromium.once('exit', (code, signal) => resolve(signal)));
   // Descriptors that are not open: its pipes are gone as well.
-  const env = { [PRESTARTED_SETTING]: `1:${chromium.pid}:900:901:902:903:904:${runDir}` };
+  const env: NodeJS.ProcessEnv = {
+    [PRESTARTED_SETTING]: `1:${chromium.pid}:900:901:902:903:904:${runDir}`,
+  } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv;
   const prestarted = takePrestarted(env)!;
   expect(env).toEqual({});
   expect(prestarted.started).toBeNull();
