@@ -2,6 +2,7 @@
 // stand-in Chromium that writes down how it was started and a stand-in host that writes down
 // what it was given.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   appendFileSync,
   chmodSync,
@@ -17,7 +18,9 @@ import {
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { APP_WINDOW_FIRST_PAGE } from './chromium';
+import { launchUserAgent } from './features/user-agent';
+import { APP_WINDOW_FIRST_PAGE, appWindowClass, chromiumArguments, type LaunchOptions } from './chromium';
+import { shellOrigin } from '../tools/origin';
 import { keepPlan, PLAN_FILE, preferencesStamp, type LaunchPlan } from './launch-plan';
 
 const PRESTART = join(__dirname, 'prestart.pl');
@@ -157,6 +160,31 @@ test.each<[string, (setup: Setup) => void]>([
     );
   },
 );
+
+test("a plan of every argument the host gives a window's Chromium, as it gives them, starts it", async () => {
+  const setup = setUp();
+  const pin = createHash('sha256').update('a certificate').digest('base64');
+  const options: LaunchOptions = {
+    executablePath: setup.chromium,
+    headless: false,
+    windowClass: appWindowClass(COMMAND_ARGS[1]!),
+    windowSize: { width: 412, height: 915 },
+    windowPosition: { left: -8, top: 20 },
+    trustedSpkiPins: [pin, pin],
+    allowLoopbackFulfilment: true,
+    shellHostPort: new URL(shellOrigin(COMMAND_ARGS[1]!)).host,
+    profile: { dir: setup.profile, temporary: false },
+    userAgent: launchUserAgent('Chromium 131.0.6778.85 built on Debian', '1.4.0'),
+  };
+  // The theme's folder is there as the host writes it, so that its argument is given.
+  mkdirSync(join(setup.profile, 'zorvane-window-theme', 'colour-theme'), { recursive: true });
+  const chromiumArgs = chromiumArguments(options, setup.profile);
+  expect(chromiumArgs).toEqual(expect.arrayContaining([expect.stringMatching(/^--load-extension=/)]));
+  keepPlan(setup.profile, { ...setup.plan, chromiumArgs });
+  runCommand(setup);
+  expect(await chromiumStarted(setup, 5000)).toBe(true);
+  expect(readFileSync(join(setup.out, 'args'), 'utf8')).toBe(`${chromiumArgs.join('\n')}\n`);
+});
 
 const rewrite = (setup: Setup, change: (text: string) => string) => {
   const file = join(setup.profile, PLAN_FILE);
