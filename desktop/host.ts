@@ -56,7 +56,6 @@ import {
   keepPlan,
   plannedEnvironment,
   preferencesStamp,
-  readPlan,
   startedAsPlanned,
   type LaunchPlan,
 } from './launch-plan';
@@ -186,7 +185,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let browser: LaunchedChromium | undefined;
   // What the installed command may start at the next start, once this one has shown the app.
   let plan: LaunchPlan | null = null;
-  const plannable = options.launchPlan !== undefined && options.profileDir !== undefined && !options.headless;
+  // The installed command starts Chromium with its debugging pipe alone (prestart.pl).
+  const plannable =
+    options.launchPlan !== undefined &&
+    options.profileDir !== undefined &&
+    !options.headless &&
+    options.remoteDebuggingPort === undefined;
   const planOf = (command: ChromiumCommand) => {
     const environment = plannable ? plannedEnvironment(process.env, command.env) : null;
     return environment
@@ -389,15 +393,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
 /**
  * A lasting profile as the next start finds it: the host's settings in its Preferences (which
- * Chromium rewrote as it ended), and the launch plan, this start's or the one kept, stamped with
- * those Preferences, so that the installed command starts Chromium on them and on nothing else.
+ * Chromium rewrote as it ended), and this start's launch plan stamped with those Preferences, so
+ * that the installed command starts Chromium on them and on nothing else. A start that made no
+ * plan (one not from the installed command, one that never showed the app, one whose engine
+ * outgrew the kept version) leaves none: the one kept was made for another launch than the next.
  */
 function settleProfile(profileDir: string, plan: LaunchPlan | null): void {
   try {
     writeProfileSettings(profileDir);
-    const kept = plan ?? readPlan(profileDir);
     const stamp = preferencesStamp(profileDir);
-    if (kept && stamp) keepPlan(profileDir, { ...kept, preferencesStamp: stamp });
+    if (plan && stamp) keepPlan(profileDir, { ...plan, preferencesStamp: stamp });
     else dropPlan(profileDir);
   } catch {
     // a profile that cannot be written: the next start finds its Preferences or its plan not

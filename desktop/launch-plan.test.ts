@@ -1,7 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { chromiumArguments, type LaunchOptions } from './chromium';
 import { parsePlan, plannedEnvironment, planText, startedAsPlanned, type LaunchPlan } from './launch-plan';
 
 const plan: LaunchPlan = {
@@ -63,27 +59,4 @@ test.each<[string, Partial<LaunchPlan>, boolean]>([
   ['with another environment', { environment: ['PATH=/usr/bin'] }, false],
 ])('a Chromium started from a plan %s is adopted: %s', (_, change, adopted) => {
   expect(startedAsPlanned({ ...plan, ...change }, plan)).toBe(adopted);
-});
-
-test("every flag the host gives Chromium is one the installed command's prestart may start with", () => {
-  const flags = new Set(
-    /my %FLAGS = map \{ \$_ => 1 \} qw\(([^)]*)\)/
-      .exec(readFileSync(join(__dirname, 'prestart.pl'), 'utf8'))![1]!
-      .split(/\s+/),
-  );
-  const options: LaunchOptions = {
-    executablePath: '/usr/bin/chromium',
-    headless: false,
-    windowClass: 'zorvane-https-films.example.com',
-    windowSize: { width: 412, height: 915 },
-    windowPosition: { left: 10, top: 20 },
-    remoteDebuggingPort: 0,
-    trustedSpkiPins: ['pin'],
-    allowLoopbackFulfilment: true,
-    shellHostPort: 'shell.example:443',
-    profile: { dir: '/profile', temporary: false },
-    userAgent: 'agent',
-  };
-  const named = chromiumArguments(options, '/profile').map((arg) => /^--[a-z-]+/.exec(arg)?.[0]);
-  expect(named.filter((flag) => flag === undefined || !flags.has(flag))).toEqual([]);
 });

@@ -31,17 +31,73 @@ sub run_host {
     exit 127;
 }
 
-# The flags the host gives Chromium (chromium.ts chromiumArguments), and the variables it changes;
-# anything else in a plan is not started.
-my %FLAGS = map { $_ => 1 } qw(
-  --remote-debugging-pipe --user-data-dir --no-first-run --no-default-browser-check
-  --disable-sync --disable-background-networking --disable-component-update
-  --disable-default-apps --disable-dev-shm-usage --password-store --window-size
-  --window-position --no-sandbox --test-type --force-app-mode --class --enable-features
-  --load-extension --remote-debugging-port --remote-debugging-address
-  --ignore-certificate-errors-spki-list --disable-features --host-resolver-rules --user-agent
-  --app
-);
+# The flags the host gives Chromium (chromium.ts chromiumArguments), each with the values it can
+# have: those the host derives from fixed things (the profile, the site, the app) exactly, what
+# varies (the window's place, the engine's version, the certificates to trust) only in the form
+# the host writes it. Anything else in a plan is not started. Chromium takes a switch given twice
+# from its last one: none may be.
+my $UINT = qr/\d{1,5}/;
+my $INT = qr/-?\d{1,5}/;
+sub flag_values {
+    my ($profile, $folder) = @_;
+    # chromium.ts APP_WINDOW_FIRST_PAGE (prestart.test.ts holds the two the same).
+    my $first_page = 'data:text/html,<?>%3Cmeta%20name%3D%22color-scheme%22%20content%3D%22dark%22%3E%3Ctitle%3EZorvane%3C%2Ftitle%3E%3Cbody%20style%3D%22margin%3A0%3Bbackground%3A%23070709%22%3E%3C%2Fbody%3E';
+    my %values = (
+        '--remote-debugging-pipe' => undef,
+        '--user-data-dir' => $profile,
+        '--no-first-run' => undef,
+        '--no-default-browser-check' => undef,
+        '--disable-sync' => undef,
+        '--disable-background-networking' => undef,
+        '--disable-component-update' => undef,
+        '--disable-default-apps' => undef,
+        '--disable-dev-shm-usage' => undef,
+        '--password-store' => 'basic',
+        '--window-size' => qr/^$UINT,$UINT$/,
+        '--window-position' => qr/^$INT,$INT$/,
+        '--force-app-mode' => undef,
+        '--class' => "zorvane-$folder",
+        '--enable-features' => 'OverlayScrollbar',
+        '--load-extension' => "$profile/zorvane-window-theme/colour-theme",
+        '--ignore-certificate-errors-spki-list' => qr{^[A-Za-z0-9+/]{43}=(?:,[A-Za-z0-9+/]{43}=)*$},
+        '--disable-features' => 'LocalNetworkAccessChecks',
+        '--host-resolver-rules' => qr/^MAP [A-Za-z0-9.\-]+:$UINT ~NOTFOUND$/,
+        '--user-agent' => qr{^Mozilla/5\.0 \(X11; Linux x86_64\) AppleWebKit/537\.36 \(KHTML, like Gecko\) Chrome/\d{1,4}\.0\.0\.0 Safari/537\.36 Zorvane/[\x21-\x7e]+$},
+        '--app' => $first_page,
+    );
+    # As root the host runs Chromium without its sandbox, and only then.
+    @values{ '--no-sandbox', '--test-type' } = (undef, undef) if $< == 0;
+    return \%values;
+}
+
+sub flags_allowed {
+    my ($args, $profile, $folder) = @_;
+    my $values = flag_values($profile, $folder);
+    my %seen;
+    for (@$args) {
+        return 0 unless /^(--[a-z-]+)(?:(=)(.*))?$/s && exists $values->{$1} && !$seen{$1}++;
+        my ($name, $has, $value) = ($1, $2, $3);
+        my $want = $values->{$name};
+        if (!defined $want) { return 0 if defined $has; next; }
+        return 0 unless defined $has;
+        return 0 unless ref $want ? $value =~ $want : $value eq $want;
+    }
+    return $seen{'--user-data-dir'} && $seen{'--remote-debugging-pipe'};
+}
+
+# The Chromium the host would find (tools/find-chromium.ts findChromium): ZORVANE_CHROMIUM, else
+# the first chromium or chromium-browser on PATH.
+sub host_chromium {
+    my $configured = $ENV{ZORVANE_CHROMIUM};
+    return -x $configured ? $configured : undef if defined $configured && length $configured;
+    for my $dir (grep { length } split /:/, ($ENV{PATH} // '')) {
+        for my $name ('chromium', 'chromium-browser') {
+            return "$dir/$name" if -x "$dir/$name";
+        }
+    }
+    return;
+}
+
 my %VARIABLES = map { $_ => 1 } qw(GTK_THEME XDG_DATA_DIRS PATH);
 my $MAX_PLAN_BYTES = 32768;
 
@@ -70,16 +126,15 @@ sub read_plan {
     return if @fields;
     return unless "@$command" eq "@host[2 .. $#host]" && @$command == @host - 2;
     for my $i (0 .. $#$command) { return unless $command->[$i] eq $host[$i + 2]; }
-    return unless defined $executable && $executable =~ m{^/} && -f $executable && -x _;
+    my $chromium = host_chromium();
+    return unless defined $executable && defined $chromium && $executable eq $chromium;
+    return unless $executable =~ m{^/} && -f $executable && -x _;
     my %env;
     for (@$variables) {
         return unless /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/s && $VARIABLES{$1};
         $env{$1} = $2;
     }
-    for (@$args) {
-        return unless /^(--[a-z-]+)(=|$)/ && $FLAGS{$1};
-    }
-    return unless grep { $_ eq "--user-data-dir=$profile" } @$args;
+    return unless flags_allowed($args, $profile, $folder);
     return { text => $text, stamp => $stamp, executable => $executable, env => \%env, args => $args };
 }
 
@@ -135,6 +190,9 @@ sub make_run_folder {
     do { $mark = (0 .. 9, 'a' .. 'z')[$ticks % 36] . $mark; $ticks = int($ticks / 36) } while $ticks > 0;
     my $tmp = $ENV{TMPDIR} || $ENV{TMP} || $ENV{TEMP} || '/tmp';
     $tmp =~ s{(.)/+$}{$1};
+    # The host takes only a run's folder it can name wherever it runs (prestarted.ts): under a
+    # relative temporary folder nothing is started for it.
+    return unless $tmp =~ m{^/};
     my @chars = ('a' .. 'z', 'A' .. 'Z', 0 .. 9);
     for (1 .. 20) {
         my $dir = "$tmp/zorvane-run-$$-$mark-" . join('', map { $chars[rand @chars] } 1 .. 6);
@@ -211,15 +269,22 @@ sub prestart {
     pipe(my $from_chromium, my $from_chromium_w) or return;
     pipe(my $said, my $said_w) or return;
     pipe(my $status, my $status_w) or return;
-    my $waiter = fork();
-    return unless defined $waiter;
-    if ($waiter == 0) {
-        # Chromium's parent, which tells the host how it ended (the host is its grandparent); it
-        # never runs anything of its own. The host's ends go: a copy here would keep Chromium's pipe open once the host is gone.
-        close $_ for ($to_chromium_w, $from_chromium, $said, $status);
-        eval { wait_for_chromium($plan, $run, $to_chromium, $from_chromium_w, $said_w, $status_w) };
+    # Chromium's parent, which tells the host how it ended; it never runs anything of its own.
+    # It is started through a process that ends at once, so that it is no child of the host's:
+    # Node waits only for the children it spawned, and one that ended would stay a zombie for as
+    # long as the host runs.
+    my $starter = fork();
+    return unless defined $starter;
+    if ($starter == 0) {
+        my $waiter = fork();
+        if (defined $waiter && $waiter == 0) {
+            # The host's ends go: a copy here would keep Chromium's pipe open once the host is gone.
+            close $_ for ($to_chromium_w, $from_chromium, $said, $status);
+            eval { wait_for_chromium($plan, $run, $to_chromium, $from_chromium_w, $said_w, $status_w) };
+        }
         exit 0;
     }
+    waitpid($starter, 0);
     close $_ for ($to_chromium, $from_chromium_w, $said_w, $status_w);
     my $pid = '';
     while (sysread($status, my $byte, 1)) { last if $byte eq "\n"; $pid .= $byte; }

@@ -2,6 +2,7 @@
 // stand-in Chromium that writes down how it was started and a stand-in host that writes down
 // what it was given.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   appendFileSync,
   chmodSync,
@@ -17,6 +18,9 @@ import {
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { launchUserAgent } from './features/user-agent';
+import { APP_WINDOW_FIRST_PAGE, appWindowClass, chromiumArguments, type LaunchOptions } from './chromium';
+import { shellOrigin } from '../tools/origin';
 import { keepPlan, PLAN_FILE, preferencesStamp, type LaunchPlan } from './launch-plan';
 
 const PRESTART = join(__dirname, 'prestart.pl');
@@ -69,11 +73,7 @@ function setUp(): Setup {
     preferencesStamp: preferencesStamp(profile)!,
     executable: chromium,
     environment: ['GTK_THEME=Zorvane-window', `PATH=${dir}/bin:/usr/bin:/bin`],
-    chromiumArgs: [
-      '--remote-debugging-pipe',
-      `--user-data-dir=${profile}`,
-      '--app=data:text/html,<?>a "b" $c',
-    ],
+    chromiumArgs: ['--remote-debugging-pipe', `--user-data-dir=${profile}`, `--app=${APP_WINDOW_FIRST_PAGE}`],
   };
   keepPlan(profile, plan);
   const env = {
@@ -82,6 +82,8 @@ function setUp(): Setup {
     XDG_DATA_HOME: data,
     TMPDIR: join(dir, 'tmp'),
     OUT: out,
+    // The stand-in is the Chromium the host would find.
+    ZORVANE_CHROMIUM: chromium,
   } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv;
   return { dir, out, profile, chromium, plan, env };
 }
@@ -159,6 +161,31 @@ test.each<[string, (setup: Setup) => void]>([
   },
 );
 
+test("a plan of every argument the host gives a window's Chromium, as it gives them, starts it", async () => {
+  const setup = setUp();
+  const pin = createHash('sha256').update('a certificate').digest('base64');
+  const options: LaunchOptions = {
+    executablePath: setup.chromium,
+    headless: false,
+    windowClass: appWindowClass(COMMAND_ARGS[1]!),
+    windowSize: { width: 412, height: 915 },
+    windowPosition: { left: -8, top: 20 },
+    trustedSpkiPins: [pin, pin],
+    allowLoopbackFulfilment: true,
+    shellHostPort: new URL(shellOrigin(COMMAND_ARGS[1]!)).host,
+    profile: { dir: setup.profile, temporary: false },
+    userAgent: launchUserAgent('Chromium 131.0.6778.85 built on Debian', '1.4.0'),
+  };
+  // The theme's folder is there as the host writes it, so that its argument is given.
+  mkdirSync(join(setup.profile, 'zorvane-window-theme', 'colour-theme'), { recursive: true });
+  const chromiumArgs = chromiumArguments(options, setup.profile);
+  expect(chromiumArgs).toEqual(expect.arrayContaining([expect.stringMatching(/^--load-extension=/)]));
+  keepPlan(setup.profile, { ...setup.plan, chromiumArgs });
+  runCommand(setup);
+  expect(await chromiumStarted(setup, 5000)).toBe(true);
+  expect(readFileSync(join(setup.out, 'args'), 'utf8')).toBe(`${chromiumArgs.join('\n')}\n`);
+});
+
 const rewrite = (setup: Setup, change: (text: string) => string) => {
   const file = join(setup.profile, PLAN_FILE);
   const text = change(readFileSync(file, 'latin1'));
@@ -207,6 +234,59 @@ test.each<[string, (setup: Setup) => string[] | void]>([
         ...s.plan,
         chromiumArgs: ['--remote-debugging-pipe', `--user-data-dir=${s.dir}`],
       }),
+  ],
+  [
+    // Chromium takes a switch given twice from its last one (base/command_line.h: "If a switch is
+    // specified multiple times, only the last value is used").
+    "the plan names this site's profile, then another",
+    (s) =>
+      keepPlan(s.profile, {
+        ...s.plan,
+        chromiumArgs: [...s.plan.chromiumArgs, `--user-data-dir=${s.dir}`],
+      }),
+  ],
+  [
+    // The host opens DevTools on a port only when its command asks for one (chromium.ts), which
+    // this plan's command does not: on a port, any process of any user on the machine drives it.
+    'the plan opens DevTools on a port its command never asked for',
+    (s) =>
+      keepPlan(s.profile, {
+        ...s.plan,
+        chromiumArgs: [...s.plan.chromiumArgs, '--remote-debugging-port=9222'],
+      }),
+  ],
+  [
+    'the plan loads an extension from outside the profile',
+    (s) =>
+      keepPlan(s.profile, {
+        ...s.plan,
+        chromiumArgs: [...s.plan.chromiumArgs, `--load-extension=${s.dir}`],
+      }),
+  ],
+  [
+    'the plan opens another first page',
+    (s) =>
+      keepPlan(s.profile, {
+        ...s.plan,
+        chromiumArgs: [...s.plan.chromiumArgs.slice(0, -1), '--app=https://elsewhere.example'],
+      }),
+  ],
+  [
+    // A second rule after a comma would send the site's own host anywhere.
+    'the plan maps hosts beyond the shell',
+    (s) =>
+      keepPlan(s.profile, {
+        ...s.plan,
+        chromiumArgs: [...s.plan.chromiumArgs, '--host-resolver-rules=MAP a:1 ~NOTFOUND, MAP * 10.0.0.1'],
+      }),
+  ],
+  [
+    'the plan starts an executable other than the Chromium the host finds',
+    (s) => {
+      const other = join(s.dir, 'other-chromium');
+      writeFileSync(other, readFileSync(s.chromium), { mode: 0o755 });
+      keepPlan(s.profile, { ...s.plan, executable: other });
+    },
   ],
   ['the plan names no executable', (s) => keepPlan(s.profile, { ...s.plan, executable: join(s.dir, 'out') })],
   ['the plan is cut short', (s) => rewrite(s, (t) => t.slice(0, -3))],

@@ -7,7 +7,7 @@
 import { closeSync, constants, lstatSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { constants as osConstants, tmpdir } from 'node:os';
 import { Socket } from 'node:net';
-import { basename, dirname } from 'node:path';
+import { basename, dirname, isAbsolute } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
 import { parsePlan, type LaunchPlan } from './launch-plan';
@@ -47,7 +47,12 @@ function reopened(fd: number, flags: number): number {
 
 /** The run's folder is one the installed command made for this process (prestart.pl). */
 export function isOwnRunFolder(dir: string, uid = process.getuid?.()): boolean {
-  if (dirname(dir) !== tmpdir() || !basename(dir).startsWith(`zorvane-run-${hostMark()}-`)) return false;
+  if (
+    !isAbsolute(dir) ||
+    dirname(dir) !== tmpdir() ||
+    !basename(dir).startsWith(`zorvane-run-${hostMark()}-`)
+  )
+    return false;
   try {
     const stat = lstatSync(dir);
     return stat.isDirectory() && stat.uid === uid && (stat.mode & 0o077) === 0;
@@ -60,7 +65,8 @@ export function isOwnRunFolder(dir: string, uid = process.getuid?.()): boolean {
 export function takePrestarted(env: NodeJS.ProcessEnv = process.env): Prestarted | null {
   const value = env[PRESTARTED_SETTING];
   delete env[PRESTARTED_SETTING];
-  const match = /^1:(\d+):(\d+):(\d+):(\d+):(\d+):(\d+):(\/.*)$/.exec(value ?? '');
+  // Any run's folder is taken: a Chromium this host cannot adopt is still its own to end.
+  const match = /^1:(\d+):(\d+):(\d+):(\d+):(\d+):(\d+):(.*)$/s.exec(value ?? '');
   if (!match) return null;
   const [pid, toFd, fromFd, saidFd, statusFd, planFd] = match.slice(1, 7).map(Number) as [
     number,

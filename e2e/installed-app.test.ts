@@ -3,12 +3,13 @@
 // its first frame, comes back where it was left, and a second start brings it to the front;
 // uninstalling leaves nothing but the site's profile.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { PAGE_BACKGROUND } from '../demo-site/pages';
 import { APP_WINDOW_FIRST_PAGE } from '../desktop/chromium';
+import { keepPlan, readPlan } from '../desktop/launch-plan';
 import { colors } from '../src/theme';
 import {
   placeFromXwininfo,
@@ -73,11 +74,12 @@ function entryValue(key: string): string {
 type Start = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
 
 /** Runs the entry's Exec line as a desktop does (it holds no field codes). */
-function startFromEntry(): Start {
+function startFromEntry(more: { env?: Record<string, string>; cwd?: string } = {}): Start {
   // Each start says which Chromium it drives: the one the command started from the profile's
   // launch plan, or its own.
   const child = spawn('sh', ['-c', `exec ${entryValue('Exec')}`], {
-    env: { ...env, ZORVANE_STAGES: '1' },
+    env: { ...env, ZORVANE_STAGES: '1', ...more.env },
+    cwd: more.cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
@@ -244,6 +246,21 @@ function chromiumsOnProfile(): number[] {
 
 let lastPlace: ScreenPlace;
 
+/** The children of a process that have ended and were never waited for, as "PID (NAME)". */
+function endedChildren(parent: number): string[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        return Number(ppid) === parent && state === 'Z' ? [stat.slice(0, stat.lastIndexOf(')') + 1)] : [];
+      } catch {
+        return [];
+      }
+    });
+}
+
 test("a start from the plan the last one left drives the Chromium the command started, at the window's place; a second start fronts it", async () => {
   const planned = startFromEntry();
   await running(planned);
@@ -274,10 +291,14 @@ test("a plan made for another place of the window than the one kept now starts t
   expect(start.output()).toContain('zorvane-stage prestarted-refused');
   expect(start.output()).toContain('zorvane-stage chromium-spawned');
   expect(chromiumsOnProfile()).toHaveLength(1);
+  // What the refused start left behind among the host's children: nothing that has ended.
+  await settle(1000);
+  const ended = endedChildren(start.child.pid!);
   const args = readFileSync(`/proc/${chromiumsOnProfile()[0]}/cmdline`, 'utf8').split('\0');
   start.child.kill('SIGTERM');
   expect(args).toEqual(expect.arrayContaining(['--window-size=520,720', '--window-position=200,150']));
   await expect(start.exited).resolves.toBe(0);
+  expect(ended).toEqual([]);
 });
 
 test("a plan for another engine's version starts the host's own Chromium, with the version it has now", async () => {
@@ -311,6 +332,37 @@ test("a plan for another engine's version starts the host's own Chromium, with t
   await expect(next.exited).resolves.toBe(0);
 });
 
+test('a start from the plan whose engine outgrew the kept version leaves no plan for the next start', async () => {
+  // The engine was updated behind the kept version and the plan made with it: the plan's
+  // Chromium is what the host would launch, and is adopted.
+  const close = startFromEntry();
+  await running(close);
+  close.child.kill('SIGTERM');
+  await expect(close.exited).resolves.toBe(0);
+  const versionFile = join(profileDir(), 'zorvane-chromium-version.json');
+  const kept = JSON.parse(readFileSync(versionFile, 'utf8')) as { line: string };
+  const real = /\d+\.\d+\.\d+\.\d+/.exec(kept.line)![0];
+  writeFileSync(versionFile, JSON.stringify({ ...kept, line: kept.line.replace(real, '99.0.1.2') }));
+  const plan = readPlan(profileDir())!;
+  keepPlan(profileDir(), {
+    ...plan,
+    chromiumArgs: plan.chromiumArgs.map((arg) =>
+      arg.startsWith('--user-agent=') ? arg.replace(/Chrome\/\d+\.\d+\.\d+\.\d+/, 'Chrome/99.0.0.0') : arg,
+    ),
+  });
+  const outgrown = startFromEntry();
+  await running(outgrown);
+  expect(outgrown.output()).toContain('zorvane-stage chromium-adopted');
+  outgrown.child.kill('SIGTERM');
+  await expect(outgrown.exited).resolves.toBe(0);
+  // The next start launches with the engine's version: no plan of the old one is started first.
+  const next = startFromEntry();
+  await running(next);
+  next.child.kill('SIGTERM');
+  await expect(next.exited).resolves.toBe(0);
+  expect(next.output()).not.toContain('zorvane-stage prestarted-refused');
+});
+
 test('the Chromium a plan started does not outlive its host, and says why it ended', async () => {
   const start = startFromEntry();
   await running(start);
@@ -328,6 +380,23 @@ test('the Chromium a plan started does not outlive its host, and says why it end
   expect(chromiumsOnProfile()).toHaveLength(1);
   again.child.kill('SIGKILL');
   await until('Chromium gone with its host', () => chromiumsOnProfile().length === 0, 15000);
+});
+
+test('a start from the plan under a TMPDIR named from the working folder opens the window, as a start without a plan does', async () => {
+  // A start that ends as the user's close does leaves its plan.
+  const before = startFromEntry();
+  await running(before);
+  before.child.kill('SIGTERM');
+  await expect(before.exited).resolves.toBe(0);
+  mkdirSync(join(home, 'tmp'), { recursive: true });
+  const start = startFromEntry({ env: { TMPDIR: 'tmp' }, cwd: home });
+  await running(start);
+  expect(start.output()).not.toContain('already running');
+  expect(start.output()).toContain('Zorvane is running');
+  expect(chromiumsOnProfile()).toHaveLength(1);
+  start.child.kill('SIGTERM');
+  await expect(start.exited).resolves.toBe(0);
+  expect(chromiumsOnProfile()).toEqual([]);
 });
 
 test('uninstalling removes everything but the profile, and --purge that too', () => {
