@@ -20,7 +20,8 @@ import { join } from 'node:path';
 
 import { launchUserAgent } from './features/user-agent';
 import { APP_WINDOW_FIRST_PAGE, appWindowClass, chromiumArguments, type LaunchOptions } from './chromium';
-import { shellOrigin } from '../tools/origin';
+import { originFolderName, shellOrigin } from '../tools/origin';
+import { isLoopbackOrigin } from '../src/site-origin';
 import { keepPlan, PLAN_FILE, preferencesStamp, type LaunchPlan } from './launch-plan';
 
 const PRESTART = join(__dirname, 'prestart.pl');
@@ -31,6 +32,9 @@ const COMMAND_ARGS = ['--site', 'https://films.example.com'];
 
 type Setup = {
   dir: string;
+  /** The site's profile folder, as the install names it, and the host's command's arguments. */
+  folder: string;
+  commandArgs: string[];
   out: string;
   profile: string;
   chromium: string;
@@ -43,12 +47,14 @@ afterAll(() => {
   for (const dir of made) rmSync(dir, { recursive: true, force: true });
 });
 
-function setUp(): Setup {
+function setUp(site = COMMAND_ARGS[1]!): Setup {
+  const folder = originFolderName(site);
+  const commandArgs = ['--site', site];
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-prestart-test-'));
   made.push(dir);
   const out = join(dir, 'out');
   const data = join(dir, 'data');
-  const profile = join(data, 'zorvane', 'profiles', FOLDER);
+  const profile = join(data, 'zorvane', 'profiles', folder);
   mkdirSync(join(profile, 'Default'), { recursive: true });
   mkdirSync(out);
   mkdirSync(join(dir, 'tmp'));
@@ -69,7 +75,7 @@ function setUp(): Setup {
     { mode: 0o755 },
   );
   const plan: LaunchPlan = {
-    commandArgs: COMMAND_ARGS,
+    commandArgs,
     preferencesStamp: preferencesStamp(profile)!,
     executable: chromium,
     environment: ['GTK_THEME=Zorvane-window', `PATH=${dir}/bin:/usr/bin:/bin`],
@@ -85,11 +91,11 @@ function setUp(): Setup {
     // The stand-in is the Chromium the host would find.
     ZORVANE_CHROMIUM: chromium,
   } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv;
-  return { dir, out, profile, chromium, plan, env };
+  return { dir, folder, commandArgs, out, profile, chromium, plan, env };
 }
 
 /** Runs the command as installed: perl, then the host (a shell script writing down what it got). */
-function runCommand(setup: Setup, args = COMMAND_ARGS) {
+function runCommand(setup: Setup, args = setup.commandArgs) {
   const host = join(setup.dir, 'host');
   writeFileSync(
     host,
@@ -105,7 +111,7 @@ function runCommand(setup: Setup, args = COMMAND_ARGS) {
       '',
     ].join('\n'),
   );
-  const ran = spawnSync('/usr/bin/perl', [PRESTART, FOLDER, '/bin/sh', host, ...args], {
+  const ran = spawnSync('/usr/bin/perl', [PRESTART, setup.folder, '/bin/sh', host, ...args], {
     env: setup.env,
     encoding: 'utf8',
   });
@@ -185,6 +191,34 @@ test("a plan of every argument the host gives a window's Chromium, as it gives t
   expect(await chromiumStarted(setup, 5000)).toBe(true);
   expect(readFileSync(join(setup.out, 'args'), 'utf8')).toBe(`${chromiumArgs.join('\n')}\n`);
 });
+
+// The host's arguments for sites whose shell's host is no plain name: an IPv6 loopback site
+// (Chromium's host resolver rules take it in brackets, as the URL has it) and a host with an
+// underscore, which the URL parser keeps as it is.
+test.each(['https://[::1]:8443', 'http://[::1]', 'https://media_box.lan'])(
+  "a plan of the host's arguments for %s, as it gives them, starts its Chromium",
+  async (site) => {
+    const setup = setUp(site);
+    const options: LaunchOptions = {
+      executablePath: setup.chromium,
+      headless: false,
+      windowClass: appWindowClass(site),
+      windowSize: { width: 412, height: 915 },
+      trustedSpkiPins: isLoopbackOrigin(site)
+        ? [createHash('sha256').update('a certificate').digest('base64')]
+        : [],
+      allowLoopbackFulfilment: isLoopbackOrigin(site),
+      shellHostPort: new URL(shellOrigin(site)).host,
+      profile: { dir: setup.profile, temporary: false },
+      userAgent: launchUserAgent('Chromium 131.0.6778.85 built on Debian', '1.4.0'),
+    };
+    const chromiumArgs = chromiumArguments(options, setup.profile);
+    keepPlan(setup.profile, { ...setup.plan, chromiumArgs });
+    runCommand(setup);
+    expect(await chromiumStarted(setup, 5000)).toBe(true);
+    expect(readFileSync(join(setup.out, 'args'), 'utf8')).toBe(`${chromiumArgs.join('\n')}\n`);
+  },
+);
 
 const rewrite = (setup: Setup, change: (text: string) => string) => {
   const file = join(setup.profile, PLAN_FILE);
