@@ -22,6 +22,7 @@ import { launchUserAgent } from './features/user-agent';
 import { APP_WINDOW_FIRST_PAGE, appWindowClass, chromiumArguments, type LaunchOptions } from './chromium';
 import { originFolderName, shellOrigin } from '../tools/origin';
 import { isLoopbackOrigin } from '../src/site-origin';
+import { CHROMIUM_SETTING, findChromium } from '../tools/find-chromium';
 import { keepPlan, PLAN_FILE, preferencesStamp, type LaunchPlan } from './launch-plan';
 
 const PRESTART = join(__dirname, 'prestart.pl');
@@ -217,6 +218,24 @@ test.each(['https://[::1]:8443', 'http://[::1]', 'https://media_box.lan'])(
     runCommand(setup);
     expect(await chromiumStarted(setup, 5000)).toBe(true);
     expect(readFileSync(join(setup.out, 'args'), 'utf8')).toBe(`${chromiumArgs.join('\n')}\n`);
+  },
+);
+
+// The host's Chromium is the one findChromium finds on PATH, its folder joined to the name as
+// Node's path.join writes it; a PATH folder may be written with a slash at its end or in it.
+test.each(['bin/', '/bin', './bin'])(
+  "a plan of the Chromium the host finds on a PATH whose folder is written '%s' starts it",
+  async (written) => {
+    const setup = setUp();
+    mkdirSync(join(setup.dir, 'bin'));
+    writeFileSync(join(setup.dir, 'bin', 'chromium'), readFileSync(setup.chromium), { mode: 0o755 });
+    delete setup.env[CHROMIUM_SETTING];
+    setup.env.PATH = `${setup.dir}/${written}:/usr/bin:/bin`;
+    const found = findChromium(setup.env);
+    expect(found).toEqual({ ok: true, path: join(setup.dir, 'bin', 'chromium') });
+    keepPlan(setup.profile, { ...setup.plan, executable: found.ok ? found.path : '' });
+    runCommand(setup);
+    expect(await chromiumStarted(setup, 5000)).toBe(true);
   },
 );
 
