@@ -53,16 +53,17 @@ sub flag_values {
         '--disable-default-apps' => undef,
         '--disable-dev-shm-usage' => undef,
         '--password-store' => 'basic',
-        '--window-size' => qr/^$UINT,$UINT$/,
-        '--window-position' => qr/^$INT,$INT$/,
+        '--window-size' => qr/^$UINT,$UINT\z/,
+        '--window-position' => qr/^$INT,$INT\z/,
         '--force-app-mode' => undef,
         '--class' => "zorvane-$folder",
         '--enable-features' => 'OverlayScrollbar',
         '--load-extension' => "$profile/zorvane-window-theme/colour-theme",
-        '--ignore-certificate-errors-spki-list' => qr{^[A-Za-z0-9+/]{43}=(?:,[A-Za-z0-9+/]{43}=)*$},
+        '--ignore-certificate-errors-spki-list' => qr{^[A-Za-z0-9+/]{43}=(?:,[A-Za-z0-9+/]{43}=)*\z},
         '--disable-features' => 'LocalNetworkAccessChecks',
-        '--host-resolver-rules' => qr/^MAP [A-Za-z0-9.\-]+:$UINT ~NOTFOUND$/,
-        '--user-agent' => qr{^Mozilla/5\.0 \(X11; Linux x86_64\) AppleWebKit/537\.36 \(KHTML, like Gecko\) Chrome/\d{1,4}\.0\.0\.0 Safari/537\.36 Zorvane/[\x21-\x7e]+$},
+        # The shell's host as its address writes it: a name (underscores too) or a bracketed IPv6.
+        '--host-resolver-rules' => qr/^MAP (?:[A-Za-z0-9._\-]+|\[[0-9A-Fa-f:.]+\]):$UINT ~NOTFOUND\z/,
+        '--user-agent' => qr{^Mozilla/5\.0 \(X11; Linux x86_64\) AppleWebKit/537\.36 \(KHTML, like Gecko\) Chrome/\d{1,4}\.0\.0\.0 Safari/537\.36 Zorvane/[\x21-\x7e]+\z},
         '--app' => $first_page,
     );
     # As root the host runs Chromium without its sandbox, and only then.
@@ -75,7 +76,7 @@ sub flags_allowed {
     my $values = flag_values($profile, $folder);
     my %seen;
     for (@$args) {
-        return 0 unless /^(--[a-z-]+)(?:(=)(.*))?$/s && exists $values->{$1} && !$seen{$1}++;
+        return 0 unless /^(--[a-z-]+)(?:(=)(.*))?\z/s && exists $values->{$1} && !$seen{$1}++;
         my ($name, $has, $value) = ($1, $2, $3);
         my $want = $values->{$name};
         if (!defined $want) { return 0 if defined $has; next; }
@@ -92,10 +93,30 @@ sub host_chromium {
     return -x $configured ? $configured : undef if defined $configured && length $configured;
     for my $dir (grep { length } split /:/, ($ENV{PATH} // '')) {
         for my $name ('chromium', 'chromium-browser') {
-            return "$dir/$name" if -x "$dir/$name";
+            my $candidate = joined_path($dir, $name);
+            return $candidate if -x $candidate;
         }
     }
     return;
+}
+
+# Node's path.join: the parts joined and tidied (no empty or "." parts, ".." taking the one
+# before it), so that a PATH folder written "/usr/bin/" or "/usr/./bin" names what the host names.
+sub joined_path {
+    my $path = join '/', @_;
+    my $absolute = $path =~ m{^/};
+    my @kept;
+    for my $part (split m{/+}, $path) {
+        next if $part eq '' || $part eq '.';
+        if ($part eq '..') {
+            if (@kept && $kept[-1] ne '..') { pop @kept; }
+            elsif (!$absolute) { push @kept, '..'; }
+            next;
+        }
+        push @kept, $part;
+    }
+    my $joined = join '/', @kept;
+    return $absolute ? "/$joined" : (length $joined ? $joined : '.');
 }
 
 my %VARIABLES = map { $_ => 1 } qw(GTK_THEME XDG_DATA_DIRS PATH);

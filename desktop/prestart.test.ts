@@ -281,6 +281,15 @@ test.each<[string, (setup: Setup) => string[] | void]>([
       }),
   ],
   [
+    // Perl's $ would also match before a newline at the value's end.
+    'a flag of the host with a line break after its value',
+    (s) =>
+      keepPlan(s.profile, {
+        ...s.plan,
+        chromiumArgs: [...s.plan.chromiumArgs, '--window-size=412,915\n'],
+      }),
+  ],
+  [
     'the plan starts it on another profile',
     (s) =>
       keepPlan(s.profile, {

@@ -7,7 +7,7 @@
 import { closeSync, constants, lstatSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { constants as osConstants, tmpdir } from 'node:os';
 import { Socket } from 'node:net';
-import { basename, dirname, isAbsolute } from 'node:path';
+import { basename, dirname, isAbsolute, resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
 import { parsePlan, type LaunchPlan } from './launch-plan';
@@ -49,7 +49,8 @@ function reopened(fd: number, flags: number): number {
 export function isOwnRunFolder(dir: string, uid = process.getuid?.()): boolean {
   if (
     !isAbsolute(dir) ||
-    dirname(dir) !== tmpdir() ||
+    // Tidied on both sides: the command takes every slash off the end of TMPDIR, Node only one.
+    resolve(dirname(dir)) !== resolve(tmpdir()) ||
     !basename(dir).startsWith(`zorvane-run-${hostMark()}-`)
   )
     return false;
