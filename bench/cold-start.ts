@@ -35,7 +35,8 @@ export type ColdStartSite = {
 
 type Started = {
   child: ChildProcess;
-  devToolsPort: Promise<number>;
+  /** None for the installed command: a start asked for a port leaves no launch plan to start from. */
+  devToolsPort?: Promise<number>;
   startedAt: number;
   /** Epoch ms of each step the host reports reaching (`ZORVANE_STAGES`), in order. */
   stages?: [name: string, at: number][];
@@ -79,7 +80,17 @@ function stagesFrom(child: ChildProcess): [string, number][] {
 function startApp(repoRoot: string, site: ColdStartSite, env: NodeJS.ProcessEnv): Started {
   return startHostCommand(
     'npm',
-    ['run', 'desktop', '--', '--site', site.origin, '--trust-cert', site.certPath],
+    [
+      'run',
+      'desktop',
+      '--',
+      '--site',
+      site.origin,
+      '--trust-cert',
+      site.certPath,
+      '--remote-debugging-port',
+      '0',
+    ],
     repoRoot,
     env,
   );
@@ -106,17 +117,21 @@ function installApp(repoRoot: string, site: ColdStartSite, env: NodeJS.ProcessEn
 
 function startHostCommand(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Started {
   const startedAt = performance.timeOrigin + performance.now();
-  const child = spawn(command, [...args, '--remote-debugging-port', '0'], {
+  const child = spawn(command, args, {
     cwd,
     env: { ...env, [STAGES_SETTING]: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  const asksForPort = args.includes('--remote-debugging-port');
+  if (!asksForPort) child.stdout!.resume();
   return {
     child,
     startedAt,
     stages: stagesFrom(child),
-    devToolsPort: portFrom(child, 'stdout', /DevTools: http:\/\/127\.0\.0\.1:(\d+)/),
+    devToolsPort: asksForPort
+      ? portFrom(child, 'stdout', /DevTools: http:\/\/127\.0\.0\.1:(\d+)/)
+      : undefined,
   };
 }
 
@@ -146,6 +161,16 @@ function startPlainChromium(site: ColdStartSite, profileDir: string, env: NodeJS
 
 type SiteTimes = { navigationStart: number; responseEnd: number; firstPaint: number };
 
+/** The site frame's first paint as the host saw Chromium time it (`site-first-paint`), once it has. */
+async function hostPaintTime(started: Started, deadline: number): Promise<number> {
+  for (;;) {
+    const paint = started.stages?.find(([name]) => name === 'site-first-paint');
+    if (paint) return paint[1];
+    if (Date.now() > deadline) throw new Error("the host never said the site's first paint");
+    await sleep(50);
+  }
+}
+
 /** Epoch times of the site document's navigation start, response end and first paint, read once it has painted. */
 async function siteTimes(started: Started, site: ColdStartSite): Promise<SiteTimes> {
   const deadline = Date.now() + PAINT_TIMEOUT_MS;
@@ -153,6 +178,10 @@ async function siteTimes(started: Started, site: ColdStartSite): Promise<SiteTim
   while ((await site.admin.requestCount('/')) === 0) {
     if (Date.now() > deadline) throw new Error('the site was never asked for its page');
     await sleep(50);
+  }
+  if (!started.devToolsPort) {
+    const firstPaint = await hostPaintTime(started, deadline);
+    return { navigationStart: NaN, responseEnd: NaN, firstPaint };
   }
   await sleep(1500);
   const port = await started.devToolsPort;
@@ -185,7 +214,12 @@ async function siteTimes(started: Started, site: ColdStartSite): Promise<SiteTim
   }
 }
 
-type Sample = { ms: number; stages: [name: string, ms: number][] };
+type Sample = {
+  ms: number;
+  stages: [name: string, ms: number][];
+  /** Where both were read: the site's paint entry as its host read it less as read through the port. */
+  hostPaintLagMs?: number;
+};
 
 async function run(start: () => Started, site: ColdStartSite): Promise<Sample> {
   await site.admin.reset();
@@ -196,10 +230,12 @@ async function run(start: () => Started, site: ColdStartSite): Promise<Sample> {
       ...(started.stages ?? []),
       ['site-navigation-start', times.navigationStart],
       ['site-response-end', times.responseEnd],
-    ] as [string, number][];
+    ].filter(([, at]) => !Number.isNaN(at)) as [string, number][];
+    const hostPaint = started.devToolsPort && started.stages?.find(([name]) => name === 'site-first-paint');
     return {
       ms: times.firstPaint - started.startedAt,
       stages: stages.map(([name, at]) => [name, at - started.startedAt]),
+      hostPaintLagMs: hostPaint ? hostPaint[1] - times.firstPaint : undefined,
     };
   } finally {
     await stopProcessGroup(started.child);
@@ -249,7 +285,9 @@ export async function measureColdStart(
     const appEnv = { ...env, HOME: join(workDir, 'home'), XDG_DATA_HOME: join(workDir, 'app-data') };
     const launcherCommand = installApp(repoRoot, site, appEnv);
     const launcher = () => startHostCommand(launcherCommand, [], workDir, appEnv);
-    const app = () => startApp(repoRoot, site, appEnv);
+    // `npm run desktop` has a profile of its own: a start of it drops the installed command's
+    // launch plan, which the installed command's next start would otherwise have started from.
+    const app = () => startApp(repoRoot, site, { ...appEnv, XDG_DATA_HOME: join(workDir, 'desktop-data') });
     const plain = () => startPlainChromium(site, profileDir, env);
     // Warm-up: disk caches, the plain profile's first run.
     await run(launcher, site);
@@ -301,6 +339,9 @@ export async function measureColdStart(
         `cold start, the installed app's steps (median ms from the command): ${stageMedians(launcherRuns)}`,
         `cold start, \`npm run desktop\`'s steps (median ms from the command): ${stageMedians(appRuns)}`,
         `cold start, plain Chromium's steps (median ms from its start): ${stageMedians(plainRuns)}`,
+        // The installed command's paint entry is read by its host over its pipe (it has no port), the
+        // others' through their port; `npm run desktop` has both, which must agree.
+        `cold start, the site's paint entry as its host read it less as read through the port (\`npm run desktop\`, ms): ${appRuns.map((sample) => (sample.hostPaintLagMs ?? NaN).toFixed(1)).join(', ')}`,
       ],
     };
   } finally {
