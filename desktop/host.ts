@@ -178,13 +178,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // Chromium first: its start is most of the wait, and everything below is made ready during it.
   // Only what its command line needs comes before it.
   const versionLine = chromiumVersionLine(preflight.chromiumPath, options.profileDir);
-  const launch = (run: RunFolder) =>
-    chromiumOptions(options, preflight.chromiumPath, windowSize, place, run, versionLine);
-  let run: RunFolder | undefined;
-  let launchOptions: LaunchOptions | undefined;
-  let browser: LaunchedChromium | undefined;
-  // What the installed command may start at the next start, once this one has shown the app.
-  let plan: LaunchPlan | null = null;
+  const launch = (run: RunFolder, at: KeptPlace | null = place) =>
+    chromiumOptions(options, preflight.chromiumPath, windowSize, at, run, versionLine);
   // The installed command starts Chromium with its debugging pipe alone (prestart.pl).
   const plannable =
     options.launchPlan !== undefined &&
@@ -203,37 +198,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         }
       : null;
   };
-  if (
-    prestarted?.started &&
-    prestarted.pipes &&
-    options.profileDir &&
-    profileHoldsSettings(options.profileDir)
-  ) {
-    // The installed command's Chromium runs already, on the profile as the last start left it.
-    run = runFolderAt(prestarted.runDir);
-    launchOptions = launch(run);
-    const command = chromiumCommand(launchOptions, false);
-    plan = planOf(command);
-    if (plan && !command.startFilesChanged && startedAsPlanned(prestarted.started, plan)) {
-      browser = adoptChromium(launchOptions, prestarted);
-      stage('chromium-adopted');
-    }
-  }
-  if (browser === undefined || launchOptions === undefined || run === undefined) {
-    // Started from a plan that no longer holds: it goes, and so does the plan, before the
-    // host's own Chromium starts on the profile.
-    if (prestarted) {
-      stage('prestarted-refused');
-      await prestarted.end();
-      if (options.profileDir) dropPlan(options.profileDir);
-    }
-    run = makeRunFolder();
-    launchOptions = launch(run);
-    const command = chromiumCommand(launchOptions);
-    plan = planOf(command);
-    browser = launchChromium(launchOptions, command);
-    stage('chromium-spawned');
-  }
+  const started = await startChromium(prestarted, options.profileDir, launch, planOf);
+  const { run, launchOptions, browser } = started;
+  // What the installed command may start at the next start, once this one has shown the app.
+  let plan = started.plan;
   const removeRun = () => rmSync(run.dir, { recursive: true, force: true });
   process.once('exit', removeRun);
   let appShown = false;
@@ -241,17 +209,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const nextPlan = (profileDir: string): LaunchPlan | null =>
     plan && {
       ...plan,
-      chromiumArgs: chromiumArguments(
-        chromiumOptions(
-          options,
-          preflight.chromiumPath,
-          windowSize,
-          savedPlace(profileDir),
-          run,
-          versionLine,
-        ),
-        profileDir,
-      ),
+      chromiumArgs: chromiumArguments(launch(run, savedPlace(profileDir)), profileDir),
     };
   // What killed hosts left (never this run's own folders) goes while Chromium starts: reading
   // the temporary folder takes a while where it holds many files.
@@ -389,6 +347,49 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     front: () => keeper!.front(),
     close: () => shutdown.finish(0),
   };
+}
+
+type StartedChromium = {
+  run: RunFolder;
+  launchOptions: LaunchOptions;
+  browser: LaunchedChromium;
+  plan: LaunchPlan | null;
+};
+
+/**
+ * This start's Chromium: the installed command's, already running on the profile as the last
+ * start left it, when it is what the host would launch now; else the host's own, once the
+ * installed command's (started from a plan that no longer holds) has gone, and its plan with it.
+ */
+async function startChromium(
+  prestarted: Prestarted | null,
+  profileDir: string | undefined,
+  launch: (run: RunFolder) => LaunchOptions,
+  planOf: (command: ChromiumCommand) => LaunchPlan | null,
+): Promise<StartedChromium> {
+  if (prestarted?.started && prestarted.pipes && profileDir && profileHoldsSettings(profileDir)) {
+    const run = runFolderAt(prestarted.runDir);
+    const launchOptions = launch(run);
+    const command = chromiumCommand(launchOptions, false);
+    const plan = planOf(command);
+    if (plan && !command.startFilesChanged && startedAsPlanned(prestarted.started, plan)) {
+      const browser = adoptChromium(launchOptions, prestarted);
+      stage('chromium-adopted');
+      return { run, launchOptions, browser, plan };
+    }
+  }
+  if (prestarted) {
+    stage('prestarted-refused');
+    await prestarted.end();
+    if (profileDir) dropPlan(profileDir);
+  }
+  const run = makeRunFolder();
+  const launchOptions = launch(run);
+  const command = chromiumCommand(launchOptions);
+  const plan = planOf(command);
+  const browser = launchChromium(launchOptions, command);
+  stage('chromium-spawned');
+  return { run, launchOptions, browser, plan };
 }
 
 /**
