@@ -169,6 +169,12 @@ sub machine_name {
     return $name;
 }
 
+# Whether a process of that id runs (profile.ts processRuns): one of another user's may hold it too.
+sub process_runs {
+    my ($pid) = @_;
+    return kill(0, $pid) || $!{EPERM};
+}
+
 # Whether a Chromium holds the profile: its lock names the machine and the process, as the
 # host's own check reads it (profile.ts profileHolder). One a Chromium that is gone left is
 # taken over by the next Chromium; anything else there is taken as held.
@@ -178,7 +184,7 @@ sub holds_profile {
     my $target = readlink($lock);
     return 1 unless defined $target && $target =~ /^(.*)-(\d+)$/;
     return 1 unless $1 eq machine_name();
-    return kill(0, $2) || $!{EPERM};
+    return process_runs($2);
 }
 
 # The site's claim (site-lock.ts): a link naming this host and process, which Node (this same
@@ -192,7 +198,7 @@ sub claim_site {
         my $target = readlink($path);
         return unless defined $target && $target =~ /^(.*)-(\d+)$/ && $1 eq $host;
         my $holder = $2;
-        return if $holder != $$ && (kill(0, $holder) || $!{EPERM});
+        return if $holder != $$ && process_runs($holder);
         unlink $path;
     }
     return;
