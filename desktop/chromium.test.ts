@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 
-import { chromiumEnvironment, USER_PROGRAMS } from './chromium';
+import { adoptChromium, chromiumEnvironment, USER_PROGRAMS } from './chromium';
+import type { Prestarted } from './prestarted';
 
 // The user's programs, as the user's PATH finds them: each says what it was given.
 function userBin(): string {
@@ -49,3 +51,36 @@ test.each(USER_PROGRAMS)(
     expect(seen.env).not.toHaveProperty('TMPDIR');
   },
 );
+
+test('killing an adopted Chromium that has gone before its end was told throws nothing', () => {
+  // An id no process can have: the kill fails as for a Chromium just gone (ESRCH).
+  const pid = Number(readFileSync('/proc/sys/kernel/pid_max', 'utf8')) + 1;
+  const pipes = { toChromium: new PassThrough(), fromChromium: new PassThrough(), said: new PassThrough() };
+  const prestarted: Prestarted = {
+    pid,
+    started: null,
+    runDir: '',
+    pipes,
+    exited: new Promise(() => {}),
+    end: async () => {},
+    adopt: () => pipes,
+  };
+  const browser = adoptChromium(
+    {
+      executablePath: '/usr/bin/chromium',
+      headless: true,
+      windowClass: 'zorvane-test',
+      windowSize: { width: 412, height: 915 },
+      trustedSpkiPins: [],
+      allowLoopbackFulfilment: false,
+      shellHostPort: 'localhost:47442',
+      profile: { dir: '/nonexistent', temporary: false },
+    },
+    prestarted,
+  );
+  try {
+    expect(() => browser.kill()).not.toThrow();
+  } finally {
+    browser.connection.close();
+  }
+});

@@ -357,7 +357,13 @@ export function adoptChromium(options: LaunchOptions, prestarted: Prestarted): L
     pipes: prestarted.adopt(),
     exited: prestarted.exited,
     kill: () => {
-      if (!ended) process.kill(prestarted.pid, 'SIGKILL');
+      // It may be gone before its waiting process has said so: nothing is left to kill then.
+      if (ended) return;
+      try {
+        process.kill(prestarted.pid, 'SIGKILL');
+      } catch {
+        // gone already
+      }
     },
   });
 }
